@@ -1,0 +1,4 @@
+export * from './inputRules';
+export * from './catalogues';
+export * from './price';
+export * from './wire';

@@ -1,0 +1,56 @@
+import { isBlank } from '@talvora/core';
+import type { PollResult } from '@talvora/core';
+
+export const MAX_POLL_OPTIONS = 5;
+export const MAX_POLL_OPTION_LENGTH = 200;
+
+export type PollCheck = { ok: true; options: string[] } | { ok: false; message: string };
+
+/**
+ * The poll part of an upload: a JSON array of texts. Empty options are dropped (the composer
+ * sends its unused fields); what is left must be at most five distinct texts.
+ */
+export function parsePoll(raw: string | undefined): PollCheck {
+  if (raw === undefined) return { ok: true, options: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { ok: false, message: 'The poll must be a JSON list of texts.' };
+  }
+  if (!Array.isArray(parsed) || !parsed.every((o): o is string => typeof o === 'string')) {
+    return { ok: false, message: 'The poll must be a JSON list of texts.' };
+  }
+  const options = parsed.filter((o) => !isBlank(o));
+  if (options.length > MAX_POLL_OPTIONS) {
+    return { ok: false, message: `A poll has at most ${String(MAX_POLL_OPTIONS)} options.` };
+  }
+  if (options.some((o) => o.length > MAX_POLL_OPTION_LENGTH)) {
+    return {
+      ok: false,
+      message: `A poll option has at most ${String(MAX_POLL_OPTION_LENGTH)} characters.`,
+    };
+  }
+  if (new Set(options).size !== options.length) {
+    return { ok: false, message: 'The poll options must differ from each other.' };
+  }
+  return { ok: true, options };
+}
+
+export type VoteCount = { answer: string; votes: number };
+
+/** Tallies of one post's votes as the card reads them; options without votes are left out. */
+export function pollResult(counts: readonly VoteCount[]): PollResult {
+  const pollResCounts: Record<string, number> = {};
+  let total = 0;
+  for (const { answer, votes } of counts) {
+    if (votes <= 0) continue;
+    pollResCounts[answer] = votes;
+    total += votes;
+  }
+  return { total, pollResCounts };
+}
+
+export function isPollOption(options: readonly string[], answer: unknown): answer is string {
+  return typeof answer === 'string' && options.includes(answer);
+}

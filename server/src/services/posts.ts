@@ -1,0 +1,91 @@
+import { isBlank, isTopic } from '@talvora/core';
+import type { Topic } from '@talvora/core';
+import { parsePoll } from './polls';
+import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './feed';
+import type { Checked } from './ads';
+
+export const MAX_POST_IMAGES = 10;
+export const MAX_TITLE_LENGTH = 200;
+export const MAX_CONTENT_LENGTH = 10000;
+export const MAX_LINK_LENGTH = 2048;
+
+export type PostFields = {
+  topics: Topic[];
+  title: string;
+  content: string;
+  permission: 0 | 1;
+  link: string | null;
+  poll: string[];
+};
+
+/** The text parts of an upload, as they came: absent parts are undefined. */
+export type RawPostFields = Partial<Record<keyof PostFields, string>>;
+
+function parseTopics(raw: string | undefined): Checked<Topic[]> {
+  if (raw === undefined) return { ok: false, message: 'The post needs its topics.' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { ok: false, message: 'The topics must be a JSON list of topic names.' };
+  }
+  if (!Array.isArray(parsed)) {
+    return { ok: false, message: 'The topics must be a JSON list of topic names.' };
+  }
+  const topics: Topic[] = [];
+  for (const t of parsed) {
+    if (!isTopic(t)) return { ok: false, message: 'Unknown topic.' };
+    if (!topics.includes(t)) topics.push(t);
+  }
+  return { ok: true, value: topics };
+}
+
+export function isWebLink(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+/** Checks the text parts of a new post; files are checked as they arrive. */
+export function checkPostFields(raw: RawPostFields): Checked<PostFields> {
+  const topics = parseTopics(raw.topics);
+  if (!topics.ok) return topics;
+  const title = raw.title ?? '';
+  if (title.length > MAX_TITLE_LENGTH) {
+    return { ok: false, message: `The title has at most ${String(MAX_TITLE_LENGTH)} characters.` };
+  }
+  const content = raw.content;
+  if (content === undefined || isBlank(content)) {
+    return { ok: false, message: 'Please input the content' };
+  }
+  if (content.length > MAX_CONTENT_LENGTH) {
+    return {
+      ok: false,
+      message: `The text has at most ${String(MAX_CONTENT_LENGTH)} characters.`,
+    };
+  }
+  const permission =
+    raw.permission === '1'
+      ? PERMISSION_PUBLIC
+      : raw.permission === '0'
+        ? PERMISSION_FOLLOWERS
+        : null;
+  if (permission === null) return { ok: false, message: 'The permission must be "1" or "0".' };
+  let link: string | null = null;
+  if (raw.link !== undefined && raw.link !== '') {
+    if (raw.link.length > MAX_LINK_LENGTH || !isWebLink(raw.link)) {
+      return { ok: false, message: 'The link must be an http or https address.' };
+    }
+    link = raw.link;
+  }
+  const poll = parsePoll(raw.poll);
+  if (!poll.ok) return poll;
+  return {
+    ok: true,
+    value: { topics: topics.value, title, content, permission, link, poll: poll.options },
+  };
+}

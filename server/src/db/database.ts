@@ -1,0 +1,41 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSetting } from '../config';
+import type { AccountTables } from './tables/accounts';
+import type { MarketTables } from './tables/market';
+import type { PostTables } from './tables/posts';
+
+// The schema is the same on both dialects. Conventions (see tables/accounts.ts): text ids,
+// times as whole milliseconds since the epoch in bigint columns, booleans as integer 0/1,
+// snake_case columns. Both drivers hand back plain numbers for bigint and numeric values.
+
+export type Database = AccountTables & PostTables & MarketTables;
+export type Db = Kysely<Database>;
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+// pg returns int8 (counts, ms timestamps) and numeric as strings to avoid losing precision;
+// every value this schema keeps in them fits a double.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function createDatabase(setting: DatabaseSetting): Db {
+  if (setting.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(path.dirname(setting.file), { recursive: true });
+  const sqlite = new SQLite(setting.file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

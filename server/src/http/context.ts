@@ -1,0 +1,30 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { Mailer } from '../providers/mail';
+
+/** The signed-in member, as the auth preHandlers put it on the request. */
+export type Member = { id: string; name: string; email: string };
+
+/** Outside services a test may replace: each has an offline default made by `buildApp`. */
+export type AppDeps = {
+  mailer: Mailer;
+  /** Milliseconds since the epoch; every expiry and timestamp reads this clock. */
+  now: () => number;
+};
+
+export type AppContext = AppDeps & {
+  config: Config;
+  db: Db;
+};
+
+// Fastify's typings are extended through interface merging; a type alias cannot do that.
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}

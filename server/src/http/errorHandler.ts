@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope';
+
+// Statuses passed through as they are; every other client error is answered 400, so the app
+// and its tests see one status for "the request itself is wrong".
+const KEPT_STATUSES = new Set([401, 403, 404, 429]);
+
+const MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body has an unsupported content type.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
+  FST_FILES_LIMIT: 'Too many files in the form.',
+  FST_FIELDS_LIMIT: 'Too many fields in the form.',
+  FST_PARTS_LIMIT: 'Too many parts in the form.',
+  FST_PROTO_VIOLATION: 'The form has a forbidden field name.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
+  FST_NO_FORM_DATA: 'The form is empty.',
+};
+
+function clientMessage(error: FastifyError): string {
+  if (error.validation) {
+    // Fastify words these as "body/email must be string"; the location prefix helps the caller.
+    return `Invalid request: ${error.message}`;
+  }
+  if (error.code && MESSAGES[error.code]) return MESSAGES[error.code] as string;
+  if (error.message && error.message.length <= 200) return error.message;
+  return 'The request is not valid.';
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const answered = KEPT_STATUSES.has(status) ? status : 400;
+      return reply.status(answered).send(fail(clientMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(fail('Something went wrong on the server.'));
+  });
+}

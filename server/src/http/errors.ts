@@ -1,0 +1,21 @@
+/**
+ * Thrown by routes and helpers for a request that cannot be served; the global error handler
+ * turns it into `{ success: false, message }` with this HTTP status.
+ */
+export class RequestError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'RequestError';
+    this.statusCode = statusCode;
+  }
+}
+
+export function badRequest(message: string): RequestError {
+  return new RequestError(400, message);
+}
+
+export function unauthorized(message = 'Sign in to continue.'): RequestError {
+  return new RequestError(401, message);
+}

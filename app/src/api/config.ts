@@ -3,6 +3,7 @@ import { pageOrigin } from './pageOrigin';
 // The local server's default port, used when nothing else says where the API lives.
 const LOCAL_SERVER_URL = 'http://localhost:4000';
 const DEFAULT_MAKER_SITE_URL = 'https://talvora.app';
+const DEFAULT_PLACEHOLDER_SITE_URL = 'https://example.com';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -24,3 +25,7 @@ export const BASE_SERVER_URL = withoutTrailingSlash(
 /** The maker's web site, opened by the terms link and the sample links. */
 export const MAKER_SITE_URL =
   setting(process.env.EXPO_PUBLIC_MAKER_SITE_URL) ?? DEFAULT_MAKER_SITE_URL;
+
+/** Where the sample projects that have no site of their own link to. */
+export const PLACEHOLDER_SITE_URL =
+  setting(process.env.EXPO_PUBLIC_PLACEHOLDER_SITE_URL) ?? DEFAULT_PLACEHOLDER_SITE_URL;

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAdRoutes } from './ads';
 import { registerAuthRoutes } from './auth';
+import { registerPostRoutes } from './posts';
 import { registerProfileRoutes } from './profile';
+import { registerSocialRoutes } from './social';
 
 /** Every API route, one register function per subject file. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerAuthRoutes(app);
   await registerProfileRoutes(app);
+  await registerPostRoutes(app);
+  await registerSocialRoutes(app);
+  await registerAdRoutes(app);
 }

@@ -1,5 +1,8 @@
 import { isAdsType, isPaymentType, isBlank, priceOf } from '@talvora/core';
 import type { AdsTypeValue, PaymentTypeValue, Price } from '@talvora/core';
+import type { Db } from '../db/database';
+import { newId } from '../db/ids';
+import { insertAd } from '../db/postsAds';
 
 export const MAX_AD_TITLE_LENGTH = 100;
 export const MAX_AD_CONTENT_LENGTH = 300;
@@ -73,4 +76,34 @@ export function checkAdOrder(body: AdBody, maxDays: number): Checked<AdOrder> {
 /** When an order placed at `startMs` for `days` days stops running. */
 export function endOf(startMs: number, days: number): number {
   return startMs + days * DAY_MS;
+}
+
+/** Records an ad at the price worked out here; the payment reference is checked later. */
+export async function createAd(
+  db: Db,
+  memberId: string,
+  body: AdBody,
+  maxDays: number,
+  now: number,
+): Promise<Checked<{ id: string; total: number }>> {
+  const order = checkAdOrder(body, maxDays);
+  if (!order.ok) return order;
+  const { title, content, adsType, duration, paymentType, tx, price } = order.value;
+  const id = newId(now);
+  await insertAd(db, {
+    id,
+    user_id: memberId,
+    title,
+    content,
+    ads_type: adsType,
+    duration,
+    payment_type: paymentType,
+    tx,
+    amount: price.amount,
+    vat: price.vat,
+    total: price.total,
+    created_at: now,
+    ends_at: endOf(now, duration),
+  });
+  return { ok: true, value: { id, total: price.total } };
 }

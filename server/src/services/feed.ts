@@ -1,5 +1,18 @@
 import { AdsInterval, TopicData } from '@talvora/core';
-import type { AdsTypeValue, Topic } from '@talvora/core';
+import type { AdsTypeValue, PostRecord, Topic } from '@talvora/core';
+import type { Db } from '../db/database';
+import {
+  authorPostIds,
+  feedPostIds,
+  postRows,
+  repostedPostIds,
+  runningPromotionCounts,
+  voteTallies,
+} from '../db/posts';
+import type { PostListQuery, PostRow } from '../db/posts';
+import { runningAds } from '../db/postsAds';
+import type { RunningAd } from '../db/postsAds';
+import { pollResult } from './polls';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
 // becomes one integer test that the feed's newest-first index scan can apply row by row,
@@ -73,4 +86,124 @@ export function interleaveAds<P, A>(
     }
   });
   return items;
+}
+
+// Pages of post records.
+
+function jsonList(text: string): string[] {
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function postRecord(
+  row: PostRow,
+  votes: readonly { answer: string; votes: number }[],
+  promoted: number,
+): PostRecord {
+  const poll = jsonList(row.poll);
+  const record: PostRecord = {
+    id: row.id,
+    userId: row.user_id,
+    userName: row.author_name,
+    avatar: row.author_avatar,
+    title: row.title,
+    content: row.content,
+    images: jsonList(row.images),
+    gif: row.gif,
+    link: row.link,
+    poll,
+    subscribe: row.subscribe,
+    unsubscribe: row.unsubscribe,
+    light: row.light,
+    stat: row.stat,
+    promoted,
+    topics: jsonList(row.topics),
+    permission: row.permission === PERMISSION_PUBLIC ? 1 : 0,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+  if (poll.length > 0) record.pollRes = pollResult(votes);
+  return record;
+}
+
+export function adRecord(ad: RunningAd): PostRecord {
+  return {
+    id: ad.id,
+    ad: true,
+    title: ad.title,
+    content: ad.content,
+    images: [],
+    gif: null,
+    link: null,
+    poll: [],
+    topics: [],
+    permission: 1,
+    createdAt: new Date(ad.created_at).toISOString(),
+  };
+}
+
+/**
+ * The full records of these posts, in order, with three queries whatever the page size: the
+ * rows with their authors, the poll tallies, the running promotions.
+ */
+export async function hydratePosts(
+  db: Db,
+  ids: readonly string[],
+  now: number,
+): Promise<{ rows: PostRow[]; records: PostRecord[] }> {
+  const rows = await postRows(db, ids);
+  const withPoll = rows.filter((r) => r.poll !== '[]').map((r) => r.id);
+  const [tallies, promoted] = await Promise.all([
+    voteTallies(db, withPoll),
+    runningPromotionCounts(db, ids, now),
+  ]);
+  const votesByPost = new Map<string, { answer: string; votes: number }[]>();
+  for (const t of tallies) {
+    const list = votesByPost.get(t.post_id) ?? [];
+    list.push({ answer: t.answer, votes: Number(t.votes) });
+    votesByPost.set(t.post_id, list);
+  }
+  const records = rows.map((r) =>
+    postRecord(r, votesByPost.get(r.id) ?? [], promoted.get(r.id) ?? 0),
+  );
+  return { rows, records };
+}
+
+/** Whether any ad slot (every 100th position) falls inside this page. */
+function pageHoldsAdSlot(offset: number, length: number): boolean {
+  const first = AdsInterval[0];
+  return Math.floor((offset + length) / first) > Math.floor(offset / first);
+}
+
+export type PageResult = { rows: PostRow[]; records: PostRecord[] };
+
+export type ListKind =
+  { kind: 'feed' } | { kind: 'author'; memberId: string } | { kind: 'reposts'; memberId: string };
+
+export async function listPosts(
+  db: Db,
+  list: ListKind,
+  q: PostListQuery,
+  now: number,
+): Promise<PageResult> {
+  const ids =
+    list.kind === 'feed'
+      ? await feedPostIds(db, q)
+      : list.kind === 'author'
+        ? await authorPostIds(db, list.memberId, q)
+        : await repostedPostIds(db, list.memberId, q);
+  const page = await hydratePosts(db, ids, now);
+  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.offset, page.records.length)) return page;
+
+  const running = await runningAds(db, now);
+  if (running.length === 0) return page;
+  const byPackage: Record<AdsTypeValue, RunningAd[]> = { 0: [], 1: [], 2: [] };
+  for (const ad of running) {
+    if (ad.ads_type === 0 || ad.ads_type === 1 || ad.ads_type === 2)
+      byPackage[ad.ads_type].push(ad);
+  }
+  const items = interleaveAds(page.records, q.offset, byPackage);
+  return {
+    rows: page.rows,
+    records: items.map((item) => (item.kind === 'post' ? item.post : adRecord(item.ad))),
+  };
 }

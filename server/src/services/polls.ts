@@ -1,5 +1,10 @@
 import { isBlank } from '@talvora/core';
 import type { PollResult } from '@talvora/core';
+import type { Db } from '../db/database';
+import { voteTallies } from '../db/posts';
+import { vote } from '../db/postsSocial';
+import type { Checked } from './ads';
+import { POST_NOT_FOUND, visiblePost } from './posts';
 
 export const MAX_POLL_OPTIONS = 5;
 export const MAX_POLL_OPTION_LENGTH = 200;
@@ -53,4 +58,23 @@ export function pollResult(counts: readonly VoteCount[]): PollResult {
 
 export function isPollOption(options: readonly string[], answer: unknown): answer is string {
   return typeof answer === 'string' && options.includes(answer);
+}
+
+export async function votePoll(
+  db: Db,
+  postId: string,
+  memberId: string,
+  answer: unknown,
+  now: number,
+): Promise<Checked<PollResult>> {
+  const post = await visiblePost(db, postId, memberId);
+  if (post === null) return { ok: false, message: POST_NOT_FOUND };
+  const options = JSON.parse(post.poll) as string[];
+  if (options.length === 0) return { ok: false, message: 'This post has no poll.' };
+  if (!isPollOption(options, answer)) {
+    return { ok: false, message: 'The answer is not one of the poll options.' };
+  }
+  await vote(db, postId, memberId, answer, now);
+  const tallies = await voteTallies(db, [postId]);
+  return { ok: true, value: pollResult(tallies.map((t) => ({ ...t, votes: Number(t.votes) }))) };
 }

@@ -3,6 +3,9 @@ import type { Topic } from '@talvora/core';
 import { parsePoll } from './polls';
 import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './feed';
 import type { Checked } from './ads';
+import type { Db } from '../db/database';
+import { deletePost, findPost, followsOf } from '../db/posts';
+import { removeUpload } from './uploads';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -88,4 +91,32 @@ export function checkPostFields(raw: RawPostFields): Checked<PostFields> {
     ok: true,
     value: { topics: topics.value, title, content, permission, link, poll: poll.options },
   };
+}
+
+/** The post, when it exists and the member may see it; otherwise null (the same answer for both). */
+export async function visiblePost(db: Db, postId: string, memberId: string | null) {
+  const post = await findPost(db, postId);
+  if (post === null) return null;
+  if (post.permission === PERMISSION_PUBLIC || post.user_id === memberId) return post;
+  if (memberId === null) return null;
+  return (await followsOf(db, memberId, post.user_id)) ? post : null;
+}
+
+export const POST_NOT_FOUND = 'This post does not exist or is not visible to you.';
+
+/** Deletes a post of the member's, and its stored pictures once the row is gone. */
+export async function deleteOwnPost(
+  db: Db,
+  uploadsDir: string,
+  postId: string,
+  memberId: string,
+): Promise<Checked<null>> {
+  const post = await findPost(db, postId);
+  if (post === null) return { ok: false, message: 'This post does not exist.' };
+  if (post.user_id !== memberId)
+    return { ok: false, message: 'Only its author may delete a post.' };
+  if (!(await deletePost(db, postId))) return { ok: false, message: 'This post does not exist.' };
+  const files = [...(JSON.parse(post.images) as string[]), post.gif];
+  await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
+  return { ok: true, value: null };
 }

@@ -1,5 +1,10 @@
 import { InteractType } from '@talvora/core';
 import type { InteractTypeValue } from '@talvora/core';
+import type { Db } from '../db/database';
+import { react } from '../db/postsSocial';
+import type { Counters } from '../db/postsSocial';
+import type { Checked } from './ads';
+import { POST_NOT_FOUND, visiblePost } from './posts';
 
 export type ReactionPlan = {
   /** False when the member already holds this reaction: nothing is written. */
@@ -34,3 +39,15 @@ export const REACTION_COLUMN = {
   1: 'unsubscribe',
   2: 'light',
 } as const satisfies Record<InteractTypeValue, string>;
+
+export async function interact(
+  db: Db,
+  postId: string,
+  memberId: string,
+  type: InteractTypeValue,
+  now: number,
+): Promise<Checked<{ interacted: boolean; counters: Counters }>> {
+  const post = await visiblePost(db, postId, memberId);
+  if (post === null) return { ok: false, message: POST_NOT_FOUND };
+  return { ok: true, value: await react(db, postId, memberId, type, now) };
+}

@@ -61,3 +61,14 @@ export class StatBatcher {
     return this.writing;
   }
 }
+
+const batchers = new WeakMap<object, StatBatcher>();
+
+/** The app's batcher, kept beside its context so routes and tests reach the same one. */
+export function attachStats(ctx: object, batcher: StatBatcher): void {
+  batchers.set(ctx, batcher);
+}
+
+export function statsOf(ctx: object): StatBatcher | undefined {
+  return batchers.get(ctx);
+}

@@ -1,0 +1,58 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { memberOf, requireMember } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { badRequest } from '../http/errors';
+import { createAd, priceOrder } from '../services/ads';
+import { listMemberPromotions, listRunningPromotions, promotePost } from '../services/promotions';
+
+// Types are checked by the schema; ranges, caps and texts by the order rules, so that both
+// answer 400 with a sentence saying what is wrong. No price field is read from the body.
+const AdBody = Type.Object({
+  title: Type.String(),
+  content: Type.String(),
+  adsType: Type.Integer(),
+  duration: Type.Integer(),
+  paymentType: Type.Integer(),
+  tx: Type.String(),
+});
+const PromotionBody = Type.Object({
+  postId: Type.String({ minLength: 1, maxLength: 64 }),
+  adsType: Type.Integer(),
+  duration: Type.Integer(),
+});
+
+export async function registerAdRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/ads', { preHandler: requireMember, schema: { body: AdBody } }, async (request) => {
+    const { db, config, now } = request.server.ctx;
+    const body = request.body as Static<typeof AdBody>;
+    const result = await createAd(db, memberOf(request).id, body, config.adMaxDays, now());
+    if (!result.ok) throw badRequest(result.message);
+    return ok({ payload: result.value });
+  });
+
+  app.post(
+    '/api/promotions',
+    { preHandler: requireMember, schema: { body: PromotionBody } },
+    async (request) => {
+      const { db, config, now } = request.server.ctx;
+      const body = request.body as Static<typeof PromotionBody>;
+      const priced = priceOrder(body.adsType, body.duration, config.adMaxDays);
+      if (!priced.ok) throw badRequest(priced.message);
+      const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
+      return result.ok ? ok({ payload: result.value }) : fail(result.message);
+    },
+  );
+
+  app.post('/api/promoted-post', { preHandler: requireMember }, async (request) => {
+    const { db, now } = request.server.ctx;
+    return ok({ payload: await listRunningPromotions(db, now()) });
+  });
+
+  app.get('/api/promoted-post', { preHandler: requireMember }, async (request) => {
+    return ok({
+      payload: await listMemberPromotions(request.server.ctx.db, memberOf(request).id),
+    });
+  });
+}

@@ -1,0 +1,179 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { isTopic } from '@talvora/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newId } from '../db/ids';
+import { insertPost } from '../db/posts';
+import { recordViews } from '../db/postsSocial';
+import { optionalMember, memberOf, requireMember } from '../http/auth';
+import type { AppContext } from '../http/context';
+import { fail, ok } from '../http/envelope';
+import { badRequest } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import { hydratePosts, listPosts, pageWindow, topicMask } from '../services/feed';
+import type { ListKind, PageResult } from '../services/feed';
+import { checkPostFields, deleteOwnPost, MAX_POST_IMAGES } from '../services/posts';
+import type { RawPostFields } from '../services/posts';
+import { attachStats, StatBatcher, statsOf } from '../services/stats';
+import { removeUpload, sniffImageType, storeImage } from '../services/uploads';
+
+const STAT_MAX_BATCH = 1000;
+const MAX_PAGE = 100_000;
+const POSTS_FOLDER = 'posts';
+
+export const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
+  count: Type.Integer({ minimum: 1 }),
+});
+const TopicsBody = Type.Optional(
+  Type.Object({ topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })) }),
+);
+const MemberPostsBody = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })),
+});
+const PostIdQuery = Type.Object({ postId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+function maskOf(topics: readonly string[] | undefined): number {
+  const list = topics ?? [];
+  const unknown = list.find((t) => !isTopic(t));
+  if (unknown !== undefined) throw badRequest(`Unknown topic "${unknown}".`);
+  return topicMask(list);
+}
+
+async function servePage(
+  request: FastifyRequest,
+  list: ListKind,
+  query: Static<typeof PageQuery>,
+  topics: readonly string[] | undefined,
+): Promise<{ posts: PageResult['records'] }> {
+  const { db, config, now } = request.server.ctx;
+  const window = pageWindow(query.page, query.count, config.feedMaxCount);
+  const viewerId = request.member?.id ?? null;
+  const page = await listPosts(db, list, { viewerId, topicMask: maskOf(topics), ...window }, now());
+  if (viewerId !== null) {
+    statsOf(request.server.ctx)?.served(
+      viewerId,
+      page.rows.map((r) => ({ id: r.id, userId: r.user_id })),
+    );
+  }
+  return { posts: page.records };
+}
+
+function startStats(app: FastifyInstance, ctx: AppContext): void {
+  const batcher = new StatBatcher({
+    write: (views) => recordViews(ctx.db, views),
+    flushMs: ctx.config.statFlushMs,
+    maxBatch: STAT_MAX_BATCH,
+    onError: (error) => app.log.error({ err: error }, 'counting views failed'),
+  });
+  attachStats(ctx, batcher);
+  // Runs before the database closes (hooks registered later close first).
+  app.addHook('onClose', async () => batcher.flush());
+}
+
+export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
+  startStats(app, app.ctx);
+
+  app.post(
+    '/api/posts',
+    { preHandler: optionalMember, schema: { querystring: PageQuery, body: TopicsBody } },
+    async (request) => {
+      const query = request.query as Static<typeof PageQuery>;
+      const body = request.body as { topics?: string[] } | undefined;
+      return ok({ payload: await servePage(request, { kind: 'feed' }, query, body?.topics) });
+    },
+  );
+
+  app.post(
+    '/api/my-posts',
+    { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
+    async (request) => {
+      const query = request.query as Static<typeof PageQuery>;
+      const body = request.body as Static<typeof MemberPostsBody>;
+      const list: ListKind = { kind: 'author', memberId: body.id };
+      return ok({ payload: await servePage(request, list, query, body.topics) });
+    },
+  );
+
+  app.post(
+    '/api/my-reposts',
+    { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
+    async (request) => {
+      const query = request.query as Static<typeof PageQuery>;
+      const body = request.body as Static<typeof MemberPostsBody>;
+      const list: ListKind = { kind: 'reposts', memberId: body.id };
+      return ok({ payload: await servePage(request, list, query, body.topics) });
+    },
+  );
+
+  app.delete(
+    '/api/posts',
+    { preHandler: requireMember, schema: { querystring: PostIdQuery } },
+    async (request) => {
+      const { postId } = request.query as Static<typeof PostIdQuery>;
+      const { db, config } = request.server.ctx;
+      const result = await deleteOwnPost(db, config.uploadsDir, postId, memberOf(request).id);
+      return result.ok ? ok() : fail(result.message);
+    },
+  );
+
+  app.post('/api/uploads/post', { preHandler: requireMember }, async (request) => {
+    const { db, config, now } = request.server.ctx;
+    const member = memberOf(request);
+    const form = await readMultipart(request, {
+      fileSize: config.postFileMaxBytes,
+      // One more than allowed of each, so that too many pictures get their own message.
+      files: MAX_POST_IMAGES + 2,
+      fileFields: ['images', 'gif'],
+    });
+    const images = form.files.filter((f) => f.field === 'images');
+    const gifs = form.files.filter((f) => f.field === 'gif');
+    if (images.length > MAX_POST_IMAGES) {
+      throw badRequest(`A post has at most ${String(MAX_POST_IMAGES)} pictures.`);
+    }
+    if (gifs.length > 1) throw badRequest('A post has at most one GIF.');
+    const typed = [...images, ...gifs].map((file, i) => {
+      const type = sniffImageType(file.bytes);
+      if (type === null) {
+        const which = file.field === 'gif' ? 'The GIF' : `Picture ${String(i + 1)}`;
+        throw badRequest(`${which} is not a JPEG, PNG, GIF or WebP picture.`);
+      }
+      return { bytes: file.bytes, type };
+    });
+    const checked = checkPostFields(form.fields as RawPostFields);
+    if (!checked.ok) throw badRequest(checked.message);
+    const fields = checked.value;
+
+    // Everything was checked before the first file is written; if a write or the row fails,
+    // the files already written are removed, so a refused post leaves nothing behind.
+    const stored: string[] = [];
+    try {
+      for (const file of typed) {
+        stored.push(await storeImage(config.uploadsDir, POSTS_FOLDER, file.bytes, file.type));
+      }
+      const createdAt = now();
+      const gifPath = gifs.length > 0 ? (stored[images.length] ?? null) : null;
+      const row = {
+        id: newId(createdAt),
+        user_id: member.id,
+        title: fields.title,
+        content: fields.content,
+        images: JSON.stringify(stored.slice(0, images.length)),
+        gif: gifPath,
+        link: fields.link,
+        poll: JSON.stringify(fields.poll),
+        topics: JSON.stringify(fields.topics),
+        topic_mask: topicMask(fields.topics),
+        permission: fields.permission,
+        created_at: createdAt,
+      };
+      await insertPost(db, row);
+      const { records } = await hydratePosts(db, [row.id], createdAt);
+      return ok({ payload: records[0] });
+    } catch (error) {
+      await Promise.all(stored.map((p) => removeUpload(config.uploadsDir, p)));
+      throw error;
+    }
+  });
+}

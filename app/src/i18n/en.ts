@@ -1,0 +1,112 @@
+import type { Catalogue } from './catalogue';
+
+export const en = {
+  app: {
+    name: 'TALVORA',
+    native: 'MERIDOX SOFTWARE',
+    fullname: 'TALVORA',
+    link: 'talvora.app',
+  },
+  common: {
+    aboutme: 'About me',
+    aboutmePlaceholder: 'Enter your description',
+    // The trailing blank joins the terms link that follows into one sentence.
+    agree: 'I agree with the ',
+    bio: 'Bio',
+    bioPlaceholder: 'Enter your bio',
+    code: 'Code',
+    codePlaceholder: 'xxxxxx',
+    email: 'Email',
+    emailPlaceholder: 'Enter your email address',
+    follow: 'Follow',
+    link: 'Link',
+    linkPlaceholder: 'Enter your link',
+    name: 'Name',
+    namePlaceholder: 'Enter your full name',
+    or: 'or',
+    password: 'Password (Ex: kD7mR2)',
+    passwordPlaceholder: 'Enter a password',
+    search: 'Search',
+    send: 'Send code',
+    signin: 'Sign In',
+    signup: 'Sign Up',
+    terms: 'Terms and Conditions',
+    posted: 'Posted on {{date}}',
+    readArticle: 'Read Article',
+    guests: {
+      zero: '0 Guests',
+      one: '1 guest',
+      other: '{{count}} guests',
+    },
+  },
+  home: {
+    interest: 'My Interests',
+  },
+  listings: {
+    hot: 'Hot Listings',
+    title: 'New Listings',
+  },
+  login: {
+    subtitle: 'Sign In with',
+    title: 'TALVORA',
+  },
+  navigation: {
+    home: 'HOME',
+    listings: 'Listings',
+    paymentCrypto: 'Crypto',
+    paymentFiat: 'Fiat',
+    post: 'Post',
+    premium: 'Premium',
+    projects: 'Projects',
+    promotions: 'Promotions',
+    tokens: 'Tokens',
+  },
+  post: {
+    preview: 'Preview',
+    title: 'Post',
+  },
+  profile: {
+    aboutMe: 'About me',
+    communities: 'Communities',
+    followers: 'Followers',
+    following: 'Following',
+    posts: 'Posts',
+    reposts: 'Reposts',
+    stats: 'Stats',
+    title: 'Profile',
+    topics: 'Topics',
+    viewall: 'View All',
+  },
+  projects: {
+    title: 'New Projects',
+  },
+  promotions: {
+    desc: 'AD SHORT DESCRIPTION',
+    descPlaceholder: 'Enter your ad short description',
+    title: 'AD TITLE',
+    titlePlaceholder: 'Enter your ad title',
+  },
+  register: {
+    subtitle: 'Register with',
+    title: 'TALVORA',
+  },
+  shop: {
+    subtotal: {
+      zero: 'Cart subtotal (0 items)',
+      one: 'Cart subtotal (1 item)',
+      other: 'Cart subtotal ({{count}} items)',
+    },
+  },
+  sidebar: {
+    listings: 'New Listings',
+    logout: 'Sign out',
+    premium: 'Premium',
+    profile: 'My Profile',
+    projects: 'New Projects',
+    promotions: 'My Promotions',
+    tokens: 'My Tokens',
+  },
+  tokens: {
+    title: 'My Tokens',
+  },
+} satisfies Catalogue;

@@ -1,0 +1,53 @@
+import React from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Provider } from 'react-redux';
+import { DataProvider } from '../app/DataContext';
+import { ThemeProvider } from '../app/ThemeContext';
+import { TranslationProvider } from '../app/TranslationContext';
+import { makeStore } from '../store/store';
+import type { AppStore } from '../store/store';
+import { dark } from '../theme';
+
+export { makeStore };
+
+/** A query cache for one test: no retries, and nothing left behind for Jest to wait on. */
+export function makeTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export type RenderWithProvidersOptions = {
+  store?: AppStore;
+  queryClient?: QueryClient;
+  /** Wrap the element in a navigation container (for screens and navigators). */
+  navigation?: boolean;
+};
+
+/** Renders `ui` inside the app's providers, with the dark theme record. */
+export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
+  const store = options.store ?? makeStore();
+  const queryClient = options.queryClient ?? makeTestQueryClient();
+  const wrap = (children: ReactNode) =>
+    options.navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <Provider store={store}>
+        <DataProvider>
+          <ThemeProvider theme={dark}>
+            <TranslationProvider>
+              <QueryClientProvider client={queryClient}>{wrap(children)}</QueryClientProvider>
+            </TranslationProvider>
+          </ThemeProvider>
+        </DataProvider>
+      </Provider>
+    );
+  }
+  return { store, queryClient, ...render(ui, { wrapper: Wrapper }) };
+}

@@ -11,6 +11,7 @@ import type { Db } from './db/database';
 import type { AppContext, AppDeps } from './http/context';
 import { fail } from './http/envelope';
 import { installErrorHandler } from './http/errorHandler';
+import { buildValidator } from './http/validation';
 import { createMailer } from './providers/mail';
 import { registerRoutes } from './routes/index';
 import { registerWeb } from './routes/web';
@@ -37,8 +38,7 @@ export async function buildApp(
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    // Route ids and query values never hold secrets; bodies and headers are never logged.
-    disableRequestLogging: false,
+    schemaController: { compilersFactory: { buildValidator } },
   });
 
   const db = options.db ?? createDatabase(config.database);
@@ -47,6 +47,7 @@ export async function buildApp(
     db,
     mailer: deps.mailer ?? createMailer(config, app.log),
     now: deps.now ?? Date.now,
+    log: app.log,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);

@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMarketSettings } from './market/settings';
+import type { MarketSettings } from './market/settings';
+import { loadLinkPreviewSettings } from './services/linkPreviewSettings';
+import type { LinkPreviewSettings } from './services/linkPreviewSettings';
 
 /** The repository root: server/src/config.ts sits two folders below it. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,6 +39,9 @@ export type Config = {
   codeSendWindowMinutes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Token listings and payment currencies: providers, keys, refresh periods. */
+  market: MarketSettings;
+  linkPreview: LinkPreviewSettings;
   /** Largest page of posts served, whatever `count` asks for. */
   feedMaxCount: number;
   /** Longest ad or promotion, in days. */
@@ -167,6 +174,8 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', 15, 1, 24 * 60),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
+    market: loadMarketSettings(env),
+    linkPreview: loadLinkPreviewSettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Mailer } from '../providers/mail';
@@ -15,6 +16,8 @@ export type AppDeps = {
 export type AppContext = AppDeps & {
   config: Config;
   db: Db;
+  /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
+  log: FastifyBaseLogger;
 };
 
 // Fastify's typings are extended through interface merging; a type alias cannot do that.

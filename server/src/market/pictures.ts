@@ -1,0 +1,166 @@
+// Pictures we serve for the market records: provider logos copied once into our uploads, the
+// drawn demo pictures, the fiat currency pictures, and drawn stand-ins for logos we cannot use.
+
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database';
+import { findLogo, saveLogo } from '../db/market';
+import { getBytes } from '../providers/http';
+import type { FetchLike, HttpPolicy } from '../providers/http';
+import type { PictureSource } from '../providers/types';
+import { IMAGE_EXTENSIONS, sniffImageType, storeUploadAs } from '../services/uploads';
+import { badgeText, drawSymbolBadge } from './draw';
+
+export type PictureFolder = 'tokens' | 'chains' | 'currencies' | 'nowpayments';
+
+export const PICTURE_SIZES: Record<PictureFolder, number> = {
+  tokens: 64,
+  chains: 40,
+  currencies: 64,
+  nowpayments: 64,
+};
+
+/** A picture larger than this is not a logo. */
+export const LOGO_MAX_BYTES = 1024 * 1024;
+/** A logo that could not be used is tried again after this long. */
+export const LOGO_RETRY_MS = 24 * 60 * 60 * 1000;
+/** Logos fetched at the same time, to stay gentle with the providers' image hosts. */
+export const LOGO_CONCURRENCY = 4;
+
+export type PictureEnv = {
+  db: Db;
+  uploadsDir: string;
+  now: () => number;
+  policy?: Partial<HttpPolicy>;
+  fetch?: FetchLike;
+};
+
+function fileOf(uploadsDir: string, servedPath: string): string {
+  return path.join(uploadsDir, ...servedPath.replace(/^\/uploads\//, '').split('/'));
+}
+
+/** Draws the badge at `servedPath` unless a file is already there. */
+export async function ensureDrawn(
+  uploadsDir: string,
+  folder: PictureFolder,
+  name: string,
+  letters: string,
+): Promise<string> {
+  const served = `/uploads/${folder}/${name}`;
+  if (!existsSync(fileOf(uploadsDir, served))) {
+    await storeUploadAs(uploadsDir, folder, name, drawSymbolBadge(letters, PICTURE_SIZES[folder]));
+  }
+  return served;
+}
+
+/** The drawn stand-in for a record without a usable logo. */
+export async function drawnStandIn(
+  uploadsDir: string,
+  folder: PictureFolder,
+  symbol: string,
+): Promise<string> {
+  const letters = badgeText(symbol, 4).replace(/[^A-Z0-9]/g, '') || 'X';
+  return ensureDrawn(uploadsDir, folder, `drawn-${letters.toLowerCase()}.png`, letters);
+}
+
+function digest(text: string | Uint8Array): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 32);
+}
+
+async function copyRemote(
+  env: PictureEnv,
+  url: string,
+  folder: PictureFolder,
+): Promise<string | null> {
+  const result = await getBytes(url, {
+    policy: { retries: 1, ...env.policy, maxBytes: LOGO_MAX_BYTES },
+    fetch: env.fetch,
+  });
+  if (!result.ok) return null;
+  // Only raster pictures are kept: an SVG served from our own origin could carry script.
+  const type = sniffImageType(result.value);
+  if (!type) return null;
+  return storeUploadAs(
+    env.uploadsDir,
+    folder,
+    `${digest(url)}.${IMAGE_EXTENSIONS[type]}`,
+    result.value,
+  );
+}
+
+async function copyFile(
+  env: PictureEnv,
+  file: string,
+  folder: PictureFolder,
+): Promise<string | null> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile() || info.size > LOGO_MAX_BYTES) return null;
+    const bytes = await readFile(file);
+    const type = sniffImageType(bytes);
+    if (!type) return null;
+    return storeUploadAs(
+      env.uploadsDir,
+      folder,
+      `import-${digest(bytes)}.${IMAGE_EXTENSIONS[type]}`,
+      bytes,
+    );
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The served path for a record's picture: our stored copy of a provider logo (fetched the first
+ * time only), a copied local file, or a drawn stand-in from `symbol` when there is none to use.
+ */
+export async function resolvePicture(
+  env: PictureEnv,
+  source: PictureSource | null,
+  folder: PictureFolder,
+  symbol: string,
+): Promise<string> {
+  if (source?.kind === 'stored' && /^\/uploads\/[a-z0-9-]+\/[A-Za-z0-9._-]+$/.test(source.path)) {
+    return source.path;
+  }
+  if (source?.kind === 'file') {
+    return (
+      (await copyFile(env, source.path, folder)) ?? drawnStandIn(env.uploadsDir, folder, symbol)
+    );
+  }
+  if (source?.kind === 'remote') {
+    const known = await findLogo(env.db, source.url);
+    const fresh = known && (known.fallback === 0 || env.now() - known.fetched_at < LOGO_RETRY_MS);
+    if (known && fresh && existsSync(fileOf(env.uploadsDir, known.path))) return known.path;
+    const copied = await copyRemote(env, source.url, folder);
+    const served = copied ?? (await drawnStandIn(env.uploadsDir, folder, symbol));
+    await saveLogo(env.db, {
+      source_url: source.url,
+      path: served,
+      fallback: copied ? 0 : 1,
+      fetched_at: env.now(),
+    });
+    return served;
+  }
+  return drawnStandIn(env.uploadsDir, folder, symbol);
+}
+
+/** Runs `work` over `items`, at most `limit` at a time, keeping the order of the results. */
+export async function mapLimited<T, R>(
+  items: T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  });
+  await Promise.all(runners);
+  return results;
+}

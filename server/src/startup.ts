@@ -1,7 +1,10 @@
 import type { AppContext } from './http/context';
+import { startMarketTasks } from './market/startupTask';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
  * step here (demo data on an empty embedded database, provider refresh schedules ...).
  */
-export async function runStartupTasks(_ctx: AppContext): Promise<void> {}
+export async function runStartupTasks(ctx: AppContext): Promise<void> {
+  await startMarketTasks(ctx);
+}

@@ -1,0 +1,9 @@
+import { runRefreshCommand } from './commands';
+
+runRefreshCommand(process.argv.slice(2)).then(
+  (status) => process.exit(status),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,10 +1,12 @@
 import type { AppContext } from './http/context';
 import { startMarketTasks } from './market/startupTask';
+import { seedOnFirstStart } from './seed/startupTask';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
  * step here (demo data on an empty embedded database, provider refresh schedules ...).
  */
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
+  await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
 }

@@ -93,6 +93,8 @@ describe('ads and promotions', () => {
     );
     assert.equal(mine.body.success, true);
     assert.equal(mine.body.payload?.adsTotal, 550);
+    // The lists are latest first; the next order is placed a second later.
+    clock.advance(1000);
     const three = await http.call<Answer<{ adsTotal: number }>>(
       'POST',
       '/api/promotions',

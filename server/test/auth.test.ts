@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { removeIdleSessions } from '../src/services/sessions';
 import { call, signUp } from './helpers/members';
 import { codeIn } from './helpers/mailbox';
 import { manualClock, startServer } from './helpers/server';
@@ -438,6 +439,22 @@ describe('sessions', () => {
     assert.equal(expired.status, 401);
     const left = await server.db.selectFrom('sessions').selectAll().execute();
     assert.equal(left.length, 0, 'an expired session is removed');
+  });
+
+  it('sweeps idle sessions whose token never comes back, and keeps the others', async () => {
+    const idle = await signUp(server);
+    clock.advance(60 * DAY);
+    const active = await signUp(server);
+    clock.advance(31 * DAY);
+    assert.equal(await removeIdleSessions(server.db, clock.now(), 90), 1);
+    assert.equal(
+      (await call(server.url, 'GET', '/api/user', undefined, { token: active.token })).status,
+      200,
+    );
+    assert.equal(
+      (await call(server.url, 'GET', '/api/user', undefined, { token: idle.token })).status,
+      401,
+    );
   });
 });
 

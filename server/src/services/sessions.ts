@@ -62,3 +62,12 @@ export async function findSessionMember(
 export async function revokeSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
+
+/** Drops every session unused for longer than `idleDays`; answers how many went. */
+export async function removeIdleSessions(db: Db, now: number, idleDays: number): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<', now - idleDays * DAY_MS)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,182 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { useTheme } from '../app/ThemeContext';
+import type { IconKey, ThemeRecord } from '../theme';
+import { Block } from './Block';
+import { Image } from './Image';
+import { COLOR_FLAGS, MARGIN_KEYS, copyWhen, nonZero, resolveColor } from './kitStyle';
+import type { ColorFlags, MarginProps } from './kitStyle';
+import { Text } from './Text';
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+export type InputProps = ColorFlags &
+  MarginProps &
+  Omit<TextInputProps, 'style'> & {
+    id?: string;
+    color?: string;
+    label?: string;
+    search?: boolean;
+    icon?: IconKey;
+    unit?: boolean;
+    unitLabel?: string;
+    disabled?: boolean;
+    style?: StyleProp<ViewStyle>;
+  };
+
+/** Edge of the search, icon and warning marks. */
+export const INPUT_MARK_SIZE = 16;
+export const SUCCESS_MARK = { width: 12, height: 9 };
+export const FOCUSED_BORDER_WIDTH = 2;
+
+/** Placeholder and resting border colour: `color`, else the first flag, else `gray`. */
+export function inputFieldColor(props: InputProps, theme: ThemeRecord): string {
+  return resolveColor(props, theme, COLOR_FLAGS) ?? theme.colors.gray;
+}
+
+export function inputBorder(focused: boolean, fieldColor: string, theme: ThemeRecord): ViewStyle {
+  return focused
+    ? { borderWidth: FOCUSED_BORDER_WIDTH, borderColor: theme.colors.focus }
+    : { borderWidth: theme.sizes.inputBorder, borderColor: fieldColor };
+}
+
+export function Input(props: InputProps) {
+  const theme = useTheme();
+  const { colors, sizes } = theme;
+  const [focused, setFocused] = useState(false);
+  const {
+    id,
+    label,
+    search,
+    icon,
+    danger,
+    success,
+    unit,
+    unitLabel,
+    disabled,
+    style,
+    onFocus,
+    onBlur,
+    color: _color,
+    primary: _primary,
+    secondary: _secondary,
+    tertiary: _tertiary,
+    black: _black,
+    white: _white,
+    gray: _gray,
+    warning: _warning,
+    info: _info,
+    marginBottom: _marginBottom,
+    marginTop: _marginTop,
+    marginHorizontal: _marginHorizontal,
+    marginVertical: _marginVertical,
+    marginRight: _marginRight,
+    marginLeft: _marginLeft,
+    ...field
+  } = props;
+  const fieldColor = inputFieldColor(props, theme);
+  const outer: Record<string, unknown> = {
+    ...StyleSheet.flatten(style),
+    minHeight: sizes.inputHeight,
+  };
+  copyWhen(outer, props, MARGIN_KEYS, nonZero);
+
+  const handleFocus = (event: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur = (event: BlurEvent) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <Block flex={0} style={outer as ViewStyle}>
+      {label ? (
+        <Text bold marginBottom={sizes.s}>
+          {label}
+        </Text>
+      ) : null}
+      <Block
+        id={`${id ?? 'Input'}-row`}
+        row
+        align="center"
+        justify="flex-end"
+        flex={0}
+        style={{
+          minHeight: sizes.inputHeight,
+          borderRadius: sizes.inputRadius,
+          ...inputBorder(focused, fieldColor, theme),
+        }}
+      >
+        {search ? (
+          <Image
+            id="search"
+            source={theme.assets.search}
+            radius={0}
+            width={INPUT_MARK_SIZE}
+            height={INPUT_MARK_SIZE}
+            color={colors.icon}
+            marginLeft={sizes.inputPadding}
+          />
+        ) : null}
+        {icon ? (
+          <Image
+            id={icon}
+            source={theme.assets[icon]}
+            radius={0}
+            width={INPUT_MARK_SIZE}
+            height={INPUT_MARK_SIZE}
+            color={colors.icon}
+            marginLeft={sizes.inputPadding}
+          />
+        ) : null}
+        <TextInput
+          {...field}
+          accessibilityLabel={id ?? 'Input'}
+          editable={!disabled}
+          placeholderTextColor={fieldColor}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          style={{
+            flex: 1,
+            height: '100%',
+            zIndex: 1,
+            fontSize: sizes.p,
+            color: colors.input,
+            paddingHorizontal: sizes.inputPadding,
+          }}
+        />
+        {danger ? (
+          <Image
+            id="warning"
+            source={theme.assets.warning}
+            radius={0}
+            width={INPUT_MARK_SIZE}
+            height={INPUT_MARK_SIZE}
+            color={colors.danger}
+            marginRight={sizes.s}
+          />
+        ) : null}
+        {success ? (
+          <Image
+            id="check"
+            source={theme.assets.check}
+            radius={0}
+            width={SUCCESS_MARK.width}
+            height={SUCCESS_MARK.height}
+            color={colors.success}
+            marginRight={sizes.s}
+          />
+        ) : null}
+        {unit ? (
+          <Text p semibold>
+            {unitLabel}
+          </Text>
+        ) : null}
+      </Block>
+    </Block>
+  );
+}

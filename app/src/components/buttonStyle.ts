@@ -1,0 +1,113 @@
+import { StyleSheet } from 'react-native';
+import type { DimensionValue, FlexAlignType, StyleProp, ViewStyle } from 'react-native';
+import type { ThemeRecord } from '../theme';
+import {
+  BUTTON_COLOR_FLAGS,
+  MARGIN_KEYS,
+  OFFSET_KEYS,
+  PADDING_KEYS,
+  copyWhen,
+  given,
+  nonZero,
+  resolveColor,
+  themeShadow,
+} from './kitStyle';
+import type { ButtonColorFlags, MarginProps, OffsetProps, PaddingProps } from './kitStyle';
+
+export type SocialService = 'facebook' | 'twitter' | 'dribbble';
+
+export type ButtonStyleProps = ButtonColorFlags &
+  MarginProps &
+  PaddingProps &
+  OffsetProps & {
+    color?: string;
+    shadow?: boolean;
+    rounded?: boolean;
+    round?: boolean;
+    row?: boolean;
+    radius?: number;
+    flex?: number;
+    margin?: DimensionValue;
+    padding?: DimensionValue;
+    align?: FlexAlignType;
+    justify?: ViewStyle['justifyContent'];
+    height?: DimensionValue;
+    width?: DimensionValue;
+    outlined?: boolean | string;
+    social?: SocialService | string;
+    disabled?: boolean;
+    position?: ViewStyle['position'];
+    style?: StyleProp<ViewStyle>;
+  };
+
+export const DISABLED_OPACITY = 0.5;
+
+const ROUND_KEYS = ['width', 'minWidth', 'maxWidth', 'height', 'minHeight', 'maxHeight'] as const;
+
+/** The button's colour: `color`, else the first flag in order, else "transparent". */
+export function resolveButtonColor(props: ButtonStyleProps, theme: ThemeRecord): string {
+  return resolveColor(props, theme, BUTTON_COLOR_FLAGS) ?? 'transparent';
+}
+
+/** Caller's style, the defaults, each property row in order, then `round`. */
+export function resolveButtonStyle(props: ButtonStyleProps, theme: ThemeRecord): ViewStyle {
+  const { colors, sizes } = theme;
+  const color = resolveButtonColor(props, theme);
+  const style: Record<string, unknown> = {
+    ...StyleSheet.flatten(props.style),
+    minHeight: sizes.xl,
+    minWidth: sizes.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color,
+    borderRadius: props.rounded === true ? sizes.s : sizes.buttonRadius,
+  };
+  if ((props.shadow === undefined || props.shadow === true) && color !== 'transparent') {
+    Object.assign(style, themeShadow(theme, true));
+  }
+  if (props.row === true) style.flexDirection = 'row';
+  if (nonZero(props.radius)) style.borderRadius = props.radius;
+  if (given(props.flex)) style.flex = props.flex;
+  if (given(props.margin)) style.margin = props.margin;
+  copyWhen(style, props, MARGIN_KEYS, nonZero);
+  if (given(props.padding)) style.padding = props.padding;
+  copyWhen(style, props, PADDING_KEYS, nonZero);
+  if (nonZero(props.align)) style.alignItems = props.align;
+  if (nonZero(props.justify)) style.justifyContent = props.justify;
+  copyWhen(style, props, ['height', 'width'], nonZero);
+  if (props.outlined === true) {
+    style.borderWidth = sizes.buttonBorder;
+    style.borderColor = color;
+    style.backgroundColor = 'transparent';
+  } else if (typeof props.outlined === 'string' && props.outlined !== '') {
+    style.borderWidth = sizes.buttonBorder;
+    style.borderColor = props.outlined;
+  }
+  if (nonZero(props.social)) {
+    const service = props.social as string;
+    if (service in colors) style.backgroundColor = colors[service as SocialService];
+    style.width = sizes.socialSize;
+    style.height = sizes.socialSize;
+    style.borderRadius = sizes.socialRadius;
+  }
+  if (props.disabled === true) style.opacity = DISABLED_OPACITY;
+  if (nonZero(props.position)) style.position = props.position;
+  copyWhen(style, props, OFFSET_KEYS, given);
+  if (props.round === true) {
+    const side = roundSide(style);
+    style.maxWidth = side;
+    style.maxHeight = side;
+    style.borderRadius = side / 2;
+  }
+  return style as ViewStyle;
+}
+
+/** The largest numeric extent of the resolved style; percentages and absent ones count as 0. */
+export function roundSide(style: Record<string, unknown>): number {
+  return Math.max(
+    ...ROUND_KEYS.map((key) => {
+      const value = style[key];
+      return typeof value === 'number' ? value : 0;
+    }),
+  );
+}

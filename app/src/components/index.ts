@@ -1,0 +1,25 @@
+// The one place screens take the kit from.
+export { Block } from './Block';
+export type { BlockProps } from './Block';
+export { Text } from './Text';
+export type { TextProps } from './Text';
+export { Image } from './Image';
+export type { ImageProps } from './Image';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Modal } from './Modal';
+export type { ModalProps } from './Modal';
+export { Checkbox } from './Checkbox';
+export type { CheckboxProps } from './Checkbox';
+export { FootBar } from './FootBar';
+export { GradientText } from './GradientText';
+export type { GradientTextProps } from './GradientText';
+export { LoadingOverlay } from './LoadingOverlay';
+export { BallIndicator } from './BallIndicator';
+export { BarIndicator } from './BarIndicator';
+export { Blog } from './Blog/Blog';
+export { TitleRow } from './TitleRow';
+export { PackageRows } from './PackageRows';
+export { DurationField } from './DurationField';

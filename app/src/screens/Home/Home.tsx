@@ -1,6 +1,47 @@
 import React from 'react';
-import { ComingLater } from '../../navigation/ComingLater';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, Button, FootBar, Image, LoadingOverlay } from '../../components';
+import { FeedList } from './FeedList';
+import { InterestsBar } from './InterestsBar';
+import { InterestsSheet } from './InterestsSheet';
+import { TopicChips } from './TopicChips';
+import { useHome } from './useHome';
+
+const ADD_BUTTON_SIZE = 50;
+const ADD_BUTTON_RIGHT = 20;
+const ADD_BUTTON_BOTTOM = 80;
 
 export function Home() {
-  return <ComingLater route="Home" />;
+  const { colors, icons } = useTheme();
+  const home = useHome();
+  return (
+    <Block color={colors.background}>
+      <InterestsBar onPress={home.openInterests} />
+      <TopicChips interests={home.interests} onRemove={home.handleRemoveTopic} />
+      <FeedList
+        posts={home.feed.posts}
+        onEndReached={home.feed.loadMore}
+        refresh={home.feed.refresh}
+        handleStartPayment={home.handleStartPayment}
+        handleAvatar={home.handleAvatar}
+      />
+      <Button
+        id="Add post"
+        position="absolute"
+        right={ADD_BUTTON_RIGHT}
+        bottom={ADD_BUTTON_BOTTOM}
+        onPress={home.gotoPost}
+      >
+        <Image source={icons.plus} width={ADD_BUTTON_SIZE} height={ADD_BUTTON_SIZE} radius={0} />
+      </Button>
+      <FootBar />
+      <InterestsSheet
+        visible={home.visible}
+        interests={home.interests}
+        onToggle={home.handleToggleTopic}
+        onClose={home.closeInterests}
+      />
+      {home.feed.isFirstLoading ? <LoadingOverlay /> : null}
+    </Block>
+  );
 }

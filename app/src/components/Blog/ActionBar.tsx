@@ -1,0 +1,91 @@
+import React from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { InteractType, type InteractTypeValue } from '@talvora/core';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, Button, Image } from '../index';
+import { Badge } from './Badge';
+import type { Counters } from './counters';
+
+const ICON_SIZE = 24;
+const PROMOTION_ICON_SIZE = 26;
+const DETAIL_ICON_WIDTH = 30;
+/** The bar is pulled up a little over the card body. */
+const BAR_OVERLAP = -10;
+
+type ActionBarProps = {
+  counters: Counters;
+  promotionCount: number;
+  del: boolean;
+  onReaction: (type: InteractTypeValue) => void;
+  onRepost: () => void;
+  onTogglePromotion: () => void;
+  onDelete: () => void;
+};
+
+function Icon({
+  source,
+  count,
+  width = ICON_SIZE,
+  height = ICON_SIZE,
+}: {
+  source: ImageSourcePropType;
+  count?: number;
+  width?: number;
+  height?: number;
+}) {
+  return (
+    <Block flex={0}>
+      <Image source={source} width={width} height={height} radius={0} />
+      {count !== undefined ? <Badge count={count} /> : null}
+    </Block>
+  );
+}
+
+export function ActionBar(props: ActionBarProps) {
+  const { counters, promotionCount, del, onReaction, onRepost, onTogglePromotion, onDelete } =
+    props;
+  const { icons, sizes } = useTheme();
+  return (
+    <Block
+      id="Post actions"
+      row
+      flex={0}
+      justify="space-evenly"
+      align="center"
+      marginTop={BAR_OVERLAP}
+      paddingVertical={sizes.xs}
+    >
+      <Button id="Subscribe" onPress={() => onReaction(InteractType.SUBSCRIBE)}>
+        <Icon source={icons.subscribe_color} count={counters.subscribe} />
+      </Button>
+      <Button id="Unsubscribe" onPress={() => onReaction(InteractType.UNSUBSCRIBE)}>
+        <Icon source={icons.unsubscribe_color} count={counters.unsubscribe} />
+      </Button>
+      <Button id="Light" onPress={() => onReaction(InteractType.LIGHT)}>
+        <Icon source={icons.light_color} count={counters.light} />
+      </Button>
+      <Block id="Stat" flex={0} center align="center" style={{ minWidth: sizes.xl }}>
+        <Icon source={icons.stat_color} count={counters.stat} />
+      </Block>
+      <Button id="Repost" onPress={onRepost}>
+        <Icon source={icons.repost_color} />
+      </Button>
+      <Button id="Promote" onPress={onTogglePromotion}>
+        <Icon
+          source={icons.promotion_color}
+          count={promotionCount}
+          width={PROMOTION_ICON_SIZE}
+          height={PROMOTION_ICON_SIZE}
+        />
+      </Button>
+      {del ? (
+        <Button id="Delete" onPress={onDelete}>
+          <Icon source={icons.delete_color} />
+        </Button>
+      ) : null}
+      <Button id="Detail">
+        <Icon source={icons.detail_color} width={DETAIL_ICON_WIDTH} />
+      </Button>
+    </Block>
+  );
+}

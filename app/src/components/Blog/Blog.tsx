@@ -1,0 +1,165 @@
+import React, { useState } from 'react';
+import { Pressable } from 'react-native';
+import type { PostRecord } from '@talvora/core';
+import { BASE_SERVER_URL } from '../../api/config';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, Button, Image, Text } from '../index';
+import { ActionBar } from './ActionBar';
+import { BlogSlider, SLIDER_HEIGHT } from './BlogSlider';
+import { LinkPreview } from './LinkPreview';
+import { PollBars } from './PollBars';
+import { PromotionSlot } from './PromotionSlot';
+import { truncateContent } from './truncateContent';
+import { pictureAddress, useBlog } from './useBlog';
+
+const AVATAR_SIZE = 40;
+/** The avatar reaches this far above the card's top edge. */
+const AVATAR_RISE = 15;
+const MARK_SIZE = 40;
+/** The promoted and ad marks reach this far above the card's top edge. */
+const MARK_RISE = 5;
+const TITLE_SIZE = 13;
+const CONTENT_SIZE = 12;
+
+export type BlogProps = Partial<PostRecord> & {
+  readonly?: boolean;
+  del?: boolean;
+  refresh?: () => void;
+  handleAvatar?: (id: string | undefined) => void;
+  handleDelete?: (id: string | undefined) => void;
+  handleStartPayment?: () => void;
+  onPress?: () => void;
+};
+
+/** One post: pictures, GIF, link, title, text and poll, with its reactions below. */
+export function Blog(props: BlogProps) {
+  const { id, avatar, title, content, gif, link, ad, readonly = false, del = false } = props;
+  const { handleAvatar, handleDelete, handleStartPayment, onPress } = props;
+  const { colors, icons, sizes } = useTheme();
+  const blog = useBlog({
+    id,
+    readonly,
+    images: props.images ?? [],
+    poll: props.poll ?? [],
+    pollRes: props.pollRes,
+    promoted: props.promoted,
+    subscribe: props.subscribe,
+    unsubscribe: props.unsubscribe,
+    light: props.light,
+    stat: props.stat,
+    refresh: props.refresh,
+  });
+  const [promotionOpen, setPromotionOpen] = useState(false);
+  const [promotionShown, setPromotionShown] = useState(false);
+  const hasImages = (props.images?.length ?? 0) > 0;
+
+  const handleTogglePromotion = () => {
+    setPromotionShown(true);
+    setPromotionOpen((open) => !open);
+  };
+
+  return (
+    <Block flex={0} marginTop={sizes.m} marginHorizontal={sizes.sm}>
+      <Pressable onPress={onPress} disabled={!onPress} accessibilityLabel="Post">
+        <Block
+          flex={0}
+          card
+          color={ad ? colors.facebook : colors.card}
+          paddingTop={sizes.m}
+          style={{ overflow: 'visible' }}
+        >
+          {hasImages ? (
+            <Block flex={0} radius={sizes.cardRadius} overflow="hidden">
+              <BlogSlider slides={blog.slides} />
+            </Block>
+          ) : null}
+          {gif ? (
+            <Image
+              id="GIF"
+              source={{ uri: pictureAddress(gif, readonly) }}
+              height={SLIDER_HEIGHT}
+              marginTop={hasImages ? sizes.s : 0}
+              style={{ width: '100%' }}
+              resizeMode="cover"
+            />
+          ) : null}
+          {link ? <LinkPreview text={link} /> : null}
+          {title ? (
+            <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
+              {title}
+            </Text>
+          ) : null}
+          {content ? (
+            <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
+              {truncateContent(content)}
+            </Text>
+          ) : null}
+          {blog.poll ? (
+            <PollBars poll={blog.poll} onVote={(option) => void blog.handleVote(option)} />
+          ) : null}
+        </Block>
+      </Pressable>
+      {avatar ? (
+        <Button
+          id="Author"
+          flex={0}
+          position="absolute"
+          top={-AVATAR_RISE}
+          left={sizes.s}
+          style={{ minWidth: AVATAR_SIZE, minHeight: AVATAR_SIZE }}
+          onPress={() => handleAvatar?.(id)}
+        >
+          <Image
+            source={{ uri: BASE_SERVER_URL + avatar }}
+            width={AVATAR_SIZE}
+            height={AVATAR_SIZE}
+            radius={AVATAR_SIZE / 2}
+          />
+        </Button>
+      ) : null}
+      {blog.promotedMark || ad ? (
+        <Block row flex={0} position="absolute" top={-MARK_RISE} right={sizes.s}>
+          {blog.promotedMark ? (
+            <Image
+              id="Promoted"
+              source={icons.promotion_color}
+              width={MARK_SIZE}
+              height={MARK_SIZE}
+              radius={0}
+            />
+          ) : null}
+          {ad ? (
+            <Image
+              id="Ad"
+              source={icons.ads_color}
+              width={MARK_SIZE}
+              height={MARK_SIZE}
+              radius={0}
+            />
+          ) : null}
+        </Block>
+      ) : null}
+      {ad ? null : (
+        <ActionBar
+          counters={blog.counters}
+          promotionCount={blog.promotionCount}
+          del={del}
+          onReaction={(type) => void blog.handleReaction(type)}
+          onRepost={() => void blog.handleRepost()}
+          onTogglePromotion={handleTogglePromotion}
+          onDelete={() => handleDelete?.(id)}
+        />
+      )}
+      {!ad && promotionShown ? (
+        // Kept mounted while closed, so the package and duration survive a close and reopen.
+        <Block
+          id="Promotion panel"
+          flex={0}
+          style={promotionOpen ? undefined : { display: 'none' }}
+        >
+          <PromotionSlot handleStartPayment={handleStartPayment} />
+        </Block>
+      ) : null}
+    </Block>
+  );
+}

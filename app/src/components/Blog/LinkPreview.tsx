@@ -1,0 +1,56 @@
+import React, { useEffect, useState } from 'react';
+import { getLinkPreviewApi, type LinkPreview as LinkPreviewRecord } from '../../api/posts';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, Text } from '../index';
+
+const DESCRIPTION_SIZE = 10;
+
+type LinkPreviewProps = { text: string };
+
+/**
+ * The shared link with the page's title and description. Browsers may not read other sites'
+ * pages, so the server fetches them for us; without an answer only the link shows.
+ */
+export function LinkPreview({ text }: LinkPreviewProps) {
+  const { colors, sizes } = useTheme();
+  const [preview, setPreview] = useState<LinkPreviewRecord | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    setPreview(null);
+    getLinkPreviewApi(text).then(
+      (answer) => {
+        if (current && answer?.success === true && answer.payload) setPreview(answer.payload);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [text]);
+
+  return (
+    <Block
+      id="Link preview"
+      flex={0}
+      marginTop={sizes.s}
+      padding={sizes.s}
+      radius={sizes.radius}
+      style={{ borderWidth: 1, borderColor: colors.white }}
+    >
+      <Text white semibold size={12}>
+        {text}
+      </Text>
+      {preview?.title ? (
+        <Text white size={12} marginTop={sizes.xs}>
+          {preview.title}
+        </Text>
+      ) : null}
+      {preview?.description ? (
+        <Text white size={DESCRIPTION_SIZE} marginTop={sizes.xs}>
+          {preview.description}
+        </Text>
+      ) : null}
+    </Block>
+  );
+}

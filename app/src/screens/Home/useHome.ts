@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { getProfileApi } from '../../api/profile';
+import type { StackParamList } from '../../navigation/routes';
+import { setIsPaymentStart } from '../../store/paymentSlice';
+import { setTopics } from '../../store/postSlice';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { setProfile } from '../../store/userSlice';
+import { showAlert } from '../../utils/alert';
+import { useBackAction } from './useBackAction';
+import { useFeed } from './useFeed';
+
+/** A chosen topic is removed; another is appended, so the order is the order of choosing. */
+export function toggleTopic(interests: readonly string[], topic: string): string[] {
+  return interests.includes(topic) ? interests.filter((t) => t !== topic) : [...interests, topic];
+}
+
+export function useHome() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<StackNavigationProp<StackParamList>>();
+  const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
+  const changedPostId = useAppSelector((state) => state.post.changedPostId);
+  const [interests, setInterests] = useState<string[]>([]);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    if (profileUpdated) return;
+    getProfileApi().then(
+      (answer) => {
+        if (answer?.success === true && answer.payload) dispatch(setProfile(answer.payload));
+      },
+      () => undefined,
+    );
+  }, [dispatch, profileUpdated]);
+
+  useBackAction();
+  const feed = useFeed(interests, changedPostId);
+
+  const handleToggleTopic = useCallback((topic: string) => {
+    setInterests((current) => toggleTopic(current, topic));
+  }, []);
+
+  const handleRemoveTopic = useCallback((topic: string) => {
+    setInterests((current) => current.filter((t) => t !== topic));
+  }, []);
+
+  const gotoPost = useCallback(() => {
+    if (interests.length === 0) {
+      showAlert('Info', 'Please select your interests');
+      return;
+    }
+    dispatch(setTopics(interests));
+    navigation.navigate('Post');
+  }, [dispatch, interests, navigation]);
+
+  const handleStartPayment = useCallback(() => {
+    dispatch(setIsPaymentStart(true));
+  }, [dispatch]);
+
+  const handleAvatar = useCallback(
+    (postId: string | undefined) => {
+      if (postId) navigation.navigate('ProfileUser', { blogId: postId, bUserId: false });
+    },
+    [navigation],
+  );
+
+  return {
+    interests,
+    visible,
+    openInterests: () => setVisible(true),
+    closeInterests: () => setVisible(false),
+    handleToggleTopic,
+    handleRemoveTopic,
+    gotoPost,
+    handleStartPayment,
+    handleAvatar,
+    feed,
+  };
+}

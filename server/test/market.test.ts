@@ -7,8 +7,10 @@ import { runImportCommand, runRefreshCommand } from '../src/market/commands';
 import { drawSymbolBadge } from '../src/market/draw';
 import { checkImport } from '../src/market/importFormat';
 import { marketProvidersFrom } from '../src/market/providers';
-import { startMarketSchedule } from '../src/market/schedule';
+import { firstRefreshDelay, startMarketSchedule } from '../src/market/schedule';
+import { recordRefresh } from '../src/db/market';
 import { loadMarketSettings } from '../src/market/settings';
+import { resolvePicture } from '../src/market/pictures';
 import { startMarketTasks } from '../src/market/startupTask';
 import type { ListingsProvider } from '../src/providers/types';
 import { refreshListings, seedDemoListings } from '../src/services/listings';
@@ -204,6 +206,22 @@ describe('listings from CoinGecko', () => {
     }
   });
 
+  it('leaves new logos past the refresh budget to the next refresh', async () => {
+    stub.on('/img/late.png', png('LA'));
+    const source = { kind: 'remote' as const, url: `${stub.url}/img/late.png` };
+    const late = await resolvePicture(
+      { ...env, logoDeadline: Date.now() - 1 },
+      source,
+      'tokens',
+      'LATE',
+    );
+    assert.equal(late, '/uploads/tokens/drawn-late.png');
+    assert.equal(stub.hits('/img/late.png'), 0);
+    const copied = await resolvePicture(env, source, 'tokens', 'LATE');
+    assert.match(copied, /^\/uploads\/tokens\/[0-9a-f]{32}\.png$/);
+    assert.equal(stub.hits('/img/late.png'), 1);
+  });
+
   const failures: [string, Parameters<StandIn['on']>[1]][] = [
     ['a server error', json(500, { error: 'oops' })],
     ['a rate limit', json(429, { status: { error_code: 429, error_message: 'Throttled' } })],
@@ -345,6 +363,20 @@ describe('the refresh schedule', () => {
     release();
     await stopping;
     assert.equal(stopped, true);
+  });
+  it('waits out the period after a recent good refresh by the same provider', async () => {
+    const env = marketEnvOf(server.app.ctx);
+    const period = 15 * 60_000;
+    await recordRefresh(server.db, 'listings', 'fake', env.now() - 60_000, {
+      ok: false,
+      error: 'x',
+    });
+    assert.equal(await firstRefreshDelay(env, 'listings', 'fake', period), 0);
+    await recordRefresh(server.db, 'listings', 'fake', env.now() - 60_000, { ok: true, count: 1 });
+    const delay = await firstRefreshDelay(env, 'listings', 'fake', period);
+    assert.ok(delay > 13 * 60_000 && delay <= 14 * 60_000, String(delay));
+    assert.equal(await firstRefreshDelay(env, 'listings', 'other', period), 0);
+    assert.equal(await firstRefreshDelay(env, 'currencies', 'fake', period), 0);
   });
 });
 

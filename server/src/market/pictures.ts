@@ -28,6 +28,14 @@ export const LOGO_MAX_BYTES = 1024 * 1024;
 export const LOGO_RETRY_MS = 24 * 60 * 60 * 1000;
 /** Logos fetched at the same time, to stay gentle with the providers' image hosts. */
 export const LOGO_CONCURRENCY = 4;
+/** Time allowed for one logo. */
+export const LOGO_TIMEOUT_MS = 5000;
+/**
+ * Wall time one refresh may spend copying new logos. Past it, the remaining ones get a drawn
+ * stand-in for now and are tried again by the next refresh, so a slow image host cannot hold
+ * back fresh prices for long.
+ */
+export const LOGO_BUDGET_MS = 60_000;
 
 export type PictureEnv = {
   db: Db;
@@ -35,6 +43,8 @@ export type PictureEnv = {
   now: () => number;
   policy?: Partial<HttpPolicy>;
   fetch?: FetchLike;
+  /** Wall-clock time (ms) after which no new logo is fetched in this pass. */
+  logoDeadline?: number;
 };
 
 function fileOf(uploadsDir: string, servedPath: string): string {
@@ -75,7 +85,12 @@ async function copyRemote(
   folder: PictureFolder,
 ): Promise<string | null> {
   const result = await getBytes(url, {
-    policy: { retries: 1, ...env.policy, maxBytes: LOGO_MAX_BYTES },
+    policy: {
+      ...env.policy,
+      retries: Math.min(1, env.policy?.retries ?? 1),
+      timeoutMs: Math.min(LOGO_TIMEOUT_MS, env.policy?.timeoutMs ?? LOGO_TIMEOUT_MS),
+      maxBytes: LOGO_MAX_BYTES,
+    },
     fetch: env.fetch,
   });
   if (!result.ok) return null;
@@ -134,6 +149,9 @@ export async function resolvePicture(
     const known = await findLogo(env.db, source.url);
     const fresh = known && (known.fallback === 0 || env.now() - known.fetched_at < LOGO_RETRY_MS);
     if (known && fresh && existsSync(fileOf(env.uploadsDir, known.path))) return known.path;
+    if (env.logoDeadline !== undefined && Date.now() > env.logoDeadline) {
+      return drawnStandIn(env.uploadsDir, folder, symbol);
+    }
     const copied = await copyRemote(env, source.url, folder);
     const served = copied ?? (await drawnStandIn(env.uploadsDir, folder, symbol));
     await saveLogo(env.db, {

@@ -10,6 +10,8 @@ import {
 import { refreshListings, seedDemoListings } from '../services/listings';
 import type { MarketEnv } from '../services/marketEnv';
 import type { MarketProviders } from '../providers/types';
+import { listSources } from '../db/market';
+import type { MarketSource } from '../db/market';
 
 export type MarketSchedule = {
   /** Stops the timers and waits for a refresh in flight. */
@@ -18,10 +20,27 @@ export type MarketSchedule = {
 
 const MINUTE_MS = 60_000;
 
+/**
+ * How long to wait before the first refresh: a restart soon after a good refresh by the same
+ * provider does not ask again before the period is over, which keeps frequent restarts within
+ * the providers' rate limits and monthly credits.
+ */
+export async function firstRefreshDelay(
+  env: MarketEnv,
+  source: MarketSource,
+  provider: string,
+  periodMs: number,
+): Promise<number> {
+  const row = (await listSources(env.db)).find((r) => r.source === source);
+  if (!row || row.provider !== provider || row.last_success_at === null) return 0;
+  return Math.max(0, Math.min(periodMs, row.last_success_at + periodMs - env.now()));
+}
+
 function periodic(
   env: MarketEnv,
   what: string,
   periodMs: number,
+  firstDelayMs: number,
   task: () => Promise<unknown>,
 ): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
@@ -39,13 +58,24 @@ function periodic(
         running = null;
       });
   };
-  run();
-  const timer = setInterval(run, periodMs);
-  timer.unref();
+  let timer: NodeJS.Timeout | null = null;
+  const startPeriod = (): void => {
+    if (stopped) return;
+    run();
+    timer = setInterval(run, periodMs);
+    timer.unref();
+  };
+  if (firstDelayMs <= 0) {
+    startPeriod();
+  } else {
+    timer = setTimeout(startPeriod, firstDelayMs);
+    timer.unref();
+  }
   return {
     async stop() {
       stopped = true;
-      clearInterval(timer);
+      if (timer) clearTimeout(timer);
+      if (timer) clearInterval(timer);
       if (running) await running;
     },
   };
@@ -67,19 +97,15 @@ export async function startMarketSchedule(
   const jobs: { stop(): Promise<void> }[] = [];
   const listings = providers.listings;
   if (listings) {
-    jobs.push(
-      periodic(env, 'listings', env.settings.listingsRefreshMinutes * MINUTE_MS, () =>
-        refreshListings(env, listings),
-      ),
-    );
+    const period = env.settings.listingsRefreshMinutes * MINUTE_MS;
+    const delay = await firstRefreshDelay(env, 'listings', listings.name, period);
+    jobs.push(periodic(env, 'listings', period, delay, () => refreshListings(env, listings)));
   }
   const currencies = providers.currencies;
   if (currencies) {
-    jobs.push(
-      periodic(env, 'currencies', env.settings.currenciesRefreshMinutes * MINUTE_MS, () =>
-        refreshCurrencies(env, currencies),
-      ),
-    );
+    const period = env.settings.currenciesRefreshMinutes * MINUTE_MS;
+    const delay = await firstRefreshDelay(env, 'currencies', currencies.name, period);
+    jobs.push(periodic(env, 'currencies', period, delay, () => refreshCurrencies(env, currencies)));
   }
   return {
     async stop() {

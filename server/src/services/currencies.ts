@@ -6,7 +6,7 @@ import { countCurrencies, listCurrencies, recordRefresh, replaceCurrencies } fro
 import type { CurrencyRow, NewCurrencyRow } from '../db/market';
 import { demoCurrencies, demoCurrencySymbol } from '../market/demoCurrencies';
 import { ensureDemoCurrencyPictures, ensureFiatPictures } from '../market/demoPictures';
-import { LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
+import { LOGO_BUDGET_MS, LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
 import type { CurrenciesProvider, CurrencyInput } from '../providers/types';
 import type { MarketEnv } from './marketEnv';
 import type { RefreshReport } from './listings';
@@ -27,8 +27,9 @@ async function buildCurrencyRows(
   source: string,
 ): Promise<NewCurrencyRow[]> {
   const now = env.now();
+  const pictureEnv = { ...env, logoDeadline: Date.now() + LOGO_BUDGET_MS };
   const logos = await mapLimited(inputs, LOGO_CONCURRENCY, (input) =>
-    resolvePicture(env, input.logo, 'currencies', demoCurrencySymbol(input.ticker)),
+    resolvePicture(pictureEnv, input.logo, 'currencies', demoCurrencySymbol(input.ticker)),
   );
   return inputs.map((input, position) => ({
     ticker: input.ticker,

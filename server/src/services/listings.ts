@@ -14,7 +14,7 @@ import {
 import type { ListingRow, NewListingRow } from '../db/market';
 import { drawDemoTokens, DEMO_POINTS } from '../market/demoTokens';
 import { ensureDemoListingPictures } from '../market/demoPictures';
-import { LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
+import { LOGO_BUDGET_MS, LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
 import type { ListingInput, ListingsProvider } from '../providers/types';
 import type { MarketEnv } from './marketEnv';
 
@@ -79,10 +79,11 @@ export async function buildListingRows(
   const existing = new Map((await allListings(env.db)).map((row) => [row.key, row]));
   const seen = new Set<string>();
   const unique = inputs.filter((input) => !seen.has(input.key) && seen.add(input.key));
+  const pictureEnv = { ...env, logoDeadline: Date.now() + LOGO_BUDGET_MS };
   const pictures = await mapLimited(unique, LOGO_CONCURRENCY, async (input) => ({
-    brand: await resolvePicture(env, input.logo, 'tokens', input.symbol),
+    brand: await resolvePicture(pictureEnv, input.logo, 'tokens', input.symbol),
     chain: input.chainLogo
-      ? await resolvePicture(env, input.chainLogo, 'chains', input.symbol)
+      ? await resolvePicture(pictureEnv, input.chainLogo, 'chains', input.symbol)
       : '',
   }));
   return unique.map((input, position) => {

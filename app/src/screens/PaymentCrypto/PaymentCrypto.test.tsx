@@ -1,0 +1,117 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { CryptoCurrencyRecord } from '@talvora/core';
+import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '../../api/config';
+import { getNowPayCryptoInfoApi } from '../../api/posts';
+import { setCryptoInfo } from '../../store/paymentSlice';
+import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
+import { dark } from '../../theme';
+import { PaymentCrypto } from './PaymentCrypto';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('../../api/posts', () => ({ getNowPayCryptoInfoApi: jest.fn() }));
+jest.useFakeTimers();
+
+const fetchCrypto = jest.mocked(getNowPayCryptoInfoApi);
+
+const coin = (ticker: string, network: string, contract: string | null): CryptoCurrencyRecord => ({
+  ticker,
+  name: `${ticker} coin`,
+  logo_url: `/uploads/currencies/${ticker}.png`,
+  network,
+  smart_contract: contract,
+});
+const LIST = [
+  coin('btc', 'btc', null),
+  coin('usdttrc20', 'trx', 'TR7NHq'),
+  coin('wbtc', 'eth', '0x2260'),
+];
+
+const tickers = () =>
+  screen.queryAllByLabelText(/^Choose /).map((row) => row.props.accessibilityLabel);
+const tint = (id: string) => {
+  const flat = [screen.getByLabelText(id).props.style].flat(Infinity) as { tintColor?: string }[];
+  return flat.reduce<string | undefined>((c, s) => s?.tintColor ?? c, undefined);
+};
+
+async function open(store = makeStore()) {
+  const result = renderWithProviders(<PaymentCrypto />, { store });
+  await act(async () => {});
+  return result;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fetchCrypto.mockResolvedValue({ success: true, payload: LIST });
+});
+
+it('fetches the currencies into the store on every opening', async () => {
+  const { store, unmount } = await open();
+  expect(store.getState().payment.cryptoInfo).toEqual(LIST);
+  unmount();
+  await open(store);
+  expect(fetchCrypto).toHaveBeenCalledTimes(2);
+});
+
+it('a failed fetch keeps what the store had', async () => {
+  const store = makeStore();
+  store.dispatch(setCryptoInfo([LIST[0] as CryptoCurrencyRecord]));
+  fetchCrypto.mockResolvedValue({ success: false, message: 'down' });
+  await open(store);
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(tickers()).toEqual(['Choose btc']);
+});
+
+it('filters by ticker in any case and starts whole on each opening', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(tickers()).toHaveLength(3);
+  fireEvent.changeText(screen.getByLabelText('Search currencies'), 'BTC');
+  expect(tickers()).toEqual(['Choose btc', 'Choose wbtc']);
+  fireEvent.changeText(screen.getByLabelText('Search currencies'), '');
+  expect(tickers()).toHaveLength(3);
+  fireEvent.changeText(screen.getByLabelText('Search currencies'), 'trc');
+  expect(tickers()).toEqual(['Choose usdttrc20']);
+  fireEvent(screen.getByLabelText('Currency picker'), 'requestClose');
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(tickers()).toHaveLength(3);
+});
+
+it('shows the network badge only for currencies with a contract, and the logo from the server', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  const badges = screen.getAllByLabelText('Network badge');
+  expect(badges).toHaveLength(2);
+  expect(screen.getByText('TRX')).toBeTruthy();
+  expect(screen.getByText('ETH')).toBeTruthy();
+  expect(screen.queryByText('BTC', { exact: true })).toBeTruthy(); // the ticker, not a badge
+  const logos = screen.UNSAFE_root.findAll(
+    (node) => node.props.source?.uri === `${BASE_SERVER_URL}/uploads/currencies/wbtc.png`,
+  );
+  expect(logos.length).toBeGreaterThan(0);
+});
+
+it('choosing a currency closes the picker and shows it in the selector', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  fireEvent.press(screen.getByLabelText('Choose wbtc'));
+  expect(screen.queryByText('Select currencies')).toBeNull();
+  expect(screen.getAllByText('WBTC').length).toBeGreaterThan(0);
+});
+
+it('Confirm with nothing chosen moves to the waiting card and lights the second step', async () => {
+  await open();
+  expect(tint('Step 2')).toBe(dark.colors.gray);
+  fireEvent.press(screen.getByLabelText('Confirm'));
+  expect(screen.getByText('Price: 50 USD')).toBeTruthy();
+  expect(screen.getByText('Amount: 49.864784 USD')).toBeTruthy();
+  expect(screen.getByText(`Address: ${SAMPLE_DEPOSIT_ADDRESS}`)).toBeTruthy();
+  expect(SAMPLE_DEPOSIT_ADDRESS).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+  expect(tint('Step 1')).toBe(dark.colors.warning);
+  expect(tint('Step 2')).toBe(dark.colors.warning);
+  expect(tint('Step 3')).toBe(dark.colors.gray);
+  expect(screen.queryByLabelText('Confirm')).toBeNull();
+});

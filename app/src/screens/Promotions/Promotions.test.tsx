@@ -1,0 +1,209 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { PromotedPostRecord } from '@talvora/core';
+import {
+  createAdsApi,
+  getMyPromotePostApi,
+  getOtherPromotePostApi,
+  repostApi,
+} from '../../api/posts';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { showAlert } from '../../utils/alert';
+import { Promotions } from './Promotions';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('../../api/posts', () => ({
+  createAdsApi: jest.fn(),
+  getOtherPromotePostApi: jest.fn(),
+  getMyPromotePostApi: jest.fn(),
+  repostApi: jest.fn(),
+}));
+jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+// The analytics chart starts timers of its own.
+jest.useFakeTimers();
+
+const createAds = jest.mocked(createAdsApi);
+const others = jest.mocked(getOtherPromotePostApi);
+const mine = jest.mocked(getMyPromotePostApi);
+const repost = jest.mocked(repostApi);
+const alert = jest.mocked(showAlert);
+
+const record = (over: Partial<PromotedPostRecord> = {}): PromotedPostRecord => ({
+  userId: { name: 'Ada', avatar: '/uploads/avatars/ada.png' },
+  postId: { _id: 'p1', topics: ['AI', 'GameFi'], stat: 17, content: 'Hello' },
+  duration: 3,
+  adsTotal: 550,
+  ...over,
+});
+
+const texts = () => screen.queryAllByText(/\$ /).map((node) => node.props.children);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  others.mockResolvedValue({ success: true, payload: [record()] });
+  mine.mockResolvedValue({
+    success: true,
+    payload: [record({ userId: { name: 'Me', avatar: null }, duration: 1, adsTotal: 1100 })],
+  });
+});
+
+describe('Create Ad', () => {
+  it('starts on the third package for one day: 500, + VAT 50, total 550', () => {
+    renderWithProviders(<Promotions />);
+    expect(screen.getByLabelText('Ad amount').props.value).toBe('500');
+    expect(screen.getByLabelText('Ad duration').props.value).toBe('1');
+    expect(texts()).toEqual(['$ 500', '$ 50', '$ 550']);
+    expect(screen.getByText('/ 24hr')).toBeTruthy();
+  });
+
+  it('prices the first package for three days at 3,000 + 100 = 3,100', () => {
+    renderWithProviders(<Promotions />);
+    fireEvent.press(screen.getByLabelText('Package 1'));
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), '3');
+    expect(screen.getByLabelText('Ad amount').props.value).toBe('3,000');
+    expect(texts()).toEqual(['$ 3,000', '$ 100', '$ 3,100']);
+  });
+
+  it.each([
+    ['no days', 'Launch', 'Goes live', ''],
+    ['a title of spaces', '   ', 'Goes live', '2'],
+    ['no description', 'Launch', '', '2'],
+  ])('refuses %s and sends nothing', async (_case, title, content, days) => {
+    renderWithProviders(<Promotions />);
+    fireEvent.changeText(screen.getByLabelText('Ad title'), title);
+    fireEvent.changeText(screen.getByLabelText('Ad description'), content);
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), days);
+    await act(async () => fireEvent.press(screen.getByLabelText('Pay ad')));
+    expect(alert).toHaveBeenCalledWith('Error', 'Please fill in all the fields!');
+    expect(createAds).not.toHaveBeenCalled();
+  });
+
+  it('with no days the amount is 0 and the total is the VAT alone', () => {
+    renderWithProviders(<Promotions />);
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), 'abc');
+    expect(screen.getByLabelText('Ad duration').props.value).toBe('');
+    expect(screen.getByLabelText('Ad amount').props.value).toBe('0');
+    expect(texts()).toEqual(['$ 0', '$ 50', '$ 50']);
+  });
+
+  it.each([
+    [{ success: true }, 'Success', 'Ad created successfully!'],
+    [{ success: false, message: 'no' }, 'Error', 'Sorry, failed to create your ADS!'],
+    [undefined, 'Error', 'Sorry, failed to create your ADS!'],
+  ])('sends the ad and tells the answer %#', async (answer, title, text) => {
+    createAds.mockResolvedValue(answer);
+    renderWithProviders(<Promotions />);
+    fireEvent.changeText(screen.getByLabelText('Ad title'), 'Launch');
+    fireEvent.changeText(screen.getByLabelText('Ad description'), 'Goes live');
+    fireEvent.press(screen.getByLabelText('Package 2'));
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), '2');
+    await act(async () => fireEvent.press(screen.getByLabelText('Pay ad')));
+    expect(createAds).toHaveBeenCalledWith({
+      title: 'Launch',
+      content: 'Goes live',
+      adsType: 1,
+      duration: 2,
+      paymentType: 0,
+      tx: '0x123abc',
+    });
+    expect(alert).toHaveBeenCalledWith(title, text);
+  });
+});
+
+describe('Posts', () => {
+  it('requests both lists on entering the tab, and again only after leaving it', async () => {
+    renderWithProviders(<Promotions />);
+    expect(others).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    expect(others).toHaveBeenCalledTimes(1);
+    expect(mine).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Created Posts')));
+    expect(others).toHaveBeenCalledTimes(1);
+    expect(mine).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Analytics tab')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    expect(others).toHaveBeenCalledTimes(2);
+    expect(mine).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows each row with hours, total and stat, and switches lists without asking again', async () => {
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getByText('$550')).toBeTruthy();
+    expect(screen.getByText('72hr')).toBeTruthy();
+    expect(screen.getByText('17')).toBeTruthy();
+    expect(screen.getByText('2 Topics')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Created Posts'));
+    expect(screen.getByText('Me')).toBeTruthy();
+    expect(screen.getByText('$1100')).toBeTruthy();
+    expect(screen.getByText('24hr')).toBeTruthy();
+    expect(screen.queryByText('Ada')).toBeNull();
+  });
+
+  it('a failed list shows empty and uncovers the screen', async () => {
+    others.mockResolvedValue(undefined);
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    expect(screen.queryByText('Ada')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('opens details with the topics and the cut text, and reposts with the post id', async () => {
+    others.mockResolvedValue({
+      success: true,
+      payload: [
+        record({ postId: { _id: 'p9', topics: ['AI'], stat: 1, content: 'x'.repeat(301) } }),
+      ],
+    });
+    repost.mockResolvedValue({ success: true });
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    fireEvent.press(screen.getByLabelText('Topics'));
+    expect(screen.getByText('AI')).toBeTruthy();
+    expect(screen.getByText(`${'x'.repeat(297)}...`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Repost')));
+    expect(repost).toHaveBeenCalledWith('p9');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Successfully reposted!'));
+  });
+
+  it('a failed repost shows nothing', async () => {
+    repost.mockResolvedValue({ success: false });
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Repost')));
+    expect(repost).toHaveBeenCalledWith('p1');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('the re-promote panel prices its own package and days', async () => {
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    fireEvent.press(screen.getByLabelText('Re-promote'));
+    expect(screen.getByLabelText('Re-promote amount').props.value).toBe('500');
+    fireEvent.press(screen.getByLabelText('Package 1'));
+    fireEvent.changeText(screen.getByLabelText('Re-promote days'), '2');
+    expect(screen.getByLabelText('Re-promote amount').props.value).toBe('2,000');
+    expect(texts()).toEqual(['$ 2,000', '$ 100', '$ 2,100']);
+  });
+});
+
+describe('Analytics', () => {
+  it('shows the fixed figures and the legend', async () => {
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Analytics tab')));
+    for (const figure of ['10M', '2M', '20k', '200k', '100k']) {
+      expect(screen.getByText(figure)).toBeTruthy();
+    }
+    expect(screen.getByText('Growth before first promotion')).toBeTruthy();
+    expect(screen.getByText('Growth since first promotion')).toBeTruthy();
+  });
+});

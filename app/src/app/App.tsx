@@ -1,12 +1,16 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { store } from '../store/store';
+import { AppShell } from './AppShell';
+import { DataProvider } from './DataContext';
 
+/** The root: the store, then the data context, then the shell that decides what shows. */
 export function App() {
   return (
-    <View
-      style={{ flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Text style={{ color: '#fff' }}>TALVORA</Text>
-    </View>
+    <Provider store={store}>
+      <DataProvider>
+        <AppShell />
+      </DataProvider>
+    </Provider>
   );
 }

@@ -1,0 +1,127 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppDrawer } from '../navigation/AppDrawer';
+import type { ThemeRecord } from '../theme';
+import { AlertHost } from '../utils/alert';
+import { useData } from './DataContext';
+import { useAppFonts } from './fonts';
+import { navigationTheme } from './navigationTheme';
+import { getNetworkState } from './networkCheck';
+import { queryClient } from './queryClient';
+import { ThemeProvider } from './ThemeContext';
+import { TranslationProvider } from './TranslationContext';
+
+/** How long the splash stays at least, counted from the shell's first show. */
+export const SPLASH_MIN_MS = 4000;
+export const SPLASH_LOGO_SIZE = 320;
+const SPLASH_BACKGROUND = '#000000';
+
+export type ShellPhase = 'launch' | 'splash' | 'main';
+
+/** Launch screen until the fonts are in, then the splash until the timer, then the main tree. */
+export function shellPhase(fontsLoaded: boolean, timerDone: boolean): ShellPhase {
+  if (!fontsLoaded) return 'launch';
+  return timerDone ? 'main' : 'splash';
+}
+
+function useStartupChecks(): boolean {
+  const [timerDone, setTimerDone] = useState(false);
+  useEffect(() => {
+    void getNetworkState();
+    const timer = setTimeout(() => setTimerDone(true), SPLASH_MIN_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return timerDone;
+}
+
+function useStatusBar(isDark: boolean): void {
+  useEffect(() => {
+    // The app draws beneath the status bar on every platform (edge to edge), so only the style
+    // of its content changes with the theme.
+    StatusBar.setBarStyle(isDark ? 'light-content' : 'dark-content');
+    return () => StatusBar.setBarStyle('default');
+  }, [isDark]);
+}
+
+function Splash({ theme }: { theme: ThemeRecord }) {
+  return (
+    <View testID="splash" style={styles.splash}>
+      <Image
+        testID="splash-logo"
+        source={theme.assets.logoGif}
+        style={styles.logo}
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+function MainTree({
+  isDark,
+  theme,
+  setTheme,
+}: {
+  isDark: boolean;
+  theme: ThemeRecord;
+  setTheme: (theme: ThemeRecord) => void;
+}) {
+  const navTheme = useMemo(() => navigationTheme(isDark, theme), [isDark, theme]);
+  return (
+    <TranslationProvider>
+      <ThemeProvider theme={theme} setTheme={setTheme}>
+        <QueryClientProvider client={queryClient}>
+          <NavigationContainer theme={navTheme}>
+            <AppDrawer />
+          </NavigationContainer>
+        </QueryClientProvider>
+      </ThemeProvider>
+    </TranslationProvider>
+  );
+}
+
+export function AppShell() {
+  const { isDark, theme, setTheme } = useData();
+  const timerDone = useStartupChecks();
+  const fontsLoaded = useAppFonts();
+  useStatusBar(isDark);
+
+  // Every build with the fonts in asks the launch screen to go; asking again is harmless.
+  useEffect(() => {
+    if (fontsLoaded) SplashScreen.hideAsync().catch(() => undefined);
+  });
+
+  const phase = shellPhase(fontsLoaded, timerDone);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          {phase === 'main' ? (
+            <MainTree isDark={isDark} theme={theme} setTheme={setTheme} />
+          ) : (
+            <Splash theme={theme} />
+          )}
+          <ThemeProvider theme={theme} setTheme={setTheme}>
+            <AlertHost />
+          </ThemeProvider>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: {
+    flex: 1,
+    backgroundColor: SPLASH_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE },
+});

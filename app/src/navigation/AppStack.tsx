@@ -1,0 +1,84 @@
+import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useTheme } from '../app/ThemeContext';
+import { useTranslation } from '../app/TranslationContext';
+import { Home } from '../screens/Home/Home';
+import { Listings } from '../screens/Listings/Listings';
+import { Login } from '../screens/Login/Login';
+import { PaymentCrypto } from '../screens/PaymentCrypto/PaymentCrypto';
+import { PaymentFiat } from '../screens/PaymentFiat/PaymentFiat';
+import { Post } from '../screens/Post/Post';
+import { Premium } from '../screens/Premium/Premium';
+import { Profile } from '../screens/Profile/Profile';
+import { ProfileUser } from '../screens/ProfileUser/ProfileUser';
+import { Projects } from '../screens/Projects/Projects';
+import { Promotions } from '../screens/Promotions/Promotions';
+import { Register } from '../screens/Register/Register';
+import { Tokens } from '../screens/Tokens/Tokens';
+import { useAppSelector } from '../store/store';
+import { navigateGoesBack } from './navigateGoesBack';
+import type { DrawerParamList, StackParamList } from './routes';
+import { headerOptions } from './stackOptions';
+
+const Stack = createStackNavigator<StackParamList>();
+
+const HIDDEN = { headerShown: false } as const;
+
+/** Every screen of the app, in one stack inside the drawer's route. */
+export function AppStack() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const navigation = useNavigation<DrawerNavigationProp<DrawerParamList>>();
+  const profileAvatar = useAppSelector((state) => state.user.profileAvatar);
+  const profileId = useAppSelector((state) => state.user.profileId);
+  // Built on every build, so the header follows the locale, the theme and the avatar.
+  const { stack } = headerOptions({ t, theme, navigation, profileAvatar, profileId });
+
+  return (
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={stack}
+      UNSTABLE_router={navigateGoesBack}
+    >
+      <Stack.Screen name="Login" component={Login} options={HIDDEN} />
+      <Stack.Screen name="Home" component={Home} options={{ title: t('navigation.home') }} />
+      <Stack.Screen
+        name="Promotions"
+        component={Promotions}
+        options={{ title: t('navigation.promotions') }}
+      />
+      <Stack.Screen name="Profile" component={Profile} options={HIDDEN} />
+      <Stack.Screen
+        name="Projects"
+        component={Projects}
+        options={{ title: t('navigation.projects') }}
+      />
+      <Stack.Screen name="ProfileUser" component={ProfileUser} options={HIDDEN} />
+      <Stack.Screen
+        name="Premium"
+        component={Premium}
+        options={{ title: t('navigation.premium') }}
+      />
+      <Stack.Screen
+        name="PaymentCrypto"
+        component={PaymentCrypto}
+        options={{ title: t('navigation.paymentCrypto') }}
+      />
+      <Stack.Screen
+        name="PaymentFiat"
+        component={PaymentFiat}
+        options={{ title: t('navigation.paymentFiat') }}
+      />
+      <Stack.Screen name="Post" component={Post} options={{ title: t('navigation.post') }} />
+      <Stack.Screen name="Register" component={Register} options={HIDDEN} />
+      <Stack.Screen name="Tokens" component={Tokens} options={{ title: t('navigation.tokens') }} />
+      <Stack.Screen
+        name="Listings"
+        component={Listings}
+        options={{ title: t('navigation.listings') }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,339 @@
+import React from 'react';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ProfileRecord } from '@talvora/core';
+import { BASE_SERVER_URL } from '../api/config';
+import { removeToken } from '../api/secureStorage';
+import { setIsPaymentStart } from '../store/paymentSlice';
+import { makeStore } from '../store/store';
+import type { AppStore } from '../store/store';
+import { initialUserState, setProfile } from '../store/userSlice';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { dark } from '../theme';
+import { AppDrawer } from './AppDrawer';
+import type { DrawerParamList, StackRoute } from './routes';
+
+jest.mock('../api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
+
+// Each route shows its name and its parameters, so the tests see which screen is on top.
+function mockScreen(route: string) {
+  const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  return {
+    [route]: function MockScreen() {
+      const current = useRoute();
+      return <Text testID={`screen-${route}`}>{JSON.stringify(current.params ?? null)}</Text>;
+    },
+  };
+}
+jest.mock('../screens/Login/Login', () => mockScreen('Login'));
+jest.mock('../screens/Home/Home', () => mockScreen('Home'));
+jest.mock('../screens/Promotions/Promotions', () => mockScreen('Promotions'));
+jest.mock('../screens/Profile/Profile', () => mockScreen('Profile'));
+jest.mock('../screens/Projects/Projects', () => mockScreen('Projects'));
+jest.mock('../screens/ProfileUser/ProfileUser', () => mockScreen('ProfileUser'));
+jest.mock('../screens/Premium/Premium', () => mockScreen('Premium'));
+jest.mock('../screens/PaymentCrypto/PaymentCrypto', () => mockScreen('PaymentCrypto'));
+jest.mock('../screens/PaymentFiat/PaymentFiat', () => mockScreen('PaymentFiat'));
+jest.mock('../screens/Post/Post', () => mockScreen('Post'));
+jest.mock('../screens/Register/Register', () => mockScreen('Register'));
+jest.mock('../screens/Tokens/Tokens', () => mockScreen('Tokens'));
+jest.mock('../screens/Listings/Listings', () => mockScreen('Listings'));
+
+const mockedRemoveToken = removeToken as jest.Mock;
+
+const member: ProfileRecord = {
+  id: 'm-7',
+  name: 'Grace',
+  avatar: '/uploads/avatars/grace.png',
+  badge: true,
+  bio: '',
+  aboutme: '',
+  link: '',
+  joined: '2025-03-01',
+  following: 12,
+  followers: 34,
+  posts: 5,
+};
+
+const navigationRef = createNavigationContainerRef<DrawerParamList>();
+
+function renderApp(store: AppStore = makeStore()) {
+  renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <AppDrawer />
+    </NavigationContainer>,
+    { store },
+  );
+  return store;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The route names of the stack inside the drawer's route, bottom first. */
+function rootState(): NavigationState {
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  if (!state) throw new Error('the navigation container is not ready');
+  return state;
+}
+
+function stackRoutes(): string[] {
+  const stack = rootState().routes[0]?.state as AnyState | undefined;
+  return stack?.routes.map((route) => route.name) ?? [];
+}
+
+function topScreen(): string {
+  const routes = stackRoutes();
+  return routes[routes.length - 1] ?? '';
+}
+
+function drawerOpen(): boolean {
+  const state = rootState();
+  return (state.history ?? []).some((entry) => (entry as { type?: string }).type === 'drawer');
+}
+
+function openDrawer() {
+  act(() => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+}
+
+// The drawer's content counts as hidden to the queries while its slide is not drawn (the test
+// renderer runs no animation), so they are told to look there too; the chooser shows over
+// everything whether the drawer is open or closed.
+const evenHidden = { includeHiddenElements: true } as const;
+
+function go(screenName: StackRoute) {
+  act(() => navigationRef.navigate('Screens', { screen: screenName } as never));
+}
+
+beforeEach(() => {
+  mockedRemoveToken.mockReset();
+  mockedRemoveToken.mockImplementation(() => Promise.resolve());
+});
+
+describe('screen stack', () => {
+  test('starts on Login, without the shared header', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(screen.queryByTestId('header-menu')).toBeNull();
+  });
+
+  test('navigating to a route the stack holds goes back to it and drops the screens above', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    go('Home');
+    go('Tokens');
+    go('Listings');
+    expect(stackRoutes()).toEqual(['Login', 'Home', 'Tokens', 'Listings']);
+    go('Home');
+    expect(stackRoutes()).toEqual(['Login', 'Home']);
+    go('Login');
+    expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  test.each([
+    ['Tokens', 'Tokens'],
+    ['Listings', 'Listings'],
+    ['Home', 'HOME'],
+    ['PaymentCrypto', 'Crypto'],
+  ] as const)('%s shows the header; its title is "%s"', async (route, title) => {
+    renderApp();
+    go(route);
+    await screen.findByTestId('header-menu');
+    const stack = rootState().routes[0]?.state as NavigationState | undefined;
+    expect(stack?.routes[stack.index]?.name).toBe(route);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title });
+  });
+
+  test.each(['Login', 'Register', 'Profile', 'ProfileUser'] as const)(
+    '%s shows no shared header',
+    async (route) => {
+      renderApp();
+      go('Home');
+      go(route);
+      await screen.findByTestId(`screen-${route}`);
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+    },
+  );
+});
+
+describe('header', () => {
+  test('the avatar opens the own public profile; without an avatar it is the placeholder', async () => {
+    const store = renderApp();
+    go('Home');
+    const image = await screen.findByTestId('header-avatar-image');
+    expect(image.props.source).toBe(dark.icons.userEmpty);
+    expect(image).toHaveStyle({ tintColor: dark.colors.white, width: 40, borderRadius: 20 });
+    // The uploaded picture shows without the screen being opened again.
+    act(() => {
+      store.dispatch(setProfile(member));
+    });
+    expect(screen.getByTestId('header-avatar-image').props.source).toEqual({
+      uri: `${BASE_SERVER_URL}/uploads/avatars/grace.png`,
+    });
+    fireEvent.press(screen.getByTestId('header-avatar'));
+    expect(topScreen()).toBe('ProfileUser');
+    expect(screen.getByTestId('screen-ProfileUser').props.children).toBe(
+      JSON.stringify({ blogId: 'm-7', bUserId: true }),
+    );
+  });
+
+  test('the logo opens Premium; the menu button toggles the drawer', async () => {
+    renderApp();
+    go('Home');
+    fireEvent.press(await screen.findByTestId('header-logo'));
+    expect(topScreen()).toBe('Premium');
+    expect(drawerOpen()).toBe(false);
+    fireEvent.press(screen.getByTestId('header-menu'));
+    expect(drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId('header-menu'));
+    expect(drawerOpen()).toBe(false);
+  });
+});
+
+describe('drawer content', () => {
+  test('before the profile is fetched: placeholder avatar, empty name, counts 0 and 0', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    openDrawer();
+    expect(screen.getByTestId('drawer-name', evenHidden).props.children).toBe('');
+    expect(screen.getByTestId('drawer-avatar', evenHidden).props.source).toBe(dark.icons.userEmpty);
+    expect(screen.queryByTestId('drawer-badge', evenHidden)).toBeNull();
+    expect(screen.getByTestId('drawer-following', evenHidden)).toHaveTextContent('0Following');
+    expect(screen.getByTestId('drawer-followers', evenHidden)).toHaveTextContent('0Followers');
+  });
+
+  test('shows the member with the badge right of the name, and the counts as stored', async () => {
+    const store = makeStore();
+    store.dispatch(setProfile(member));
+    renderApp(store);
+    await screen.findByTestId('screen-Login');
+    openDrawer();
+    expect(screen.getByTestId('drawer-name', evenHidden)).toHaveTextContent('Grace');
+    expect(screen.getByTestId('drawer-avatar', evenHidden).props.source).toEqual({
+      uri: `${BASE_SERVER_URL}/uploads/avatars/grace.png`,
+    });
+    expect(screen.getByTestId('drawer-badge', evenHidden)).toBeTruthy();
+    expect(screen.getByTestId('drawer-following', evenHidden)).toHaveTextContent('12Following');
+    expect(screen.getByTestId('drawer-followers', evenHidden)).toHaveTextContent('34Followers');
+    act(() => {
+      store.dispatch(setProfile({ ...member, badge: false }));
+    });
+    expect(screen.queryByTestId('drawer-badge', evenHidden)).toBeNull();
+  });
+
+  test('the six entries in order; none selected at first; a pressed one stays selected', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    openDrawer();
+    const entries = ['Profile', 'Projects', 'Listings', 'Tokens', 'Promotions', 'Premium'];
+    expect(
+      entries.map((route) => screen.getByTestId(`drawer-entry-${route}`, evenHidden)),
+    ).toHaveLength(6);
+    for (const [route, text] of [
+      ['Profile', 'My Profile'],
+      ['Projects', 'New Projects'],
+      ['Listings', 'New Listings'],
+      ['Tokens', 'My Tokens'],
+      ['Promotions', 'My Promotions'],
+      ['Premium', 'Premium'],
+    ]) {
+      expect(screen.getByTestId(`drawer-entry-${route}`, evenHidden)).toHaveTextContent(
+        text as string,
+      );
+    }
+    const selected = () =>
+      entries.filter(
+        (route) =>
+          screen.getByTestId(`drawer-entry-${route}`, evenHidden).props.accessibilityState
+            ?.selected,
+      );
+    expect(selected()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('drawer-entry-Tokens', evenHidden));
+    expect(topScreen()).toBe('Tokens');
+    expect(drawerOpen()).toBe(false);
+    expect(selected()).toEqual(['Tokens']);
+    expect(screen.getByText('My Tokens', evenHidden)).toHaveStyle({
+      color: dark.colors.info,
+      fontFamily: dark.fonts.semibold,
+    });
+    expect(screen.getByText('New Listings', evenHidden)).toHaveStyle({
+      color: dark.colors.white,
+      fontFamily: dark.fonts.normal,
+    });
+
+    // Leaving the tokens screen by other means keeps the entry highlighted.
+    go('Home');
+    openDrawer();
+    expect(selected()).toEqual(['Tokens']);
+  });
+
+  test('sign-out clears the profile, waits for the token removal, then returns to Login', async () => {
+    let finishRemoval: () => void = () => undefined;
+    mockedRemoveToken.mockImplementation(
+      () => new Promise<void>((resolve) => (finishRemoval = resolve)),
+    );
+    const store = makeStore();
+    store.dispatch(setProfile(member));
+    store.dispatch(setIsPaymentStart(false));
+    renderApp(store);
+    go('Home');
+    go('Tokens');
+    openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
+    // Still where the member was until the token is gone.
+    expect(stackRoutes()).toEqual(['Login', 'Home', 'Tokens']);
+    await act(async () => finishRemoval());
+    expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  test('a token that cannot be removed leaves the member where they are', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockedRemoveToken.mockImplementation(() => Promise.reject(new Error('locked')));
+    renderApp();
+    go('Home');
+    openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
+    });
+    expect(stackRoutes()).toEqual(['Login', 'Home']);
+    logged.mockRestore();
+  });
+});
+
+describe('payment-method chooser', () => {
+  test.each([
+    ['Crypto', 'PaymentCrypto'],
+    ['Fiat', 'PaymentFiat'],
+  ] as const)(
+    'shown while a payment has started; %s opens %s and closes it',
+    async (text, route) => {
+      const store = renderApp();
+      go('Home');
+      expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
+      act(() => {
+        store.dispatch(setIsPaymentStart(true));
+      });
+      expect(screen.getByTestId(`chooser-${text}`, evenHidden)).toHaveTextContent(text);
+      fireEvent.press(screen.getByTestId(`chooser-${text}`, evenHidden));
+      expect(topScreen()).toBe(route);
+      expect(store.getState().payment.isPaymentStart).toBe(false);
+      expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
+    },
+  );
+
+  test('closing it clears the flag and leaves the screen as it was', async () => {
+    const store = renderApp();
+    go('Home');
+    act(() => {
+      store.dispatch(setIsPaymentStart(true));
+    });
+    fireEvent.press(screen.getByTestId('chooser-close', evenHidden));
+    expect(store.getState().payment.isPaymentStart).toBe(false);
+    expect(stackRoutes()).toEqual(['Login', 'Home']);
+  });
+});

@@ -1,0 +1,22 @@
+import { useCallback } from 'react';
+import { removeToken } from '../api/secureStorage';
+import { useAppDispatch } from '../store/store';
+import { setProfileInitialize } from '../store/userSlice';
+
+/**
+ * Sign-out: forget the member's profile, remove the session token and, once it is gone, go to
+ * the sign-in screen. If the token cannot be removed the member stays where they are.
+ */
+export function useSignOut(goToLogin: () => void): () => Promise<void> {
+  const dispatch = useAppDispatch();
+  return useCallback(async () => {
+    dispatch(setProfileInitialize({}));
+    try {
+      await removeToken();
+    } catch (error) {
+      console.error('Error removing the session token:', (error as Error)?.message ?? error);
+      return;
+    }
+    goToLogin();
+  }, [dispatch, goToLogin]);
+}

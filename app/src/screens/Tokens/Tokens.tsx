@@ -1,0 +1,6 @@
+import React from 'react';
+import { ComingLater } from '../../navigation/ComingLater';
+
+export function Tokens() {
+  return <ComingLater route="Tokens" />;
+}

@@ -1,0 +1,460 @@
+// Helpers for the end-to-end journeys: the web build in headless Chromium against the real server.
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = path.join(REPO_ROOT, 'app');
+const SERVER_DIR = path.join(REPO_ROOT, 'server');
+/** Where the web build lives; the server serves it at `/`. */
+export const WEB_DIST = process.env.WEB_DIST
+  ? path.resolve(process.env.WEB_DIST)
+  : path.join(APP_DIR, 'dist');
+export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'e2e', 'screenshots');
+
+const HASH_FILE = '.source-hash';
+const BUILD_LOCK = path.join(os.tmpdir(), 'talvora-web-build.lock');
+const LOCK_POLL_MS = 500;
+const LOCK_WAIT_MS = 15 * 60 * 1000;
+const SERVER_START_MS = 60_000;
+const SERVER_STOP_MS = 15_000;
+const OUTBOX_POLL_MS = 100;
+
+/** A phone-sized window, the size the app is drawn for. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+// ---------------------------------------------------------------------------------------------
+// Web build
+
+/** What the web build is made from; a change in any of these calls for a new build. */
+const BUILD_INPUTS = [
+  'app/src',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/package.json',
+  'core/src',
+  'core/package.json',
+  'package-lock.json',
+];
+
+function listFiles(target: string): string[] {
+  if (!existsSync(target)) return [];
+  const stats = statSync(target);
+  if (stats.isFile()) return [target];
+  return readdirSync(target, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.'))
+    .flatMap((entry) => {
+      const full = path.join(target, entry.name);
+      if (entry.isDirectory()) return listFiles(full);
+      // Tests never reach the bundle.
+      return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
+    })
+    .sort();
+}
+
+/** A fingerprint of the sources and of the EXPO_PUBLIC_ settings baked into the bundle. */
+export function sourceHash(): string {
+  const hash = createHash('sha256');
+  for (const input of BUILD_INPUTS) {
+    for (const file of listFiles(path.join(REPO_ROOT, input))) {
+      hash.update(path.relative(REPO_ROOT, file));
+      hash.update('\0');
+      hash.update(readFileSync(file));
+      hash.update('\0');
+    }
+  }
+  const publicSettings = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(publicSettings));
+  return hash.digest('hex');
+}
+
+function builtHash(): string | null {
+  const file = path.join(WEB_DIST, HASH_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : null;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Holds a machine-wide lock while `work` runs, so that lanes never build at the same time. */
+async function withBuildLock<T>(work: () => Promise<T> | T): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      writeFileSync(path.join(BUILD_LOCK, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(path.join(BUILD_LOCK, 'pid'), 'utf8'));
+      } catch {
+        // The holder has made the folder but not yet written its pid.
+      }
+      if (Number.isInteger(holder) && !isAlive(holder)) {
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() - started > LOCK_WAIT_MS) {
+        throw new Error(`web build: gave up waiting for ${BUILD_LOCK}`);
+      }
+      await sleep(LOCK_POLL_MS);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the web app into WEB_DIST unless the build there was made from the same sources.
+ * The new build is made beside the old one and swapped in, so a server serving the old one
+ * never sees half a build. Returns true when it built.
+ */
+export async function buildWebApp(
+  options: { force?: boolean; quiet?: boolean } = {},
+): Promise<boolean> {
+  if (!options.force && builtHash() === sourceHash()) return false;
+  return withBuildLock(() => {
+    // Another process may have built the same sources while we waited for the lock.
+    const hash = sourceHash();
+    if (!options.force && builtHash() === hash) return false;
+    const staging = `${WEB_DIST}.building-${process.pid}`;
+    rmSync(staging, { recursive: true, force: true });
+    const started = Date.now();
+    if (!options.quiet) console.log('web build: exporting the app (about 20 s)...');
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+      {
+        cwd: APP_DIR,
+        stdio: options.quiet ? 'pipe' : 'inherit',
+        env: { ...process.env, CI: '1' },
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) {
+      rmSync(staging, { recursive: true, force: true });
+      const output = options.quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
+      throw new Error(`web build failed (exit ${result.status})${output}`);
+    }
+    writeFileSync(path.join(staging, HASH_FILE), hash);
+    const old = `${WEB_DIST}.old-${process.pid}`;
+    if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
+    renameSync(staging, WEB_DIST);
+    rmSync(old, { recursive: true, force: true });
+    if (!options.quiet)
+      console.log(`web build: done in ${Math.round((Date.now() - started) / 1000)} s`);
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string;
+  /** What the server has written to stdout and stderr so far. */
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts the real server, as `npm run server` does, on a free port with a fresh DATA_DIR (the
+ * embedded SQLite database and the mail outbox) and the built app as WEB_DIST.
+ */
+export async function startServer(
+  options: { env?: Record<string, string> } = {},
+): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIST,
+    PUBLIC_URL: url,
+    LOG_LEVEL: 'warn',
+    // A journey signs in and asks for codes more often than a member would in a minute.
+    AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    CODE_SEND_LIMIT_PER_ADDRESS: '100',
+    CODE_SEND_LIMIT_PER_IP: '1000',
+    ...options.env,
+  };
+  // The embedded defaults: no database server, no SMTP server.
+  if (!options.env?.DATABASE_URL) delete env.DATABASE_URL;
+  if (!options.env?.SMTP_URL) delete env.SMTP_URL;
+  delete env.INIT_CWD;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`server exited with ${child.exitCode} before it was ready:\n${output}`);
+    }
+    try {
+      const response = await fetch(`${url}/healthz`);
+      if (response.ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() - started > SERVER_START_MS) {
+      await stop();
+      throw new Error(`server did not answer /healthz within ${SERVER_START_MS} ms:\n${output}`);
+    }
+    await sleep(200);
+  }
+  return {
+    url,
+    port,
+    dataDir,
+    outboxDir: path.join(dataDir, 'outbox'),
+    output: () => output,
+    stop,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  const candidate = found.stdout.trim().split('\n')[0];
+  if (!candidate) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  return candidate;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Root in a container has no user namespaces for Chromium's sandbox.
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page has thrown or logged so far. */
+  errors: string[];
+};
+
+/** A fresh browser profile (no stored token, no preferences) with a phone-sized window. */
+export async function newAppPage(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; locale?: string } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    locale: options.locale ?? 'en-US',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { context, page, errors };
+}
+
+/** Saves a PNG under e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Members
+
+export type Member = { name: string; email: string; password: string };
+
+export type Envelope = {
+  success: boolean;
+  message?: string;
+  status?: number;
+  token?: string;
+  payload?: unknown;
+};
+
+/** Sends a JSON request to the API and reads the envelope it answers with. */
+export async function api(
+  server: RunningServer,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<Envelope> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status !== 200) {
+    throw new Error(`${method} ${route} answered ${response.status}: ${await response.text()}`);
+  }
+  return (await response.json()) as Envelope;
+}
+
+/** A member with fresh, valid name, address and password. */
+export function newMember(prefix = 'member'): Member {
+  const tag = randomBytes(4).toString('hex');
+  return {
+    name: `Test ${prefix}`,
+    email: `${prefix}.${tag}@example.com`,
+    password: `Pw${tag}9x`,
+  };
+}
+
+function outboxFiles(server: RunningServer): string[] {
+  return existsSync(server.outboxDir)
+    ? readdirSync(server.outboxDir)
+        .filter((name) => name.endsWith('.eml'))
+        .map((name) => path.join(server.outboxDir, name))
+    : [];
+}
+
+/**
+ * Waits for a code e-mailed to `email` that was not in the outbox when `seen` was taken, and
+ * returns its six characters.
+ */
+export async function readCode(
+  server: RunningServer,
+  email: string,
+  options: { seen?: Set<string>; timeoutMs?: number } = {},
+): Promise<string> {
+  const started = Date.now();
+  const timeout = options.timeoutMs ?? 10_000;
+  for (;;) {
+    const files = outboxFiles(server).filter((file) => !options.seen?.has(file));
+    const matches = files
+      .map((file) => readFileSync(file, 'utf8'))
+      .filter((mail) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'mi').test(mail));
+    const latest = matches[matches.length - 1];
+    const code = latest?.match(/^Subject: .*?(\d{6})\s*$/m)?.[1];
+    if (code) return code;
+    if (Date.now() - started > timeout) {
+      throw new Error(`no code for ${email} in ${server.outboxDir} within ${timeout} ms`);
+    }
+    await sleep(OUTBOX_POLL_MS);
+  }
+}
+
+/** The outbox files present now, to tell later mails apart from earlier ones. */
+export function outboxSnapshot(server: RunningServer): Set<string> {
+  return new Set(outboxFiles(server));
+}
+
+/** Registers a member and confirms the address with the e-mailed code; returns the token. */
+export async function createConfirmedMember(
+  server: RunningServer,
+  member: Member = newMember(),
+): Promise<Member & { token: string }> {
+  const registered = await api(server, 'POST', '/api/register', member);
+  if (!registered.success) throw new Error(`register refused: ${registered.message ?? ''}`);
+  const seen = outboxSnapshot(server);
+  const sent = await api(server, 'PUT', '/api/code', { email: member.email });
+  if (!sent.success) throw new Error(`code not sent: ${sent.message ?? ''}`);
+  const code = await readCode(server, member.email, { seen });
+  const verified = await api(server, 'POST', '/api/code', { email: member.email, code });
+  if (!verified.success || !verified.token) {
+    throw new Error(`code refused: ${verified.message ?? ''}`);
+  }
+  return { ...member, token: verified.token };
+}
+
+/**
+ * Puts a session token where the web app keeps it before the app's scripts first run in this
+ * tab; later reloads keep whatever the app has since made of it (a sign-out removes it).
+ */
+export async function storeTokenBeforeLoad(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
+    if (window.sessionStorage.getItem('e2e-token-seeded')) return;
+    window.sessionStorage.setItem('e2e-token-seeded', '1');
+    window.localStorage.setItem('secret', value);
+  }, token);
+}

@@ -264,6 +264,19 @@ describe('listings from CoinGecko', () => {
         .every((r) => r.headers['x-cg-demo-api-key'] === KEY),
     );
   });
+  it('stores odd ranks a provider may send without failing the refresh', async () => {
+    stub.on(
+      '/coins/markets',
+      json(200, [
+        geckoCoin('half', 'hlf', { market_cap_rank: 2.5 }),
+        geckoCoin('huge', 'hug', { market_cap_rank: 1e15 }),
+        geckoCoin('none', 'non', { market_cap_rank: null }),
+      ]),
+    );
+    assert.deepEqual(await refreshListings(env, provider), { ok: true, count: 3 });
+    const page = (await get<ListingAnswer[]>(`${server.url}/api/new-listings/1/6`)).body.payload;
+    assert.deepEqual(page.map((l) => l.symbol).sort(), ['HLF', 'HUG', 'NON']);
+  });
 });
 
 describe('listings from CoinMarketCap', () => {

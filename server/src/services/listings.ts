@@ -30,6 +30,12 @@ export type ListingAnswer = ListingRecord & {
 
 export type ListingKind = 'new' | 'hot';
 
+/** A provider's rank as a stored position: a whole number that fits an integer column. */
+function rankPosition(rank: number | null, fallback: number): number {
+  if (rank === null || !Number.isFinite(rank)) return fallback;
+  return Math.min(Math.max(0, Math.round(rank)), 1_000_000_000);
+}
+
 /** Ranking values for a missing volume or change: below anything a provider can send. */
 const MISSING_RANK = -1e300;
 
@@ -108,7 +114,7 @@ export async function buildListingRows(
       listed_at: input.listedAt ?? before?.listed_at ?? now,
       hot_volume: input.volume24h ?? MISSING_RANK,
       hot_change: input.percentChange24h ?? MISSING_RANK,
-      position: input.rank ?? position + 1,
+      position: rankPosition(input.rank, position + 1),
       updated_at: now,
     };
   });

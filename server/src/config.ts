@@ -50,6 +50,8 @@ export type Config = {
   postFileMaxBytes: number;
   /** How long a served view waits before it is counted in `stat`. */
   statFlushMs: number;
+  /** How long this process keeps served pages and post records; 0 turns the cache off. */
+  feedCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
 };
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
+    feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
   };
 }

@@ -224,3 +224,64 @@ describe('feed paging and ads', () => {
     }
   });
 });
+
+describe('pages kept for a moment', () => {
+  it('show every write made through the server at once, and others after the time limit', async () => {
+    const clock = { t: Date.UTC(2026, 5, 1) };
+    const server = await startServer({ feedCacheMs: 2000 }, { now: () => clock.t });
+    try {
+      const http = api(server.url);
+      const author = await member(server.db, 'Author');
+      const reader = await member(server.db, 'Reader');
+      const first = await insertTestPost(server.db, author.id, clock.t - 10_000);
+      const hidden = await insertTestPost(server.db, author.id, clock.t - 5000, { permission: 0 });
+      const page = async () => {
+        const res = await http.call<Page>('POST', '/api/posts?page=1&count=10', {}, reader.token);
+        return res.body.payload?.posts ?? [];
+      };
+      assert.deepEqual(
+        (await page()).map((p) => p.id),
+        [first],
+      );
+
+      await http.call('POST', '/api/interact', { postId: first, interactType: 0 }, reader.token);
+      assert.equal((await page())[0]?.subscribe, 1);
+
+      await http.call('POST', '/api/follow', { userId: author.id }, reader.token);
+      assert.deepEqual(
+        (await page()).map((p) => p.id),
+        [hidden, first],
+      );
+
+      const form = new FormData();
+      form.append('topics', '["AI"]');
+      form.append('content', 'fresh');
+      form.append('permission', '1');
+      const made = await http.call<{ payload: PostRecord }>(
+        'POST',
+        '/api/uploads/post',
+        form,
+        author.token,
+      );
+      const fresh = made.body.payload.id;
+      assert.equal((await page())[0]?.id, fresh);
+      await http.call('DELETE', `/api/posts?postId=${fresh}`, undefined, author.token);
+      assert.deepEqual(
+        (await page()).map((p) => p.id),
+        [hidden, first],
+      );
+
+      // A change this server did not make shows once the kept page has run out.
+      await server.db
+        .updateTable('members')
+        .set({ name: 'Renamed' })
+        .where('id', '=', author.id)
+        .execute();
+      assert.equal((await page())[0]?.userName, 'Author');
+      clock.t += 2001;
+      assert.equal((await page())[0]?.userName, 'Renamed');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { memberOf, requireMember } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { createAd, priceOrder } from '../services/ads';
+import { feedCacheOf } from '../services/feedCache';
 import { listMemberPromotions, listRunningPromotions, promotePost } from '../services/promotions';
 
 // Types are checked by the schema; ranges, caps and texts by the order rules, so that both
@@ -29,6 +30,7 @@ export async function registerAdRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body as Static<typeof AdBody>;
     const result = await createAd(db, memberOf(request).id, body, config.adMaxDays, now());
     if (!result.ok) throw badRequest(result.message);
+    feedCacheOf(request.server.ctx)?.adsChanged();
     return ok({ payload: result.value });
   });
 
@@ -41,7 +43,9 @@ export async function registerAdRoutes(app: FastifyInstance): Promise<void> {
       const priced = priceOrder(body.adsType, body.duration, config.adMaxDays);
       if (!priced.ok) throw badRequest(priced.message);
       const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
-      return result.ok ? ok({ payload: result.value }) : fail(result.message);
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(request.server.ctx)?.postsChanged([body.postId]);
+      return ok({ payload: result.value });
     },
   );
 

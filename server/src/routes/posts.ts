@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { PostRecord } from '@talvora/core';
 import type { Static } from '@sinclair/typebox';
 import { isTopic } from '@talvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -11,13 +12,16 @@ import { fail, ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { hydratePosts, listPosts, pageWindow, topicMask } from '../services/feed';
-import type { ListKind, PageResult } from '../services/feed';
+import type { ListKind } from '../services/feed';
+import { attachFeedCache, FeedCache, feedCacheOf } from '../services/feedCache';
 import { checkPostFields, deleteOwnPost, MAX_POST_IMAGES } from '../services/posts';
 import type { RawPostFields } from '../services/posts';
 import { attachStats, StatBatcher, statsOf } from '../services/stats';
 import { removeUpload, sniffImageType, storeImage } from '../services/uploads';
 
 const STAT_MAX_BATCH = 1000;
+const FEED_CACHE_PAGES = 5000;
+const FEED_CACHE_POSTS = 20_000;
 const MAX_PAGE = 100_000;
 const POSTS_FOLDER = 'posts';
 
@@ -46,23 +50,31 @@ async function servePage(
   list: ListKind,
   query: Static<typeof PageQuery>,
   topics: readonly string[] | undefined,
-): Promise<{ posts: PageResult['records'] }> {
-  const { db, config, now } = request.server.ctx;
-  const window = pageWindow(query.page, query.count, config.feedMaxCount);
+): Promise<{ posts: PostRecord[] }> {
+  const { ctx } = request.server;
+  const window = pageWindow(query.page, query.count, ctx.config.feedMaxCount);
   const viewerId = request.member?.id ?? null;
-  const page = await listPosts(db, list, { viewerId, topicMask: maskOf(topics), ...window }, now());
+  const q = { viewerId, topicMask: maskOf(topics), ...window };
+  const posts = await listPosts(ctx.db, list, q, ctx.now(), feedCacheOf(ctx));
   if (viewerId !== null) {
-    statsOf(request.server.ctx)?.served(
-      viewerId,
-      page.rows.map((r) => ({ id: r.id, userId: r.user_id })),
-    );
+    const served = posts.flatMap((p) => (p.ad ? [] : [{ id: p.id, userId: p.userId ?? '' }]));
+    statsOf(ctx)?.served(viewerId, served);
   }
-  return { posts: page.records };
+  return { posts };
 }
 
-function startStats(app: FastifyInstance, ctx: AppContext): void {
+function startFeedServices(app: FastifyInstance, ctx: AppContext): void {
+  const cache = new FeedCache({
+    ttlMs: ctx.config.feedCacheMs,
+    maxPages: FEED_CACHE_PAGES,
+    maxPosts: FEED_CACHE_POSTS,
+  });
+  attachFeedCache(ctx, cache);
   const batcher = new StatBatcher({
-    write: (views) => recordViews(ctx.db, views),
+    write: async (views) => {
+      await recordViews(ctx.db, views);
+      cache.postsChanged(new Set(views.map((v) => v.postId)));
+    },
     flushMs: ctx.config.statFlushMs,
     maxBatch: STAT_MAX_BATCH,
     onError: (error) => app.log.error({ err: error }, 'counting views failed'),
@@ -73,7 +85,7 @@ function startStats(app: FastifyInstance, ctx: AppContext): void {
 }
 
 export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
-  startStats(app, app.ctx);
+  startFeedServices(app, app.ctx);
 
   app.post(
     '/api/posts',
@@ -114,7 +126,11 @@ export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
       const { postId } = request.query as Static<typeof PostIdQuery>;
       const { db, config } = request.server.ctx;
       const result = await deleteOwnPost(db, config.uploadsDir, postId, memberOf(request).id);
-      return result.ok ? ok() : fail(result.message);
+      if (!result.ok) return fail(result.message);
+      const cache = feedCacheOf(request.server.ctx);
+      cache?.listsChanged();
+      cache?.postsChanged([postId]);
+      return ok();
     },
   );
 
@@ -169,6 +185,7 @@ export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
         created_at: createdAt,
       };
       await insertPost(db, row);
+      feedCacheOf(request.server.ctx)?.listsChanged();
       const { records } = await hydratePosts(db, [row.id], createdAt);
       return ok({ payload: records[0] });
     } catch (error) {

@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { memberOf, optionalMember, requireMember } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { feedCacheOf } from '../services/feedCache';
 import { authorOfPost, followMember } from '../services/follows';
 import { votePoll } from '../services/polls';
 import { POST_NOT_FOUND } from '../services/posts';
@@ -36,6 +37,7 @@ export async function registerSocialRoutes(app: FastifyInstance): Promise<void> 
       const { db, now } = request.server.ctx;
       const result = await interact(db, postId, memberOf(request).id, interactType, now());
       if (!result.ok) return fail(result.message, { interacted: false });
+      if (result.value.interacted) feedCacheOf(request.server.ctx)?.postsChanged([postId]);
       return ok({ interacted: result.value.interacted, payload: result.value.counters });
     },
   );
@@ -48,7 +50,9 @@ export async function registerSocialRoutes(app: FastifyInstance): Promise<void> 
       if (!postId) return fail(POST_NOT_FOUND);
       const { db, now } = request.server.ctx;
       const result = await votePoll(db, postId, memberOf(request).id, answer, now());
-      return result.ok ? ok({ payload: result.value }) : fail(result.message);
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+      return ok({ payload: result.value });
     },
   );
 
@@ -60,7 +64,9 @@ export async function registerSocialRoutes(app: FastifyInstance): Promise<void> 
       if (!postId) return fail(POST_NOT_FOUND);
       const { db, now } = request.server.ctx;
       const result = await repostPost(db, postId, memberOf(request).id, now());
-      return result.ok ? ok() : fail(result.message);
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(request.server.ctx)?.listsChanged();
+      return ok();
     },
   );
 
@@ -71,7 +77,10 @@ export async function registerSocialRoutes(app: FastifyInstance): Promise<void> 
       const { userId } = request.body as Static<typeof FollowBody>;
       const { db, now } = request.server.ctx;
       const result = await followMember(db, memberOf(request).id, userId, now());
-      return result.ok ? ok({ payload: result.value }) : fail(result.message);
+      if (!result.ok) return fail(result.message);
+      // A new follow shows the followee's followers-only posts to the follower.
+      if (result.value) feedCacheOf(request.server.ctx)?.listsChanged();
+      return ok({ payload: result.value });
     },
   );
 

@@ -12,6 +12,7 @@ import {
 import type { PostListQuery, PostRow } from '../db/posts';
 import { runningAds } from '../db/postsAds';
 import type { RunningAd } from '../db/postsAds';
+import type { FeedCache } from './feedCache';
 import { pollResult } from './polls';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
@@ -174,36 +175,77 @@ function pageHoldsAdSlot(offset: number, length: number): boolean {
   return Math.floor((offset + length) / first) > Math.floor(offset / first);
 }
 
-export type PageResult = { rows: PostRow[]; records: PostRecord[] };
-
 export type ListKind =
   { kind: 'feed' } | { kind: 'author'; memberId: string } | { kind: 'reposts'; memberId: string };
 
-export async function listPosts(
-  db: Db,
-  list: ListKind,
-  q: PostListQuery,
-  now: number,
-): Promise<PageResult> {
+async function pageIds(db: Db, list: ListKind, q: PostListQuery, now: number, cache?: FeedCache) {
+  const key = [
+    list.kind,
+    list.kind === 'feed' ? '' : list.memberId,
+    q.viewerId ?? '',
+    q.topicMask,
+    q.offset,
+    q.limit,
+  ].join(':');
+  const kept = cache?.pageIds(key, now);
+  if (kept !== undefined) return kept;
   const ids =
     list.kind === 'feed'
       ? await feedPostIds(db, q)
       : list.kind === 'author'
         ? await authorPostIds(db, list.memberId, q)
         : await repostedPostIds(db, list.memberId, q);
-  const page = await hydratePosts(db, ids, now);
-  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.offset, page.records.length)) return page;
+  cache?.keepPageIds(key, ids, now);
+  return ids;
+}
 
-  const running = await runningAds(db, now);
-  if (running.length === 0) return page;
+/** Records of these posts in order: kept ones from the cache, the others in three queries. */
+async function records(db: Db, ids: readonly string[], now: number, cache?: FeedCache) {
+  const kept = new Map<string, PostRecord>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    const hit = cache?.post(id, now);
+    if (hit === undefined) missing.push(id);
+    else kept.set(id, hit.record);
+  }
+  if (missing.length > 0) {
+    const loaded = await hydratePosts(db, missing, now);
+    for (const record of loaded.records) {
+      kept.set(record.id, record);
+      cache?.keepPost(record.id, { record, userId: record.userId ?? '' }, now);
+    }
+  }
+  return ids.flatMap((id) => kept.get(id) ?? []);
+}
+
+async function adsByPackage(db: Db, now: number, cache?: FeedCache) {
+  const kept = cache?.runningAds<Record<AdsTypeValue, RunningAd[]>>(now);
+  if (kept !== undefined) return kept;
   const byPackage: Record<AdsTypeValue, RunningAd[]> = { 0: [], 1: [], 2: [] };
-  for (const ad of running) {
+  for (const ad of await runningAds(db, now)) {
     if (ad.ads_type === 0 || ad.ads_type === 1 || ad.ads_type === 2)
       byPackage[ad.ads_type].push(ad);
   }
-  const items = interleaveAds(page.records, q.offset, byPackage);
-  return {
-    rows: page.rows,
-    records: items.map((item) => (item.kind === 'post' ? item.post : adRecord(item.ad))),
-  };
+  cache?.keepRunningAds(byPackage, now);
+  return byPackage;
+}
+
+/**
+ * One page of a list of posts, with the feed's ads in their slots. At most five queries
+ * whatever the page size (ids, rows, votes, promotions, ads), fewer when the cache holds them.
+ */
+export async function listPosts(
+  db: Db,
+  list: ListKind,
+  q: PostListQuery,
+  now: number,
+  cache?: FeedCache,
+): Promise<PostRecord[]> {
+  const ids = await pageIds(db, list, q, now, cache);
+  const posts = await records(db, ids, now, cache);
+  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.offset, posts.length)) return posts;
+  const ads = await adsByPackage(db, now, cache);
+  return interleaveAds(posts, q.offset, ads).map((item) =>
+    item.kind === 'post' ? item.post : adRecord(item.ad),
+  );
 }

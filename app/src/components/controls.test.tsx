@@ -1,0 +1,223 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text as RNText } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { dark } from '../theme';
+import { Checkbox, FootBar, Input, LoadingOverlay, Modal } from './index';
+
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const tick = Haptics.selectionAsync as jest.Mock;
+const { colors, sizes } = dark;
+
+beforeEach(() => {
+  tick.mockClear();
+  mockNavigate.mockClear();
+});
+
+const rowStyle = (id = 'Input') =>
+  StyleSheet.flatten(screen.getByLabelText(`${id}-row`).props.style);
+
+describe('Input', () => {
+  test.each([
+    ['no colour: gray', {}, colors.gray],
+    ['danger with a caller colour uses the colour', { danger: true, color: '#00FFAA' }, '#00FFAA'],
+    ['danger and success together: danger', { success: true, danger: true }, colors.danger],
+    ['flag order', { info: true, secondary: true }, colors.secondary],
+  ])('field colour: %s', (_name, props, expected) => {
+    renderWithProviders(<Input placeholder="Email" {...props} />);
+    expect(rowStyle()).toMatchObject({ borderWidth: sizes.inputBorder, borderColor: expected });
+    expect(screen.getByPlaceholderText('Email').props.placeholderTextColor).toBe(expected);
+  });
+
+  test.each([
+    ['danger', { danger: true }, ['warning'], []],
+    ['success', { success: true }, ['check'], ['warning']],
+    ['both', { danger: true, success: true }, ['warning', 'check'], []],
+    [
+      'search and icon',
+      { search: true, icon: 'bell' as const },
+      ['search', 'bell'],
+      ['warning', 'check'],
+    ],
+  ])('marks: %s', (_name, props, shown, hidden) => {
+    renderWithProviders(<Input {...props} />);
+    for (const mark of shown) expect(screen.getByLabelText(mark)).toBeTruthy();
+    for (const mark of hidden) expect(screen.queryByLabelText(mark)).toBeNull();
+  });
+
+  test('the warning mark is tinted danger even when a colour is given', () => {
+    renderWithProviders(<Input danger color="#00FFAA" />);
+    expect(StyleSheet.flatten(screen.getByLabelText('warning').props.style)).toMatchObject({
+      tintColor: colors.danger,
+      marginRight: sizes.s,
+    });
+  });
+
+  test('focus draws a border of width 2 in focus whatever the flags, blur restores it', () => {
+    const calls: string[] = [];
+    renderWithProviders(
+      <Input
+        id="mail"
+        success
+        onFocus={() => calls.push(`focus:${rowStyle('mail').borderWidth}`)}
+        onBlur={() => calls.push('blur')}
+      />,
+    );
+    fireEvent(screen.getByLabelText('mail'), 'focus', {});
+    expect(rowStyle('mail')).toMatchObject({ borderWidth: 2, borderColor: colors.focus });
+    fireEvent(screen.getByLabelText('mail'), 'blur', {});
+    expect(rowStyle('mail')).toMatchObject({
+      borderWidth: sizes.inputBorder,
+      borderColor: colors.success,
+    });
+    expect(calls).toEqual([expect.stringMatching(/^focus:/), 'blur']);
+  });
+
+  test('label, unit, disabled and pass-through properties', () => {
+    const onChangeText = jest.fn();
+    renderWithProviders(
+      <Input
+        label="Amount"
+        unit
+        unitLabel="USD  "
+        disabled
+        keyboardType="numeric"
+        onChangeText={onChangeText}
+        marginTop={0}
+        marginBottom={12}
+      />,
+    );
+    expect(screen.getByText('Amount')).toBeTruthy();
+    expect(screen.getByText('USD  ')).toBeTruthy();
+    const field = screen.getByLabelText('Input');
+    expect(field.props.editable).toBe(false);
+    expect(field.props.keyboardType).toBe('numeric');
+    expect(field.props.onChangeText).toBe(onChangeText);
+  });
+});
+
+describe('Modal', () => {
+  function Owner({ clears }: { clears: boolean }) {
+    const [visible, setVisible] = useState(true);
+    return (
+      <Modal visible={visible} onRequestClose={() => clears && setVisible(false)}>
+        <RNText>{visible ? 'sheet open' : 'sheet closed'}</RNText>
+      </Modal>
+    );
+  }
+
+  test('stays open when the owner does not clear visible', () => {
+    renderWithProviders(<Owner clears={false} />);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByText('sheet open')).toBeTruthy();
+  });
+
+  test('the close button and the back key both ask the owner', () => {
+    const onRequestClose = jest.fn();
+    renderWithProviders(
+      <Modal visible onRequestClose={onRequestClose}>
+        <RNText>content</RNText>
+      </Modal>,
+    );
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent(screen.UNSAFE_getByProps({ animationType: 'slide' }), 'requestClose');
+    expect(onRequestClose).toHaveBeenCalledTimes(2);
+  });
+
+  test('an owner that clears visible hides the children', () => {
+    renderWithProviders(<Owner clears />);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('sheet open')).toBeNull();
+  });
+
+  test('the panel sits at the bottom with the sheet colour over the card', () => {
+    renderWithProviders(
+      <Modal visible>
+        <RNText>x</RNText>
+      </Modal>,
+    );
+    expect(StyleSheet.flatten(screen.getByLabelText('Modal').props.style)).toMatchObject({
+      justifyContent: 'flex-end',
+    });
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style)).toMatchObject({
+      flex: 0,
+      backgroundColor: 'rgba(0,0,0,0.8)',
+      borderRadius: sizes.cardRadius,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
+    });
+  });
+});
+
+describe('Checkbox', () => {
+  test('pressed twice reports true then false, ends unchecked, ticks each time', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<Checkbox onPress={onPress} />);
+    const box = screen.getByLabelText('Checkbox');
+    fireEvent.press(box);
+    expect(screen.getByLabelText('Checkbox').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(box);
+    expect(onPress.mock.calls).toEqual([[true], [false]]);
+    expect(screen.getByLabelText('Checkbox').props.accessibilityState).toEqual({ checked: false });
+    expect(tick).toHaveBeenCalledTimes(2);
+  });
+
+  test('a checked property from outside does not change the box; caller margins reach it', () => {
+    renderWithProviders(<Checkbox haptic={false} marginRight={16} {...{ checked: true }} />);
+    expect(screen.getByLabelText('Checkbox').props.accessibilityState).toEqual({ checked: false });
+    const box = StyleSheet.flatten(screen.getByLabelText('Block').props.style);
+    expect(box).toMatchObject({
+      marginRight: 16,
+      width: sizes.checkboxWidth,
+      borderWidth: 1,
+      borderColor: colors.gray,
+    });
+    fireEvent.press(screen.getByLabelText('Checkbox'));
+    expect(tick).not.toHaveBeenCalled();
+  });
+});
+
+describe('FootBar', () => {
+  test('home navigates to Home; the other four only tick', () => {
+    renderWithProviders(<FootBar />);
+    for (const key of ['footsearch', 'footfriends', 'footbell', 'footinbox']) {
+      fireEvent.press(screen.getByLabelText(key));
+    }
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(tick).toHaveBeenCalledTimes(4);
+    fireEvent.press(screen.getByLabelText('foothome'));
+    expect(mockNavigate).toHaveBeenCalledWith('Home');
+  });
+
+  test('is pulled up by l over a translucent backdrop', () => {
+    renderWithProviders(<FootBar />);
+    expect(StyleSheet.flatten(screen.getByLabelText('FootBar').props.style)).toMatchObject({
+      marginTop: -sizes.l,
+      backgroundColor: 'rgba(255,255,255,0.2)',
+      flex: 0,
+    });
+  });
+});
+
+describe('LoadingOverlay', () => {
+  test('covers the screen in #00000078 with five bars', () => {
+    jest.useFakeTimers();
+    renderWithProviders(<LoadingOverlay />);
+    expect(StyleSheet.flatten(screen.getByLabelText('LoadingOverlay').props.style)).toMatchObject({
+      backgroundColor: '#00000078',
+      position: 'absolute',
+    });
+    expect(screen.getAllByTestId('indicator-bar')).toHaveLength(5);
+    act(() => jest.advanceTimersByTime(500));
+    jest.useRealTimers();
+  });
+});

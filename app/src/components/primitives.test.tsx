@@ -1,0 +1,144 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text as RNText, Vibration } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Haptics from 'expo-haptics';
+import { Text as SvgText } from 'react-native-svg';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { dark } from '../theme';
+import { Block, Button, Text } from './index';
+
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+
+const tick = Haptics.selectionAsync as jest.Mock;
+const vibrator = jest.spyOn(Vibration, 'vibrate');
+
+beforeEach(() => {
+  tick.mockReset();
+  tick.mockImplementation(() => Promise.resolve());
+  vibrator.mockReset();
+  vibrator.mockImplementation(() => undefined);
+});
+
+describe('Button press', () => {
+  test('calls onPress, then the vibrator, then one haptic tick', () => {
+    const order: string[] = [];
+    const onPress = jest.fn(() => order.push('press'));
+    vibrator.mockImplementation(() => order.push('vibrate'));
+    tick.mockImplementation(() => {
+      order.push('tick');
+      return Promise.resolve();
+    });
+    renderWithProviders(
+      <Button id="go" onPress={onPress} vibrate={[0, 50]} vibrateRepeat={false}>
+        <RNText>Go</RNText>
+      </Button>,
+    );
+    fireEvent.press(screen.getByLabelText('go'));
+    expect(order).toEqual(['press', 'vibrate', 'tick']);
+    expect(vibrator).toHaveBeenCalledWith([0, 50], false);
+  });
+
+  test('a disabled button is dimmed and still delivers the press with its feedback', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<Button id="send" disabled onPress={onPress} vibrate={30} />);
+    const button = screen.getByLabelText('send');
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.5);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(vibrator).toHaveBeenCalledWith(30, undefined);
+    expect(tick).toHaveBeenCalledTimes(1);
+  });
+
+  test('haptic false gives no tick; no vibrate means no vibrator', () => {
+    renderWithProviders(<Button haptic={false} />);
+    fireEvent.press(screen.getByLabelText('Button'));
+    expect(tick).not.toHaveBeenCalled();
+    expect(vibrator).not.toHaveBeenCalled();
+  });
+
+  test('social shows the service logo and ignores its children', () => {
+    renderWithProviders(
+      <Button social="dribbble">
+        <RNText>hidden child</RNText>
+      </Button>,
+    );
+    expect(screen.queryByText('hidden child')).toBeNull();
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'logo-dribbble',
+      size: dark.sizes.socialIconSize,
+      color: dark.colors.white,
+    });
+  });
+
+  test('gradient fills the button and holds the children', () => {
+    renderWithProviders(
+      <Button gradient={dark.gradients.primary} marginTop={12} round width={40}>
+        <RNText>in gradient</RNText>
+      </Button>,
+    );
+    expect(screen.getByText('in gradient')).toBeTruthy();
+  });
+});
+
+describe('Block element kinds', () => {
+  test.each([
+    ['safe wins over scroll', { safe: true, scroll: true }, 1, 0],
+    ['scroll', { scroll: true }, 0, 1],
+    ['plain', {}, 0, 0],
+  ])('%s', (_name, flags, safeCount, scrollCount) => {
+    renderWithProviders(
+      <Block id="box" {...flags}>
+        <RNText>inside</RNText>
+      </Block>,
+    );
+    expect(screen.UNSAFE_queryAllByType(SafeAreaView)).toHaveLength(safeCount);
+    expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(scrollCount);
+    expect(screen.getByText('inside')).toBeTruthy();
+  });
+
+  test('blur receives only tint, intensity, style and label', () => {
+    renderWithProviders(
+      <Block id="glass" blur tint="dark" intensity={100} testID="dropped" row>
+        <RNText>through</RNText>
+      </Block>,
+    );
+    expect(screen.queryByTestId('dropped')).toBeNull();
+    const glass = screen.getByLabelText('glass');
+    expect(StyleSheet.flatten(glass.props.style)).toMatchObject({ flexDirection: 'row' });
+  });
+
+  test('unconsumed properties reach the platform element', () => {
+    const onLayout = jest.fn();
+    renderWithProviders(<Block id="plain" testID="kept" onLayout={onLayout} />);
+    expect(screen.getByTestId('kept').props.onLayout).toBe(onLayout);
+  });
+});
+
+describe('Text', () => {
+  test('the theme colour wins over the caller style, and the label defaults to Text', () => {
+    renderWithProviders(<Text style={{ color: '#ABCDEF' }}>words</Text>);
+    const text = screen.getByText('words');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(dark.colors.text);
+    expect(text.props.accessibilityLabel).toBe('Text');
+  });
+
+  test('onPress is handed to the platform text', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<Text onPress={onPress}>tap me</Text>);
+    fireEvent.press(screen.getByText('tap me'));
+    expect(onPress).toHaveBeenCalled();
+  });
+
+  test('with a gradient the words are drawn by the SVG gradient text', () => {
+    renderWithProviders(
+      <Text id="title" h3 gradient={dark.gradients.primary}>
+        TALVORA
+      </Text>,
+    );
+    const drawing = screen.getByLabelText('title');
+    expect(StyleSheet.flatten(drawing.props.style).height).toBe(dark.lines.h3);
+    expect(screen.UNSAFE_getByType(SvgText).props.children).toBe('TALVORA');
+  });
+});

@@ -4,7 +4,8 @@
 import type { CryptoCurrencyRecord } from '@talvora/core';
 import { countCurrencies, listCurrencies, recordRefresh, replaceCurrencies } from '../db/market';
 import type { CurrencyRow, NewCurrencyRow } from '../db/market';
-import { demoCurrencies, demoCurrencySymbol } from '../market/demoCurrencies';
+import { demoCurrencySymbol } from '../market/demoCurrencies';
+import { createOfflineCurrenciesProvider } from '../providers/offline';
 import { ensureDemoCurrencyPictures, ensureFiatPictures } from '../market/demoPictures';
 import { LOGO_BUDGET_MS, LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
 import type { CurrenciesProvider, CurrencyInput } from '../providers/types';
@@ -81,10 +82,7 @@ export async function refreshCurrencies(
 export async function seedDemoCurrencies(env: MarketEnv): Promise<boolean> {
   await ensureDemoCurrencyPictures(env.uploadsDir);
   if ((await countCurrencies(env.db)) > 0) return false;
-  const rows = await buildCurrencyRows(env, demoCurrencies(), 'demo');
-  await replaceCurrencies(env.db, rows);
-  await recordRefresh(env.db, 'currencies', 'demo', env.now(), { ok: true, count: rows.length });
-  return true;
+  return (await refreshCurrencies(env, createOfflineCurrenciesProvider())).ok;
 }
 
 export async function cryptoCurrencies(

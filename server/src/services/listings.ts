@@ -12,7 +12,8 @@ import {
   replaceListings,
 } from '../db/market';
 import type { ListingRow, NewListingRow } from '../db/market';
-import { drawDemoTokens, DEMO_POINTS } from '../market/demoTokens';
+import { DEMO_POINTS } from '../market/demoTokens';
+import { createOfflineListingsProvider } from '../providers/offline';
 import { ensureDemoListingPictures } from '../market/demoPictures';
 import { LOGO_BUDGET_MS, LOGO_CONCURRENCY, mapLimited, resolvePicture } from '../market/pictures';
 import type { ListingInput, ListingsProvider } from '../providers/types';
@@ -171,10 +172,7 @@ export async function importListings(
 export async function seedDemoListings(env: MarketEnv): Promise<boolean> {
   await ensureDemoListingPictures(env.uploadsDir, env.now());
   if ((await countListings(env.db)) > 0) return false;
-  const rows = await buildListingRows(env, drawDemoTokens(env.now()), 'demo');
-  await replaceListings(env.db, rows);
-  await recordRefresh(env.db, 'listings', 'demo', env.now(), { ok: true, count: rows.length });
-  return true;
+  return (await refreshListings(env, createOfflineListingsProvider(env.now))).ok;
 }
 
 /** Page numbers start at 1; `count` is capped by the settings. */

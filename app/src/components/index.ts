@@ -23,3 +23,8 @@ export { Blog } from './Blog/Blog';
 export { TitleRow } from './TitleRow';
 export { PackageRows } from './PackageRows';
 export { DurationField } from './DurationField';
+export { NewToken } from './NewToken/NewToken';
+export { TradingViewLightChart } from './TradingViewLightChart/TradingViewLightChart';
+export { Project } from './Project/Project';
+export { Gauge } from './Gauge/Gauge';
+export { Token } from './Token/Token';

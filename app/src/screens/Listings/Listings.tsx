@@ -1,6 +1,48 @@
-import React from 'react';
-import { ComingLater } from '../../navigation/ComingLater';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, FootBar, LoadingOverlay, NewToken } from '../../components';
+import { ListingsHeader } from './ListingsHeader';
+import { PeriodFilter } from './PeriodFilter';
+import { ShowMore } from './ShowMore';
+import { showsMore } from './useListingPages';
+import { useListings } from './useListings';
+
+/** The new list's scroller keeps clear of the footer bar by this many paddings. */
+const NEW_LIST_BOTTOM_PADDINGS = 5;
 
 export function Listings() {
-  return <ComingLater route="Listings" />;
+  const { sizes } = useTheme();
+  const listings = useListings();
+  const { shown, hotShown } = listings;
+
+  return (
+    <Block>
+      <PeriodFilter
+        visible={listings.filterOpen}
+        period={listings.period}
+        onChoose={listings.setPeriod}
+        onRequestClose={listings.handleCloseFilter}
+      />
+      <ListingsHeader
+        hotShown={hotShown}
+        onOpenFilter={listings.handleOpenFilter}
+        onToggleHot={listings.handleToggleHot}
+      />
+      <Block
+        scroll
+        paddingHorizontal={sizes.padding}
+        paddingBottom={hotShown ? 0 : NEW_LIST_BOTTOM_PADDINGS * sizes.padding}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: sizes.l }}
+      >
+        {shown.records.map((record, index) => (
+          <Block key={`${index}-${record.symbol}`} marginTop={sizes.sm}>
+            <NewToken {...record} />
+          </Block>
+        ))}
+        {showsMore(shown.records.length) ? <ShowMore onPress={shown.showMore} /> : null}
+      </Block>
+      <FootBar />
+      {listings.loading ? <LoadingOverlay /> : null}
+    </Block>
+  );
 }

@@ -1,6 +1,46 @@
-import React from 'react';
-import { ComingLater } from '../../navigation/ComingLater';
+import { useTranslation } from '../../app/TranslationContext';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, FootBar, Project } from '../../components';
+import { CategoryChips } from './CategoryChips';
+import { CategoryFilter } from './CategoryFilter';
+import { ComposeButton } from './ComposeButton';
+import { MarketHeader } from './MarketHeader';
+import { SAMPLE_PROJECTS } from './sampleProjects';
+import { useCategoryFilter } from './useCategoryFilter';
 
 export function Projects() {
-  return <ComingLater route="Projects" />;
+  const { t } = useTranslation();
+  const { sizes, assets } = useTheme();
+  const filter = useCategoryFilter();
+
+  return (
+    <Block>
+      <CategoryFilter
+        visible={filter.filterOpen}
+        chosen={filter.chosen}
+        onToggle={filter.handleToggle}
+        onRequestClose={filter.handleCloseFilter}
+      />
+      <MarketHeader
+        icon={assets.sidebarProjects}
+        title={t('projects.title')}
+        onPress={filter.handleOpenFilter}
+      />
+      <CategoryChips chosen={filter.chosen} onRemove={filter.handleRemove} />
+      <Block
+        scroll
+        paddingHorizontal={sizes.padding}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: sizes.l }}
+      >
+        {SAMPLE_PROJECTS.map((project) => (
+          <Block key={project.title} marginTop={sizes.sm}>
+            <Project {...project} />
+          </Block>
+        ))}
+      </Block>
+      <ComposeButton />
+      <FootBar />
+    </Block>
+  );
 }

@@ -1,6 +1,44 @@
-import React from 'react';
-import { ComingLater } from '../../navigation/ComingLater';
+import { useTranslation } from '../../app/TranslationContext';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, FootBar, Token } from '../../components';
+import { CategoryChips } from '../Projects/CategoryChips';
+import { CategoryFilter } from '../Projects/CategoryFilter';
+import { ComposeButton } from '../Projects/ComposeButton';
+import { MarketHeader } from '../Projects/MarketHeader';
+import { useCategoryFilter } from '../Projects/useCategoryFilter';
+import { SAMPLE_TOKENS } from './sampleTokens';
 
 export function Tokens() {
-  return <ComingLater route="Tokens" />;
+  const { t } = useTranslation();
+  const { sizes, assets } = useTheme();
+  const filter = useCategoryFilter();
+
+  return (
+    <Block>
+      <CategoryFilter
+        visible={filter.filterOpen}
+        chosen={filter.chosen}
+        onToggle={filter.handleToggle}
+        onRequestClose={filter.handleCloseFilter}
+      />
+      <MarketHeader
+        icon={assets.sidebarTokens}
+        title={t('tokens.title')}
+        onPress={filter.handleOpenFilter}
+      />
+      <CategoryChips chosen={filter.chosen} onRemove={filter.handleRemove} />
+      <Block
+        scroll
+        paddingHorizontal={sizes.padding}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: sizes.l }}
+      >
+        {SAMPLE_TOKENS.map((token, index) => (
+          <Token key={`${token.name}-${token.chain}-${index}`} {...token} />
+        ))}
+      </Block>
+      <ComposeButton />
+      <FootBar />
+    </Block>
+  );
 }

@@ -20,6 +20,11 @@ describe('Block style', () => {
   test.each<[string, BlockStyleProps, Record<string, unknown>]>([
     ['defaults to flex 1', {}, { flex: 1 }],
     ['flex 0 given shrinks', { flex: 0 }, { flex: 0 }],
+    [
+      'flex 0 keeps the content size on the web too',
+      { flex: 0 },
+      { flexShrink: 0, flexBasis: 'auto' },
+    ],
     ['flex overrides the caller style', { style: { flex: 3 } }, { flex: 1 }],
     [
       'card',

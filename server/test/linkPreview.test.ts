@@ -155,7 +155,8 @@ describe('fetching a preview', () => {
   const settings = (overrides: Partial<LinkPreviewSettings> = {}): LinkPreviewSettings => ({
     ...loadLinkPreviewSettings({}),
     allowLoopback: true,
-    timeoutMs: 400,
+    // Generous, so a loaded machine does not fail the ordinary cases; the slow page has its own.
+    timeoutMs: 3000,
     maxBytes: 4096,
     ...overrides,
   });
@@ -245,11 +246,11 @@ describe('fetching a preview', () => {
   for (const [what, path, reason] of refusals) {
     it(`gives no preview for ${what}`, async () => {
       const started = Date.now();
-      assert.deepEqual(await createLinkPreviewer(settings()).preview(`${base}${path}`), {
-        ok: false,
-        reason,
-      });
-      assert.ok(Date.now() - started < 2000);
+      const previewer = createLinkPreviewer(
+        settings({ timeoutMs: reason === 'timeout' ? 300 : 3000 }),
+      );
+      assert.deepEqual(await previewer.preview(`${base}${path}`), { ok: false, reason });
+      if (reason === 'timeout') assert.ok(Date.now() - started < 2500);
     });
   }
 

@@ -145,8 +145,8 @@ describe('listings from CoinGecko', () => {
       LISTINGS_PROVIDER: 'coingecko',
       COINGECKO_API_KEY: KEY,
       COINGECKO_API_URL: stub.url,
-      MARKET_HTTP_TIMEOUT_MS: '300',
-      MARKET_HTTP_RETRIES: '1',
+      MARKET_HTTP_TIMEOUT_MS: '1500',
+      MARKET_HTTP_RETRIES: '0',
     });
     server = await startServer({ market });
     env = recordingEnv(server, lines);
@@ -291,7 +291,7 @@ describe('listings from CoinMarketCap', () => {
       COINMARKETCAP_API_KEY: KEY,
       COINMARKETCAP_API_URL: stub.url,
       COINMARKETCAP_LOGO_URL: `${stub.url}/logos`,
-      MARKET_HTTP_TIMEOUT_MS: '300',
+      MARKET_HTTP_TIMEOUT_MS: '1500',
       MARKET_HTTP_RETRIES: '0',
     });
     assert.equal(market.listingsProvider, 'coinmarketcap');

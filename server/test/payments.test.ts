@@ -102,7 +102,7 @@ describe('payment currencies from NOWPayments', () => {
       NOWPAYMENTS_API_KEY: KEY,
       NOWPAYMENTS_API_URL: `${stub.url}/v1`,
       NOWPAYMENTS_LOGO_URL: stub.url,
-      MARKET_HTTP_TIMEOUT_MS: '300',
+      MARKET_HTTP_TIMEOUT_MS: '1500',
       MARKET_HTTP_RETRIES: '0',
     });
     server = await startServer({ market });

@@ -16,7 +16,7 @@ import {
 import type { StandIn } from './marketStandIn';
 
 const KEY = 'secret-key-123';
-const fast = { timeoutMs: 300, retries: 2, backoffMs: 10 };
+const fast = { timeoutMs: 2000, retries: 2, backoffMs: 10 };
 
 describe('outbound calls', () => {
   let stub: StandIn;

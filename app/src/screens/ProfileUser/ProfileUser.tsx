@@ -1,6 +1,77 @@
 import React from 'react';
-import { ComingLater } from '../../navigation/ComingLater';
+import { useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useTheme } from '../../app/ThemeContext';
+import { Block, FootBar, Text } from '../../components';
+import type { StackParamList } from '../../navigation/routes';
+import { CounterPanel, useCounterLabels } from './CounterPanel';
+import { ProfileHeader } from './ProfileHeader';
+import { ProfilePostList } from './ProfilePostList';
+import { ProfileTabs } from './ProfileTabs';
+import { TopicPicker } from './TopicPicker';
+import { TopicRow } from './TopicRow';
+import { groupCount, tabShowsList } from './profileUserRules';
+import { useProfileUser } from './useProfileUser';
 
 export function ProfileUser() {
-  return <ComingLater route="ProfileUser" />;
+  const { params } = useRoute<RouteProp<StackParamList, 'ProfileUser'>>();
+  const { colors, sizes } = useTheme();
+  const labels = useCounterLabels();
+  const profile = useProfileUser(params);
+  const { member } = profile;
+  return (
+    <Block color={colors.background}>
+      <ProfileHeader
+        member={member}
+        collapsed={profile.collapsed}
+        onCollapse={profile.handleCollapse}
+        onFollow={() => void profile.handleFollow()}
+        onLink={profile.handleSocialLink}
+      />
+      <CounterPanel
+        counters={[
+          { id: 'Posts count', value: String(member?.posts ?? 0), label: labels.posts },
+          {
+            id: 'Followers count',
+            value: groupCount(member?.followers ?? 0),
+            label: labels.followers,
+          },
+          {
+            id: 'Following count',
+            value: groupCount(member?.following ?? 0),
+            label: labels.following,
+          },
+        ]}
+      />
+      <ProfileTabs tab={profile.tab} onTab={profile.handleTab} />
+      <TopicRow
+        selected={profile.topics.length}
+        onTopics={profile.openPicker}
+        onViewAll={profile.handleViewAll}
+      />
+      {tabShowsList(profile.tab) ? (
+        <ProfilePostList
+          posts={profile.posts}
+          isFirstLoading={profile.isFirstLoading}
+          del={profile.canDelete}
+          onEndReached={profile.loadMore}
+          refresh={profile.handleRefetch}
+          handleDelete={profile.handleDeletePost}
+        />
+      ) : (
+        <Block align="center" paddingTop={sizes.l}>
+          <Text p white>
+            Coming Soon
+          </Text>
+        </Block>
+      )}
+      <FootBar />
+      <TopicPicker
+        visible={profile.pickerVisible}
+        topics={profile.topics}
+        onToggle={profile.handleToggleTopic}
+        onClose={profile.closePicker}
+      />
+    </Block>
+  );
 }

@@ -1,0 +1,46 @@
+import React from 'react';
+import { useTheme } from '../../app/ThemeContext';
+import { useTranslation } from '../../app/TranslationContext';
+import { Block, Button, Text } from '../../components';
+import { ProfileTab } from './profileUserRules';
+import type { ProfileTabValue } from './profileUserRules';
+
+const TAB_KEYS: readonly [ProfileTabValue, string][] = [
+  [ProfileTab.POSTS, 'profile.posts'],
+  [ProfileTab.REPOSTS, 'profile.reposts'],
+  [ProfileTab.COMMUNITIES, 'profile.communities'],
+  [ProfileTab.STATS, 'profile.stats'],
+];
+const UNDERLINE_HEIGHT = 2;
+
+type ProfileTabsProps = { tab: ProfileTabValue; onTab: (tab: ProfileTabValue) => void };
+
+export function ProfileTabs({ tab, onTab }: ProfileTabsProps) {
+  const { colors, sizes } = useTheme();
+  const { t } = useTranslation();
+  return (
+    <Block flex={0} row justify="space-around" marginTop={sizes.s} marginHorizontal={sizes.sm}>
+      {TAB_KEYS.map(([value, key]) => {
+        const selected = value === tab;
+        return (
+          <Button
+            key={key}
+            id={`Tab ${t(key)}`}
+            flex={0}
+            accessibilityState={{ selected }}
+            onPress={() => onTab(value)}
+            style={{
+              borderBottomWidth: UNDERLINE_HEIGHT,
+              borderBottomColor: selected ? colors.white : 'transparent',
+              borderRadius: 0,
+            }}
+          >
+            <Text p color={selected ? colors.white : colors.gray} semibold={selected}>
+              {t(key)}
+            </Text>
+          </Button>
+        );
+      })}
+    </Block>
+  );
+}

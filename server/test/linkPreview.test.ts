@@ -10,6 +10,7 @@ import type { LinkPreview, Resolver } from '../src/services/linkPreview';
 import { loadLinkPreviewSettings } from '../src/services/linkPreviewSettings';
 import type { LinkPreviewSettings } from '../src/services/linkPreviewSettings';
 import { createLruCache } from '../src/services/lruCache';
+import { signUp } from './helpers/members';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
@@ -314,9 +315,13 @@ describe('fetching a preview', () => {
   describe('over HTTP', () => {
     let server: TestServer;
     let strictServer: TestServer;
+    let auth: { authorization: string };
+    let strictAuth: { authorization: string };
     before(async () => {
       server = await startServer({ linkPreview: settings() });
       strictServer = await startServer();
+      auth = { authorization: `Bearer ${(await signUp(server)).token}` };
+      strictAuth = { authorization: `Bearer ${(await signUp(strictServer)).token}` };
     });
     after(async () => {
       await server.close();
@@ -326,6 +331,7 @@ describe('fetching a preview', () => {
     it('answers the preview in the envelope', async () => {
       const res = await fetch(
         `${server.url}/api/link-preview?url=${encodeURIComponent(`${base}/page`)}`,
+        { headers: auth },
       );
       assert.equal(res.status, 200);
       assert.deepEqual(await res.json(), {
@@ -346,16 +352,27 @@ describe('fetching a preview', () => {
         '',
         '?url=',
       ]) {
-        const res = await fetch(`${server.url}/api/link-preview${query}`);
+        const res = await fetch(`${server.url}/api/link-preview${query}`, { headers: auth });
         assert.equal(res.status, 400, query);
         assert.equal(((await res.json()) as { success: boolean }).success, false);
       }
+    });
+
+    it('fetches nothing for a caller without a session', async () => {
+      const fetchedBefore = hits.get('/page');
+      const res = await fetch(
+        `${server.url}/api/link-preview?url=${encodeURIComponent(`${base}/page`)}`,
+      );
+      assert.equal(res.status, 401);
+      assert.equal(((await res.json()) as { success: boolean }).success, false);
+      assert.equal(hits.get('/page'), fetchedBefore);
     });
 
     it('tells the app there is no preview for an inside address by default', async () => {
       const fetchedBefore = hits.get('/page');
       const res = await fetch(
         `${strictServer.url}/api/link-preview?url=${encodeURIComponent(`${base}/page`)}`,
+        { headers: strictAuth },
       );
       assert.equal(res.status, 200);
       const body = (await res.json()) as { success: boolean; reason: string };

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
+import { requireMember } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { createLinkPreviewer, parsePreviewUrl } from '../services/linkPreview';
 import type { LinkPreviewer } from '../services/linkPreview';
@@ -15,7 +16,8 @@ export async function registerLinkPreviewRoutes(
 ): Promise<void> {
   app.get<{ Querystring: PreviewQuery }>(
     '/api/link-preview',
-    { schema: { querystring: PreviewQuery } },
+    // Members only: the server fetches other sites on the caller's behalf.
+    { schema: { querystring: PreviewQuery }, preHandler: requireMember },
     async (request) => {
       if (!parsePreviewUrl(request.query.url)) {
         throw badRequest('Only http and https addresses can be previewed.');

@@ -332,7 +332,10 @@ export async function newAppPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // The browser asks for a site icon by itself; the app has none.
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      errors.push(message.text());
+    }
   });
   return { context, page, errors };
 }
@@ -452,9 +455,27 @@ export async function createConfirmedMember(
  * tab; later reloads keep whatever the app has since made of it (a sign-out removes it).
  */
 export async function storeTokenBeforeLoad(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((value) => {
-    if (window.sessionStorage.getItem('e2e-token-seeded')) return;
-    window.sessionStorage.setItem('e2e-token-seeded', '1');
-    window.localStorage.setItem('secret', value);
-  }, token);
+  await addPageScript(
+    context,
+    `if (!sessionStorage.getItem('e2e-token-seeded')) {
+      sessionStorage.setItem('e2e-token-seeded', '1');
+      localStorage.setItem('secret', ${JSON.stringify(token)});
+    }`,
+  );
+}
+
+/**
+ * Runs `script` in every page of the context before the app's own scripts. Given as text: a
+ * function would be compiled by tsx with helpers that do not exist inside the page.
+ */
+export async function addPageScript(context: BrowserContext, script: string): Promise<void> {
+  await context.addInitScript({ content: script });
+}
+
+/** Makes the browser report itself offline to the app, while the page still loads. */
+export async function reportOffline(context: BrowserContext): Promise<void> {
+  await addPageScript(
+    context,
+    `Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });`,
+  );
 }

@@ -142,6 +142,8 @@ export function Input(props: InputProps) {
           onBlur={handleBlur}
           style={{
             flex: 1,
+            // A browser's text field is as wide as 20 characters unless allowed to shrink.
+            minWidth: 0,
             height: '100%',
             zIndex: 1,
             fontSize: sizes.p,

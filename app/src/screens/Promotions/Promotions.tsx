@@ -29,6 +29,7 @@ export function Promotions() {
             <Button
               key={label}
               id={`${label} tab`}
+              flex={1}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               style={{

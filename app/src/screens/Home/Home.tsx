@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { useTheme } from '../../app/ThemeContext';
 import { Block, Button, FootBar, Image, LoadingOverlay } from '../../components';
 import { FeedList } from './FeedList';
@@ -15,7 +16,9 @@ export function Home() {
   const { colors, icons } = useTheme();
   const home = useHome();
   return (
-    <Block color={colors.background}>
+    // NOTE: on the web the stack lets a screen grow with its content and scrolls the page;
+    // filling the card instead keeps the list in its own scroller, so it stays virtualised.
+    <Block color={colors.background} style={StyleSheet.absoluteFill}>
       <InterestsBar onPress={home.openInterests} />
       <TopicChips interests={home.interests} onRemove={home.handleRemoveTopic} />
       <FeedList

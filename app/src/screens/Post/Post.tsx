@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
 import { Block, Blog, Button, FootBar, Image, Input, LoadingOverlay, Text } from '../../components';
@@ -40,7 +40,9 @@ export function Post() {
   const previewColour = c.preview ? colors.info : colors.white;
 
   return (
-    <Block color={colors.background}>
+    // NOTE: on the web the stack lets a screen grow with its content and scrolls the page;
+    // filling the card instead keeps the list in its own scroller, so it stays virtualised.
+    <Block color={colors.background} style={StyleSheet.absoluteFill}>
       <Block flex={0} row align="center" justify="space-evenly" color={colors.card}>
         <Button id="Preview" row align="center" onPress={c.togglePreview}>
           <Image

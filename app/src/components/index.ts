@@ -28,3 +28,4 @@ export { TradingViewLightChart } from './TradingViewLightChart/TradingViewLightC
 export { Project } from './Project/Project';
 export { Gauge } from './Gauge/Gauge';
 export { Token } from './Token/Token';
+export { PromotionPanel } from './PromotionPanel/PromotionPanel';

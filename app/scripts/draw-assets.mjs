@@ -25,6 +25,7 @@ const FONTS_PKG = dirname(require.resolve('@expo-google-fonts/open-sans/package.
 /** Icon edge at scale 1, in layout units; @2x and @3x files are drawn too. */
 const ICON_SIZE = 24;
 const SCALES = [1, 2, 3];
+const JPEG_QUALITY = 85;
 
 const PRIMARY = ['#FF0080', '#7928CA'];
 const INFO = ['#21D4FD', '#2152FF'];
@@ -217,7 +218,15 @@ function backgroundBody(w, h) {
 const tabs = new Map();
 const PAGE_FILE = join(tmpdir(), `talvora-draw-${process.pid}.html`);
 
-async function shoot(browser, scale, width, height, body, background = 'transparent') {
+async function shoot(
+  browser,
+  scale,
+  width,
+  height,
+  body,
+  background = 'transparent',
+  jpeg = false,
+) {
   let tab = tabs.get(scale);
   if (!tab) {
     const context = await browser.newContext({ deviceScaleFactor: scale });
@@ -229,7 +238,9 @@ async function shoot(browser, scale, width, height, body, background = 'transpar
   writeFileSync(PAGE_FILE, page(width, height, body, background));
   await tab.goto(pathToFileURL(PAGE_FILE).href);
   await tab.evaluate(() => document.fonts.ready);
-  return tab.locator('#art').screenshot({ omitBackground: background === 'transparent' });
+  const art = tab.locator('#art');
+  if (jpeg) return art.screenshot({ type: 'jpeg', quality: JPEG_QUALITY });
+  return art.screenshot({ omitBackground: background === 'transparent' });
 }
 
 function write(file, data) {
@@ -259,10 +270,14 @@ async function main() {
     for (const scale of SCALES) {
       write(scaled('images/_logo', scale), await shoot(browser, scale, 96, 96, logoBody(96, 1.2)));
     }
-    write('images/background.png', await shoot(browser, 2, 414, 896, backgroundBody(414, 896)));
+    // A photo-like backdrop: JPEG keeps it a tenth of the PNG's size.
+    write(
+      'images/background.jpg',
+      await shoot(browser, 2, 414, 896, backgroundBody(414, 896), '#141727', true),
+    );
 
     // The splash: the logo breathing on black, one second per loop.
-    const SPLASH = 200;
+    const SPLASH = 320;
     const FRAMES = 20;
     const frames = [];
     for (let i = 0; i < FRAMES; i += 1) {

@@ -117,7 +117,7 @@ export const ASSETS: Record<AssetKey, AssetSource> = {
   OpenSansExtraBold: require('../assets/fonts/OpenSans-ExtraBold.ttf'),
   OpenSansBold: require('../assets/fonts/OpenSans-Bold.ttf'),
   logo: require('../assets/images/_logo.png'),
-  background: require('../assets/images/background.png'),
+  background: require('../assets/images/background.jpg'),
   logoGif: require('../assets/images/splash.gif'),
 };
 

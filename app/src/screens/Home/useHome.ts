@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { getProfileApi } from '../../api/profile';
@@ -24,15 +24,18 @@ export function useHome() {
   const [interests, setInterests] = useState<string[]>([]);
   const [visible, setVisible] = useState(false);
 
+  // First show only: sign-out sets `profileUpdated` back to false while this screen is still in
+  // the stack, and a fetch then would race the token's removal (a 401, or the old member back).
+  const profileUpdatedAtFirstShow = useRef(profileUpdated);
   useEffect(() => {
-    if (profileUpdated) return;
+    if (profileUpdatedAtFirstShow.current) return;
     getProfileApi().then(
       (answer) => {
         if (answer?.success === true && answer.payload) dispatch(setProfile(answer.payload));
       },
       () => undefined,
     );
-  }, [dispatch, profileUpdated]);
+  }, [dispatch]);
 
   useBackAction();
   const feed = useFeed(interests, changedPostId);

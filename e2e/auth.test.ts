@@ -1,0 +1,170 @@
+// The sign-up journey: register, confirm with the e-mailed code, sign out, sign in again.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import {
+  api,
+  buildWebApp,
+  launchBrowser,
+  newAppPage,
+  newMember,
+  outboxSnapshot,
+  readCode,
+  screenshot,
+  startServer,
+} from './harness';
+import type { AppPage, RunningServer } from './harness';
+
+// The splash stays up for 4 s before the first screen shows.
+const SCREEN_TIMEOUT_MS = 20_000;
+// Screens slide in; a picture is taken once they have come to rest.
+const SETTLE_MS = 800;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  await buildWebApp();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Waits for the in-app alert, checks its title and text, and closes it. */
+async function expectAlert(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  const shown = await dialog.innerText();
+  assert.ok(shown.includes(title), `alert title "${title}" in: ${shown}`);
+  assert.ok(shown.includes(text), `alert text "${text}" in: ${shown}`);
+  await dialog.getByRole('button').first().click();
+  await dialog.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+}
+
+// Screens below the top one stay in the page, hidden from assistive technology; queries by
+// role see only the screen on top.
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+const control = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+
+async function onSignIn(page: Page): Promise<void> {
+  await field(page, 'Email').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await page
+    .getByText('Sign In with')
+    .filter({ visible: true })
+    .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function onHome(page: Page): Promise<void> {
+  await control(page, 'Add post').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await control(page, 'Menu').click();
+  await page.getByTestId('drawer-logout').click();
+  await onSignIn(page);
+}
+
+describe('sign-up and sign-in', () => {
+  const member = newMember('auth');
+  let app: AppPage;
+
+  before(async () => {
+    app = await newAppPage(browser);
+  });
+
+  after(async () => {
+    await app?.context.close();
+  });
+
+  it('registers a new member', async () => {
+    const { page } = app;
+    await page.goto(server.url);
+    await onSignIn(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await screenshot(page, 'auth-sign-in');
+
+    await control(page, 'Sign Up').click();
+    await page
+      .getByText('Register with')
+      .filter({ visible: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await field(page, 'Name').fill(member.name);
+    await field(page, 'Email').fill(member.email);
+    await field(page, 'Password').fill(member.password);
+    await page.getByRole('checkbox', { name: 'Checkbox' }).click();
+    await page.waitForTimeout(SETTLE_MS);
+    await screenshot(page, 'auth-register');
+
+    await control(page, 'Sign Up').click();
+    await expectAlert(page, 'Success', '');
+    await onSignIn(page);
+  });
+
+  it('confirms the address with the e-mailed code and reaches home', async () => {
+    const { page } = app;
+    await field(page, 'Email').fill(member.email);
+    await field(page, 'Password').fill(member.password);
+    await control(page, 'Sign In').click();
+    // The unconfirmed address opens the code row, without an alert.
+    await field(page, 'Code').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await screenshot(page, 'auth-code-row');
+
+    const seen = outboxSnapshot(server);
+    await control(page, 'Send code').click();
+    await expectAlert(page, 'Verify', 'Verification code sent');
+    const code = await readCode(server, member.email, { seen });
+    await field(page, 'Code').fill(code);
+    await onHome(page);
+  });
+
+  it('shows the member in the drawer, signs out, and signs in with the password', async () => {
+    const { page } = app;
+    await control(page, 'Menu').click();
+    // The name arrives with the home feed's profile fetch.
+    await page
+      .getByTestId('drawer-name')
+      .filter({ hasText: member.name })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.waitForTimeout(SETTLE_MS);
+    await screenshot(page, 'auth-drawer');
+    await page.getByTestId('drawer-logout').click();
+    await onSignIn(page);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('secret')), null);
+
+    // After a code sign-in the screen keeps its fields; sign in with them.
+    assert.equal(await field(page, 'Email').inputValue(), member.email);
+    await control(page, 'Sign In').click();
+    await onHome(page);
+  });
+
+  it('skips the sign-in screen on reload with a stored token', async () => {
+    const { page } = app;
+    await page.reload();
+    await onHome(page);
+    assert.ok(await page.evaluate(() => window.localStorage.getItem('secret')));
+  });
+
+  it('shows the server message for a wrong password', async () => {
+    const { page } = app;
+    await signOut(page);
+    const wrong = { email: member.email, password: 'Wrong1pass' };
+    const refusal = await api(server, 'POST', '/api/login', wrong);
+    assert.equal(refusal.status, 401);
+    await field(page, 'Email').fill(wrong.email);
+    await field(page, 'Password').fill(wrong.password);
+    await control(page, 'Sign In').click();
+    await expectAlert(page, 'Sign In', refusal.message ?? '');
+    await onSignIn(page);
+  });
+
+  it('logged no page errors', () => {
+    assert.deepEqual(app.errors, []);
+  });
+});

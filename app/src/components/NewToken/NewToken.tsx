@@ -1,3 +1,5 @@
+import { useCallback, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import type { ListingRecord } from '@talvora/core';
 
 import { BASE_SERVER_URL } from '../../api/config';
@@ -8,6 +10,7 @@ import { Block } from '../Block';
 import { Button } from '../Button';
 import { Image } from '../Image';
 import { Text } from '../Text';
+import { chartWidth } from '../TradingViewLightChart/chartModel';
 import { TradingViewLightChart } from '../TradingViewLightChart/TradingViewLightChart';
 import { chartTrend, hasDex, isRising } from './listingRules';
 
@@ -24,10 +27,15 @@ const QUOTE_SIZE = 14;
 
 export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex }: NewTokenProps) {
   const { sizes, icons } = useTheme();
+  const [chartColumn, setChartColumn] = useState<number | undefined>(undefined);
+  const handleChartColumn = useCallback(
+    (event: LayoutChangeEvent) => setChartColumn(event.nativeEvent.layout.width),
+    [],
+  );
 
   return (
     <Block card padding={sizes.sm}>
-      <Block row align="center">
+      <Block flex={0} row align="center">
         <Block flex={0}>
           <Image
             source={{ uri: BASE_SERVER_URL + brand }}
@@ -82,8 +90,14 @@ export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex 
             </Button>
           </Block>
         ) : null}
-        <Block>
-          {prices ? <TradingViewLightChart prices={prices} trend={chartTrend(quote)} /> : null}
+        <Block align="flex-end" onLayout={handleChartColumn}>
+          {prices ? (
+            <TradingViewLightChart
+              prices={prices}
+              trend={chartTrend(quote)}
+              width={chartWidth(chartColumn)}
+            />
+          ) : null}
         </Block>
       </Block>
     </Block>

@@ -51,7 +51,7 @@ export function Project({
       <Text center size={TITLE_SIZE} bold>
         {truncateString(title, TITLE_LIMIT)}
       </Text>
-      <Block row align="center">
+      <Block flex={0} row align="center">
         <Image source={assets[logo]} width={LOGO_SIZE} height={LOGO_SIZE} radius={sizes.s} />
         <Block marginLeft={sizes.sm} marginTop={sizes.sm}>
           <Text size={PRICE_SIZE} bold success>
@@ -68,7 +68,7 @@ export function Project({
           {`Description : ${truncateString(description, DESCRIPTION_LIMIT)}`}
         </Text>
       ) : null}
-      <Block row justify="space-between">
+      <Block flex={0} row justify="space-between">
         <Button flex={BUTTON_SHARE} gradient={gradients.info} onPress={() => openLink(link)}>
           <Text bold>LINK</Text>
         </Button>

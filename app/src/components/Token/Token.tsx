@@ -20,7 +20,7 @@ export function Token({ name, price, chain, percents, isHigh, brand, link, onSel
 
   return (
     <Block card flex={0} marginTop={sizes.sm}>
-      <Block row align="center">
+      <Block flex={0} row align="center">
         <Block flex={0}>
           <Image
             source={icons[brand]}
@@ -52,7 +52,7 @@ export function Token({ name, price, chain, percents, isHigh, brand, link, onSel
           </Text>
         </Block>
       </Block>
-      <Block row justify="space-between" marginTop={sizes.padding}>
+      <Block flex={0} row justify="space-between" marginTop={sizes.padding}>
         <Button flex={BUTTON_SHARE} gradient={gradients.info} onPress={() => openLink(link)}>
           <Text p white bold transform="uppercase">
             link

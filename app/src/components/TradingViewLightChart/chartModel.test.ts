@@ -1,4 +1,11 @@
-import { TREND_DOWN_COLOR, TREND_UP_COLOR, chartPoints, chartStep, trendColor } from './chartModel';
+import {
+  TREND_DOWN_COLOR,
+  TREND_UP_COLOR,
+  chartPoints,
+  chartStep,
+  chartWidth,
+  trendColor,
+} from './chartModel';
 
 describe('chart points', () => {
   it('puts the lowest value on the bottom line and spans the width', () => {
@@ -52,5 +59,21 @@ describe('trend colour', () => {
   it('uses the two fixed colours', () => {
     expect(TREND_UP_COLOR).toBe('rgb(79,194,128)');
     expect(TREND_DOWN_COLOR).toBe('rgb(214, 69, 93)');
+  });
+});
+
+describe('chart width', () => {
+  it.each([
+    [undefined, 100],
+    [0, 100],
+    [140, 100],
+    [100, 100],
+    [66, 66],
+  ])('a column %p wide gets a chart %p wide', (column, width) => {
+    expect(chartWidth(column)).toBe(width);
+  });
+
+  it('spreads the points over a narrowed chart', () => {
+    expect(chartStep(3, chartWidth(66))).toBe(33);
   });
 });

@@ -25,3 +25,13 @@ export function chartStep(count: number, width = CHART_WIDTH): number {
   // NOTE: one point has no step; it is drawn at the left edge.
   return count > 1 ? width / (count - 1) : 0;
 }
+
+/**
+ * NOTE: on a narrow phone the chart's third of a listing row is narrower than the chart; the
+ * chart then takes the column's width so that it stays on the card instead of running off it.
+ */
+export function chartWidth(columnWidth: number | undefined): number {
+  return columnWidth !== undefined && columnWidth > 0 && columnWidth < CHART_WIDTH
+    ? columnWidth
+    : CHART_WIDTH;
+}

@@ -27,7 +27,7 @@ export function ListingsHeader({ hotShown, onOpenFilter, onToggleHot }: Listings
       paddingTop={sizes.padding}
       paddingBottom={sizes.padding / 2}
     >
-      <Button row flex={0} padding={sizes.xs} onPress={onOpenFilter}>
+      <Button id="Periods" row flex={0} padding={sizes.xs} onPress={onOpenFilter}>
         <Image
           source={assets.sidebarListings}
           width={ICON_SIZE}

@@ -17,7 +17,7 @@ export function PeriodFilter({ visible, period, onChoose, onRequestClose }: Peri
   return (
     <Modal visible={visible} onRequestClose={onRequestClose}>
       {PERIODS.map((item) => (
-        <Button key={item} row flex={0} marginBottom={0} onPress={() => onChoose(item)}>
+        <Button key={item} id={item} row flex={0} marginBottom={0} onPress={() => onChoose(item)}>
           <Image
             source={item === period ? icons.checkYes : icons.checkNo}
             width={TICK_SIZE}

@@ -18,7 +18,14 @@ export function CategoryFilter({ visible, chosen, onToggle, onRequestClose }: Ca
   return (
     <Modal visible={visible} onRequestClose={onRequestClose}>
       {ProjectCategoryData.map((category) => (
-        <Button key={category} row flex={0} marginBottom={0} onPress={() => onToggle(category)}>
+        <Button
+          key={category}
+          id={category}
+          row
+          flex={0}
+          marginBottom={0}
+          onPress={() => onToggle(category)}
+        >
           <Image
             source={chosen.includes(category) ? icons.checkYes : icons.checkNo}
             width={TICK_SIZE}

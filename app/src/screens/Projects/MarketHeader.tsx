@@ -17,7 +17,7 @@ export function MarketHeader({ icon, title, onPress }: MarketHeaderProps) {
   const { colors, sizes, assets, fonts } = useTheme();
   return (
     <Block flex={0} color={colors.card} center align="center" paddingVertical={sizes.padding / 2}>
-      <Button row flex={0} onPress={onPress}>
+      <Button id="Categories" row flex={0} onPress={onPress}>
         <Image
           source={icon}
           width={ICON_SIZE}

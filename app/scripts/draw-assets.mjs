@@ -171,28 +171,34 @@ function page(width, height, svgBody, background = 'transparent') {
     width="${width}" height="${height}">${svgBody}</svg></body></html>`;
 }
 
-/** The logo: a gradient hexagon ring around a bold "T", on any backdrop. */
-function logoBody(size, phase = 0) {
+/**
+ * The logo: a gradient hexagon ring around a bold "T", on any backdrop. `phase` (0 to pi) drives
+ * the splash animation: the mark breathes and its halo glows; the still logo uses one phase.
+ */
+function logoBody(size, phase = 0, animated = false) {
   const c = size / 2;
+  const swing = Math.sin(phase);
+  const scale = animated ? 0.8 + 0.12 * swing : 1;
   const r = size * 0.46;
   const points = [];
   for (let i = 0; i < 6; i += 1) {
     const a = Math.PI / 6 + (i * Math.PI) / 3;
     points.push(`${(c + r * Math.cos(a)).toFixed(2)},${(c + r * Math.sin(a)).toFixed(2)}`);
   }
-  const glow = 0.35 + 0.65 * Math.abs(Math.sin(phase));
+  const glow = animated ? 0.25 + 0.75 * swing : 0;
   return `<defs>
     <linearGradient id="lg" x1="0" y1="1" x2="1" y2="0">
       <stop offset="0" stop-color="${PRIMARY[0]}"/><stop offset="1" stop-color="${PRIMARY[1]}"/>
     </linearGradient>
-    <radialGradient id="halo"><stop offset="0" stop-color="#FF0080" stop-opacity="${(0.45 * glow).toFixed(3)}"/>
+    <radialGradient id="halo"><stop offset="0.55" stop-color="#FF0080" stop-opacity="${(0.55 * glow).toFixed(3)}"/>
       <stop offset="1" stop-color="#7928CA" stop-opacity="0"/></radialGradient>
   </defs>
   <circle cx="${c}" cy="${c}" r="${c}" fill="url(#halo)"/>
+  <g transform="translate(${c} ${c}) scale(${scale.toFixed(4)}) translate(${-c} ${-c})">
   <polygon points="${points.join(' ')}" fill="#141727" stroke="url(#lg)" stroke-width="${size * 0.07}"
     stroke-linejoin="round"/>
   <text x="${c}" y="${c + size * 0.2}" text-anchor="middle" font-family="OSX" font-size="${size * 0.56}"
-    fill="url(#lg)">T</text>`;
+    fill="url(#lg)">T</text></g>`;
 }
 
 function backgroundBody(w, h) {
@@ -268,7 +274,7 @@ async function main() {
       }
     }
     for (const scale of SCALES) {
-      write(scaled('images/_logo', scale), await shoot(browser, scale, 96, 96, logoBody(96, 1.2)));
+      write(scaled('images/_logo', scale), await shoot(browser, scale, 96, 96, logoBody(96)));
     }
     // A photo-like backdrop: JPEG keeps it a tenth of the PNG's size.
     write(
@@ -287,7 +293,7 @@ async function main() {
           1,
           SPLASH,
           SPLASH,
-          logoBody(SPLASH, (i / FRAMES) * Math.PI),
+          logoBody(SPLASH, (i / FRAMES) * Math.PI, true),
           '#000000',
         ),
       );

@@ -1,184 +1,30 @@
 // Helpers for the end-to-end journeys: the web build in headless Chromium against the real server.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = path.join(REPO_ROOT, 'app');
+import { REPO_ROOT, WEB_DIST, buildWebApp, sourceHash } from '../scripts/webBuild.mjs';
+
+// The web build: built once per suite when its sources changed, with a lock across processes.
+export { REPO_ROOT, WEB_DIST, buildWebApp, sourceHash };
+
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
-/** Where the web build lives; the server serves it at `/`. */
-export const WEB_DIST = process.env.WEB_DIST
-  ? path.resolve(process.env.WEB_DIST)
-  : path.join(APP_DIR, 'dist');
 export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'e2e', 'screenshots');
 
-const HASH_FILE = '.source-hash';
-const BUILD_LOCK = path.join(os.tmpdir(), 'talvora-web-build.lock');
-const LOCK_POLL_MS = 500;
-const LOCK_WAIT_MS = 15 * 60 * 1000;
 const SERVER_START_MS = 60_000;
 const SERVER_STOP_MS = 15_000;
 const OUTBOX_POLL_MS = 100;
 
-/** A phone-sized window, the size the app is drawn for. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-// ---------------------------------------------------------------------------------------------
-// Web build
-
-/** What the web build is made from; a change in any of these calls for a new build. */
-const BUILD_INPUTS = [
-  'app/src',
-  'app/app.json',
-  'app/babel.config.js',
-  'app/metro.config.js',
-  'app/package.json',
-  'core/src',
-  'core/package.json',
-  'package-lock.json',
-];
-
-function listFiles(target: string): string[] {
-  if (!existsSync(target)) return [];
-  const stats = statSync(target);
-  if (stats.isFile()) return [target];
-  return readdirSync(target, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
-    .flatMap((entry) => {
-      const full = path.join(target, entry.name);
-      if (entry.isDirectory()) return listFiles(full);
-      // Tests never reach the bundle.
-      return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
-    })
-    .sort();
-}
-
-/** A fingerprint of the sources and of the EXPO_PUBLIC_ settings baked into the bundle. */
-export function sourceHash(): string {
-  const hash = createHash('sha256');
-  for (const input of BUILD_INPUTS) {
-    for (const file of listFiles(path.join(REPO_ROOT, input))) {
-      hash.update(path.relative(REPO_ROOT, file));
-      hash.update('\0');
-      hash.update(readFileSync(file));
-      hash.update('\0');
-    }
-  }
-  const publicSettings = Object.entries(process.env)
-    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
-    .sort(([a], [b]) => a.localeCompare(b));
-  hash.update(JSON.stringify(publicSettings));
-  return hash.digest('hex');
-}
-
-function builtHash(): string | null {
-  const file = path.join(WEB_DIST, HASH_FILE);
-  return existsSync(file) ? readFileSync(file, 'utf8').trim() : null;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Holds a machine-wide lock while `work` runs, so that lanes never build at the same time. */
-async function withBuildLock<T>(work: () => Promise<T> | T): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      mkdirSync(BUILD_LOCK);
-      writeFileSync(path.join(BUILD_LOCK, 'pid'), String(process.pid));
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      let holder = NaN;
-      try {
-        holder = Number(readFileSync(path.join(BUILD_LOCK, 'pid'), 'utf8'));
-      } catch {
-        // The holder has made the folder but not yet written its pid.
-      }
-      if (Number.isInteger(holder) && !isAlive(holder)) {
-        rmSync(BUILD_LOCK, { recursive: true, force: true });
-        continue;
-      }
-      if (Date.now() - started > LOCK_WAIT_MS) {
-        throw new Error(`web build: gave up waiting for ${BUILD_LOCK}`);
-      }
-      await sleep(LOCK_POLL_MS);
-    }
-  }
-  try {
-    return await work();
-  } finally {
-    rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
-}
-
-/**
- * Builds the web app into WEB_DIST unless the build there was made from the same sources.
- * The new build is made beside the old one and swapped in, so a server serving the old one
- * never sees half a build. Returns true when it built.
- */
-export async function buildWebApp(
-  options: { force?: boolean; quiet?: boolean } = {},
-): Promise<boolean> {
-  if (!options.force && builtHash() === sourceHash()) return false;
-  return withBuildLock(() => {
-    // Another process may have built the same sources while we waited for the lock.
-    const hash = sourceHash();
-    if (!options.force && builtHash() === hash) return false;
-    const staging = `${WEB_DIST}.building-${process.pid}`;
-    rmSync(staging, { recursive: true, force: true });
-    const started = Date.now();
-    if (!options.quiet) console.log('web build: exporting the app (about 20 s)...');
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-      {
-        cwd: APP_DIR,
-        stdio: options.quiet ? 'pipe' : 'inherit',
-        env: { ...process.env, CI: '1' },
-        encoding: 'utf8',
-      },
-    );
-    if (result.status !== 0) {
-      rmSync(staging, { recursive: true, force: true });
-      const output = options.quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
-      throw new Error(`web build failed (exit ${result.status})${output}`);
-    }
-    writeFileSync(path.join(staging, HASH_FILE), hash);
-    const old = `${WEB_DIST}.old-${process.pid}`;
-    if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
-    renameSync(staging, WEB_DIST);
-    rmSync(old, { recursive: true, force: true });
-    if (!options.quiet)
-      console.log(`web build: done in ${Math.round((Date.now() - started) / 1000)} s`);
-    return true;
-  });
-}
+/** A phone-sized window, the size the app is drawn for. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 // ---------------------------------------------------------------------------------------------
 // Server

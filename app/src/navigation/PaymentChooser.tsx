@@ -1,19 +1,18 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/ThemeContext';
-import { useAppDispatch, useAppSelector } from '../store/store';
+import { Block, Button, Image, Modal, Text } from '../components';
 import { setIsPaymentStart } from '../store/paymentSlice';
+import { useAppDispatch, useAppSelector } from '../store/store';
 import type { StackRoute } from './routes';
 
 export const CHOOSER_ICON_SIZE = 50;
-const CHOOSER_BACKGROUND = 'rgba(0,0,0,0.8)';
 
 /**
  * The payment-method sheet, shown exactly while the payment slice says a payment has started.
  * Choosing opens the method's screen, then closes the sheet; closing it only closes it.
  */
 export function PaymentChooser({ onChoose }: { onChoose: (route: StackRoute) => void }) {
-  const theme = useTheme();
+  const { colors, icons, sizes } = useTheme();
   const dispatch = useAppDispatch();
   const visible = useAppSelector((state) => state.payment.isPaymentStart);
 
@@ -23,88 +22,39 @@ export function PaymentChooser({ onChoose }: { onChoose: (route: StackRoute) => 
     close();
   };
 
+  // The texts are the methods' own names, the same in every language.
   const methods = [
-    { route: 'PaymentCrypto', icon: theme.icons.crypto_color, text: 'Crypto' },
-    { route: 'PaymentFiat', icon: theme.icons.fiat_color, text: 'Fiat' },
+    { route: 'PaymentCrypto', icon: icons.crypto_color, text: 'Crypto', radius: undefined },
+    { route: 'PaymentFiat', icon: icons.fiat_color, text: 'Fiat', radius: 0 },
   ] as const;
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
-      <View style={styles.fill}>
-        <View
-          style={[
-            styles.panel,
-            {
-              borderTopLeftRadius: theme.sizes.cardRadius,
-              borderTopRightRadius: theme.sizes.cardRadius,
-              paddingBottom: theme.sizes.padding,
-            },
-          ]}
-        >
-          <Pressable
-            testID="chooser-close"
-            role="button"
-            aria-label="Close"
-            onPress={close}
-            style={[styles.close, { padding: theme.sizes.sm }]}
+    <Modal id="Payment method" visible={visible} onRequestClose={close}>
+      <Block row flex={0} marginBottom={sizes.padding}>
+        {methods.map((method, index) => (
+          <Button
+            key={method.route}
+            testID={`chooser-${method.text}`}
+            id={method.text}
+            flex={1}
+            paddingVertical={sizes.sm}
+            marginLeft={index === 0 ? 0 : sizes.s}
+            marginRight={index === 0 ? sizes.s : 0}
+            style={{ borderWidth: 1, borderColor: colors.white }}
+            onPress={() => choose(method.route)}
           >
             <Image
-              source={theme.assets.close}
-              style={[styles.closeIcon, { tintColor: theme.colors.white }]}
+              source={method.icon}
+              width={CHOOSER_ICON_SIZE}
+              height={CHOOSER_ICON_SIZE}
+              radius={method.radius}
             />
-          </Pressable>
-          <View
-            style={[
-              styles.row,
-              {
-                marginTop: theme.sizes.xxl,
-                paddingHorizontal: theme.sizes.padding,
-                gap: theme.sizes.sm,
-              },
-            ]}
-          >
-            {methods.map((method) => (
-              <Pressable
-                key={method.route}
-                testID={`chooser-${method.text}`}
-                role="button"
-                onPress={() => choose(method.route)}
-                style={[
-                  styles.method,
-                  {
-                    borderColor: theme.colors.white,
-                    borderRadius: theme.sizes.buttonRadius,
-                    padding: theme.sizes.sm,
-                  },
-                ]}
-              >
-                <Image source={method.icon} style={styles.methodIcon} />
-                <Text
-                  style={{
-                    color: theme.colors.white,
-                    fontFamily: theme.fonts.bold,
-                    fontSize: theme.sizes.h5,
-                    lineHeight: theme.lines.h5,
-                    marginTop: theme.sizes.s,
-                  }}
-                >
-                  {method.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
+            <Text h5 bold white marginTop={sizes.s}>
+              {method.text}
+            </Text>
+          </Button>
+        ))}
+      </Block>
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  panel: { backgroundColor: CHOOSER_BACKGROUND },
-  close: { position: 'absolute', top: 0, right: 0, zIndex: 1 },
-  closeIcon: { width: 20, height: 20 },
-  row: { flexDirection: 'row' },
-  method: { flex: 1, borderWidth: 1, alignItems: 'center' },
-  methodIcon: { width: CHOOSER_ICON_SIZE, height: CHOOSER_ICON_SIZE },
-});

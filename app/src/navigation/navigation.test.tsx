@@ -332,7 +332,7 @@ describe('payment-method chooser', () => {
     act(() => {
       store.dispatch(setIsPaymentStart(true));
     });
-    fireEvent.press(screen.getByTestId('chooser-close', evenHidden));
+    fireEvent.press(screen.getByLabelText('Close', evenHidden));
     expect(store.getState().payment.isPaymentStart).toBe(false);
     expect(stackRoutes()).toEqual(['Login', 'Home']);
   });

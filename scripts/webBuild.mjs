@@ -1,0 +1,175 @@
+// Builds the web app when its sources have changed since the last build; shared by `npm start`
+// and the end-to-end suite.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = path.join(REPO_ROOT, 'app');
+
+/** Where the web build lives; the server serves it at `/` (its WEB_DIST setting). */
+export const WEB_DIST = process.env.WEB_DIST
+  ? path.resolve(process.env.WEB_DIST)
+  : path.join(APP_DIR, 'dist');
+
+const HASH_FILE = '.source-hash';
+const BUILD_LOCK = path.join(os.tmpdir(), 'talvora-web-build.lock');
+const LOCK_POLL_MS = 500;
+const LOCK_WAIT_MS = 15 * 60 * 1000;
+
+/** What the web build is made from; a change in any of these calls for a new build. */
+const BUILD_INPUTS = [
+  'app/src',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/package.json',
+  'core/src',
+  'core/package.json',
+  'package-lock.json',
+];
+
+/** @param {string} target @returns {string[]} */
+function listFiles(target) {
+  if (!existsSync(target)) return [];
+  if (statSync(target).isFile()) return [target];
+  return readdirSync(target, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.'))
+    .flatMap((entry) => {
+      const full = path.join(target, entry.name);
+      if (entry.isDirectory()) return listFiles(full);
+      // Tests never reach the bundle.
+      return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
+    })
+    .sort();
+}
+
+/** A fingerprint of the sources and of the EXPO_PUBLIC_ settings baked into the bundle. */
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const input of BUILD_INPUTS) {
+    for (const file of listFiles(path.join(REPO_ROOT, input))) {
+      hash.update(path.relative(REPO_ROOT, file));
+      hash.update('\0');
+      hash.update(readFileSync(file));
+      hash.update('\0');
+    }
+  }
+  const publicSettings = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(publicSettings));
+  return hash.digest('hex');
+}
+
+function builtHash() {
+  const file = path.join(WEB_DIST, HASH_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : null;
+}
+
+/** @param {number} pid */
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds a machine-wide lock while `work` runs, so that two builds never run at once.
+ * @template T
+ * @param {() => T} work
+ * @returns {Promise<T>}
+ */
+async function withBuildLock(work) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      writeFileSync(path.join(BUILD_LOCK, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(path.join(BUILD_LOCK, 'pid'), 'utf8'));
+      } catch {
+        // The holder has made the folder but not yet written its pid.
+      }
+      if (Number.isInteger(holder) && !isAlive(holder)) {
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() - started > LOCK_WAIT_MS) {
+        throw new Error(`web build: gave up waiting for ${BUILD_LOCK}`);
+      }
+      await sleep(LOCK_POLL_MS);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the web app into WEB_DIST unless the build there was made from the same sources.
+ * The new build is made beside the old one and swapped in, so a server serving the old one
+ * never sees half a build. Resolves to true when it built.
+ * @param {{ force?: boolean; quiet?: boolean }} [options]
+ * @returns {Promise<boolean>}
+ */
+export async function buildWebApp(options = {}) {
+  if (!options.force && builtHash() === sourceHash()) return false;
+  return withBuildLock(() => {
+    // Another process may have built the same sources while we waited for the lock.
+    const hash = sourceHash();
+    if (!options.force && builtHash() === hash) return false;
+    const staging = `${WEB_DIST}.building-${process.pid}`;
+    rmSync(staging, { recursive: true, force: true });
+    const started = Date.now();
+    if (!options.quiet) console.log('web build: exporting the app (about 20 s)...');
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+      {
+        cwd: APP_DIR,
+        stdio: options.quiet ? 'pipe' : 'inherit',
+        env: { ...process.env, CI: '1' },
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) {
+      rmSync(staging, { recursive: true, force: true });
+      const output = options.quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
+      throw new Error(`web build failed (exit ${result.status})${output}`);
+    }
+    writeFileSync(path.join(staging, HASH_FILE), hash);
+    const old = `${WEB_DIST}.old-${process.pid}`;
+    if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
+    renameSync(staging, WEB_DIST);
+    rmSync(old, { recursive: true, force: true });
+    if (!options.quiet) {
+      console.log(`web build: done in ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+    return true;
+  });
+}

@@ -41,6 +41,7 @@ export function Checkbox({ id, haptic = true, onPress, ...box }: CheckboxProps) 
     <TouchableOpacity
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={id ?? 'Checkbox'}
       hitSlop={{ top: reach, bottom: reach, left: reach, right: reach }}
       onPress={handlePress}

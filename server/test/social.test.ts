@@ -82,6 +82,21 @@ describe('reactions, polls, reposts, follows', () => {
     assert.equal(last.body.payload?.subscribe, 1);
   });
 
+  it('never lets racing likes and dislikes of one member both stand', async () => {
+    const fresh = await insertTestPost(server.db, alice.id, T0 + 11);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => react(bob.token, i % 2, fresh)));
+    const rows = await server.db
+      .selectFrom('post_reactions')
+      .select('type')
+      .where('post_id', '=', fresh)
+      .execute();
+    assert.equal(rows.length, 1);
+    const last = await react(bob.token, 2, fresh);
+    const { subscribe, unsubscribe } = last.body.payload as Counters;
+    assert.equal(subscribe + unsubscribe, 1);
+    assert.equal(rows[0]?.type === 0 ? subscribe : unsubscribe, 1);
+  });
+
   it('refuses reactions to posts the member cannot see, and bad bodies', async () => {
     const hidden = await react(bob.token, 0, hiddenId);
     assert.equal(hidden.status, 200);
@@ -184,7 +199,7 @@ describe('reactions, polls, reposts, follows', () => {
     assert.equal(record.name, 'Alice');
     assert.equal(record.followers, 2);
     assert.equal(record.following, 0);
-    assert.equal(record.posts, 4);
+    assert.equal(record.posts, 5);
     assert.ok(!Number.isNaN(Date.parse(record.createdAt)));
     const bobs = await http.call<Answer<MemberRecord>>(
       'GET',

@@ -30,6 +30,14 @@ export async function react(
   now: number,
 ): Promise<{ interacted: boolean; counters: Counters }> {
   return db.transaction().execute(async (trx) => {
+    // A no-op write that takes the post's row lock on PostgreSQL, so that taps racing on one
+    // post are applied one after another and a like and a dislike can never both land. SQLite
+    // runs one transaction at a time anyway.
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ light: eb.ref('light') }))
+      .where('id', '=', postId)
+      .execute();
     const held = await trx
       .selectFrom('post_reactions')
       .select('type')

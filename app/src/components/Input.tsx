@@ -136,7 +136,7 @@ export function Input(props: InputProps) {
         <TextInput
           {...field}
           accessibilityLabel={id ?? 'Input'}
-          editable={!disabled}
+          editable={disabled ? false : field.editable}
           placeholderTextColor={fieldColor}
           onFocus={handleFocus}
           onBlur={handleBlur}

@@ -103,6 +103,16 @@ describe('Input', () => {
     expect(field.props.keyboardType).toBe('numeric');
     expect(field.props.onChangeText).toBe(onChangeText);
   });
+
+  test.each([
+    ['nothing', {}, undefined],
+    ['disabled', { disabled: true }, false],
+    ['a caller editable false without disabled', { editable: false }, false],
+    ['disabled wins over editable', { disabled: true, editable: true }, false],
+  ])('editable: %s', (_name, props, expected) => {
+    renderWithProviders(<Input {...props} />);
+    expect(screen.getByLabelText('Input').props.editable).toBe(expected);
+  });
 });
 
 describe('Modal', () => {

@@ -3,27 +3,24 @@ import type { PostRecord } from '@talvora/core';
 import type { Static } from '@sinclair/typebox';
 import { isTopic } from '@talvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { newId } from '../db/ids';
-import { insertPost } from '../db/posts';
 import { recordViews } from '../db/postsSocial';
 import { optionalMember, memberOf, requireMember } from '../http/auth';
 import type { AppContext } from '../http/context';
 import { fail, ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import { hydratePosts, listPosts, pageWindow, topicMask } from '../services/feed';
+import { listPosts, pageWindow, topicMask } from '../services/feed';
 import type { ListKind } from '../services/feed';
 import { attachFeedCache, FeedCache, feedCacheOf } from '../services/feedCache';
-import { checkPostFields, deleteOwnPost, MAX_POST_IMAGES } from '../services/posts';
+import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from '../services/posts';
 import type { RawPostFields } from '../services/posts';
 import { attachStats, StatBatcher, statsOf } from '../services/stats';
-import { removeUpload, sniffImageType, storeImage } from '../services/uploads';
+import { sniffImageType } from '../services/uploads';
 
 const STAT_MAX_BATCH = 1000;
 const FEED_CACHE_PAGES = 5000;
 const FEED_CACHE_POSTS = 20_000;
 const MAX_PAGE = 100_000;
-const POSTS_FOLDER = 'posts';
 
 export const PageQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
@@ -159,38 +156,16 @@ export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
     });
     const checked = checkPostFields(form.fields as RawPostFields);
     if (!checked.ok) throw badRequest(checked.message);
-    const fields = checked.value;
-
-    // Everything was checked before the first file is written; if a write or the row fails,
-    // the files already written are removed, so a refused post leaves nothing behind.
-    const stored: string[] = [];
-    try {
-      for (const file of typed) {
-        stored.push(await storeImage(config.uploadsDir, POSTS_FOLDER, file.bytes, file.type));
-      }
-      const createdAt = now();
-      const gifPath = gifs.length > 0 ? (stored[images.length] ?? null) : null;
-      const row = {
-        id: newId(createdAt),
-        user_id: member.id,
-        title: fields.title,
-        content: fields.content,
-        images: JSON.stringify(stored.slice(0, images.length)),
-        gif: gifPath,
-        link: fields.link,
-        poll: JSON.stringify(fields.poll),
-        topics: JSON.stringify(fields.topics),
-        topic_mask: topicMask(fields.topics),
-        permission: fields.permission,
-        created_at: createdAt,
-      };
-      await insertPost(db, row);
-      feedCacheOf(request.server.ctx)?.listsChanged();
-      const { records } = await hydratePosts(db, [row.id], createdAt);
-      return ok({ payload: records[0] });
-    } catch (error) {
-      await Promise.all(stored.map((p) => removeUpload(config.uploadsDir, p)));
-      throw error;
-    }
+    const pictures = { images: typed.slice(0, images.length), gif: typed[images.length] ?? null };
+    const record = await createPost(
+      db,
+      config.uploadsDir,
+      member.id,
+      checked.value,
+      pictures,
+      now(),
+    );
+    feedCacheOf(request.server.ctx)?.listsChanged();
+    return ok({ payload: record });
   });
 }

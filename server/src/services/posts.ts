@@ -1,11 +1,13 @@
 import { isBlank, isTopic } from '@talvora/core';
-import type { Topic } from '@talvora/core';
+import type { PostRecord, Topic } from '@talvora/core';
 import { parsePoll } from './polls';
-import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './feed';
+import { hydratePosts, PERMISSION_FOLLOWERS, PERMISSION_PUBLIC, topicMask } from './feed';
 import type { Checked } from './ads';
 import type { Db } from '../db/database';
-import { deletePost, findPost, followsOf } from '../db/posts';
-import { removeUpload } from './uploads';
+import { deletePost, findPost, followsOf, insertPost } from '../db/posts';
+import { newId } from '../db/ids';
+import { removeUpload, storeImage } from './uploads';
+import type { ImageType } from './uploads';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -119,4 +121,56 @@ export async function deleteOwnPost(
   const files = [...(JSON.parse(post.images) as string[]), post.gif];
   await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
   return { ok: true, value: null };
+}
+
+export const POSTS_FOLDER = 'posts';
+
+export type Picture = { bytes: Uint8Array; type: ImageType };
+
+/**
+ * Stores the pictures and the post in one go: everything was checked before the first file is
+ * written, and if a write or the row fails, the files already written are removed, so a
+ * refused post leaves nothing behind.
+ */
+export async function createPost(
+  db: Db,
+  uploadsDir: string,
+  memberId: string,
+  fields: PostFields,
+  pictures: { images: Picture[]; gif: Picture | null },
+  now: number,
+): Promise<PostRecord> {
+  const stored: string[] = [];
+  try {
+    for (const file of pictures.images) {
+      stored.push(await storeImage(uploadsDir, POSTS_FOLDER, file.bytes, file.type));
+    }
+    const gif =
+      pictures.gif === null
+        ? null
+        : await storeImage(uploadsDir, POSTS_FOLDER, pictures.gif.bytes, pictures.gif.type);
+    if (gif !== null) stored.push(gif);
+    const id = newId(now);
+    await insertPost(db, {
+      id,
+      user_id: memberId,
+      title: fields.title,
+      content: fields.content,
+      images: JSON.stringify(stored.slice(0, pictures.images.length)),
+      gif,
+      link: fields.link,
+      poll: JSON.stringify(fields.poll),
+      topics: JSON.stringify(fields.topics),
+      topic_mask: topicMask(fields.topics),
+      permission: fields.permission,
+      created_at: now,
+    });
+    const { records } = await hydratePosts(db, [id], now);
+    const record = records[0];
+    if (record === undefined) throw new Error('the new post could not be read back');
+    return record;
+  } catch (error) {
+    await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
+    throw error;
+  }
 }

@@ -34,7 +34,7 @@ export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex 
   );
 
   return (
-    <Block card padding={sizes.sm}>
+    <Block card flex={0} padding={sizes.sm}>
       <Block flex={0} row align="center">
         <Block flex={0}>
           <Image

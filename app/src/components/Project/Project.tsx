@@ -47,7 +47,7 @@ export function Project({
   const { sizes, assets, gradients } = useTheme();
 
   return (
-    <Block card padding={sizes.sm} paddingTop={sizes.m} marginBottom={sizes.sm}>
+    <Block card flex={0} padding={sizes.sm} paddingTop={sizes.m} marginBottom={sizes.sm}>
       <Text center size={TITLE_SIZE} bold>
         {truncateString(title, TITLE_LIMIT)}
       </Text>

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { useTheme } from '../../app/ThemeContext';
 import { Block, FootBar, LoadingOverlay, NewToken } from '../../components';
 import { ListingsHeader } from './ListingsHeader';
@@ -15,7 +17,9 @@ export function Listings() {
   const { shown, hotShown } = listings;
 
   return (
-    <Block>
+    // NOTE: on the web the stack lets a screen grow with its content; filling the card keeps the
+    // list in its own scroller, so the footer bar and the compose button stay on screen.
+    <Block style={StyleSheet.absoluteFill}>
       <PeriodFilter
         visible={listings.filterOpen}
         period={listings.period}
@@ -35,7 +39,7 @@ export function Listings() {
         contentContainerStyle={{ paddingBottom: sizes.l }}
       >
         {shown.records.map((record, index) => (
-          <Block key={`${index}-${record.symbol}`} marginTop={sizes.sm}>
+          <Block key={`${index}-${record.symbol}`} flex={0} marginTop={sizes.sm}>
             <NewToken {...record} />
           </Block>
         ))}

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { useTranslation } from '../../app/TranslationContext';
 import { useTheme } from '../../app/ThemeContext';
 import { Block, FootBar, Project } from '../../components';
@@ -14,7 +16,9 @@ export function Projects() {
   const filter = useCategoryFilter();
 
   return (
-    <Block>
+    // NOTE: on the web the stack lets a screen grow with its content; filling the card keeps the
+    // list in its own scroller, so the footer bar and the compose button stay on screen.
+    <Block style={StyleSheet.absoluteFill}>
       <CategoryFilter
         visible={filter.filterOpen}
         chosen={filter.chosen}
@@ -34,7 +38,7 @@ export function Projects() {
         contentContainerStyle={{ paddingBottom: sizes.l }}
       >
         {SAMPLE_PROJECTS.map((project) => (
-          <Block key={project.title} marginTop={sizes.sm}>
+          <Block key={project.title} flex={0} marginTop={sizes.sm}>
             <Project {...project} />
           </Block>
         ))}

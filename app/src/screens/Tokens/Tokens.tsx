@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { useTranslation } from '../../app/TranslationContext';
 import { useTheme } from '../../app/ThemeContext';
 import { Block, FootBar, Token } from '../../components';
@@ -14,7 +16,9 @@ export function Tokens() {
   const filter = useCategoryFilter();
 
   return (
-    <Block>
+    // NOTE: on the web the stack lets a screen grow with its content; filling the card keeps the
+    // list in its own scroller, so the footer bar and the compose button stay on screen.
+    <Block style={StyleSheet.absoluteFill}>
       <CategoryFilter
         visible={filter.filterOpen}
         chosen={filter.chosen}

@@ -178,9 +178,15 @@ export async function newAppPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    // The browser asks for a site icon by itself; the app has none.
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+    // Failed requests are recorded below with their address, which this message lacks.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
       errors.push(message.text());
+    }
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      const request = response.request();
+      errors.push(`HTTP ${response.status()} ${request.method()} ${response.url()}`);
     }
   });
   return { context, page, errors };

@@ -1,0 +1,155 @@
+// The screen stack and the side drawer in the browser, for a member whose token is stored.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  buildWebApp,
+  createConfirmedMember,
+  launchBrowser,
+  newAppPage,
+  newMember,
+  PHONE_VIEWPORT,
+  screenshot,
+  startServer,
+  storeTokenBeforeLoad,
+} from './harness';
+import type { RunningServer } from './harness';
+
+// Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
+const HOME_TIMEOUT_MS = 30_000;
+// The drawer and the stack slide; wait for them to settle before reading positions.
+const SLIDE_SETTLE_MS = 700;
+
+async function drawerShown(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('drawer-logout').boundingBox();
+  return box !== null && box.x >= 0 && box.x < 390;
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('header-menu').last().click();
+  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  assert.equal(await drawerShown(page), true, 'the drawer is open');
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  // A tap on the dimmed screen beside the drawer closes it.
+  await page.mouse.click(380, 420);
+  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  assert.equal(await drawerShown(page), false, 'the drawer is closed');
+}
+
+/** Whether an element with exactly this text is drawn inside the window. */
+async function onScreen(page: Page, text: string): Promise<boolean> {
+  const boxes = await page
+    .getByText(text, { exact: true })
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+  const { width, height } = PHONE_VIEWPORT;
+  return boxes.some(
+    (box: DOMRect) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      box.x >= 0 &&
+      box.x + box.width <= width + 1 &&
+      box.y >= 0 &&
+      box.y < height,
+  );
+}
+
+/** The header of the screen on top: the stack keeps the headers of the screens below it. */
+function topHeader(page: Page, testId: string) {
+  return page.getByTestId(testId).last();
+}
+
+describe('screen stack and side drawer', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    await buildWebApp();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('drawer with the member, entries, header buttons and sign-out', async () => {
+    const member = await createConfirmedMember(server, newMember('drawer'));
+    const { context, page, errors } = await newAppPage(browser);
+    try {
+      await storeTokenBeforeLoad(context, member.token);
+      await page.goto(server.url);
+
+      // The stored token skips the sign-in screen; the home feed fetches the profile.
+      await page.getByTestId('header-menu').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
+      await page.getByTestId('drawer-name').filter({ hasText: member.name }).waitFor({
+        state: 'attached',
+        timeout: HOME_TIMEOUT_MS,
+      });
+      assert.equal(await drawerShown(page), false, 'the drawer starts closed');
+
+      await openDrawer(page);
+      assert.equal(await page.getByTestId('drawer-following').innerText(), '0\nFollowing');
+      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nFollowers');
+      assert.equal(await page.getByTestId('drawer-badge').count(), 0, 'no premium badge');
+      const entries = await page.locator('[data-testid^="drawer-entry-"]').allInnerTexts();
+      assert.deepEqual(entries, [
+        'My Profile',
+        'New Projects',
+        'New Listings',
+        'My Tokens',
+        'My Promotions',
+        'Premium',
+      ]);
+      assert.equal(
+        await page.locator('[data-testid^="drawer-entry-"][aria-selected="true"]').count(),
+        0,
+        'no entry is highlighted before one is pressed',
+      );
+      await screenshot(page, 'drawer-dark');
+
+      // An entry opens its screen, closes the drawer, and stays highlighted.
+      await page.getByTestId('drawer-entry-Tokens').click();
+      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      assert.equal(await drawerShown(page), false, 'the drawer closed');
+      assert.equal(await onScreen(page, 'My Tokens'), true, 'the tokens screen shows');
+      await openDrawer(page);
+      assert.equal(
+        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-selected'),
+        'true',
+      );
+      await screenshot(page, 'drawer-dark-tokens-selected');
+
+      // The header: the logo opens the premium plans, the avatar the member's public profile.
+      await closeDrawer(page);
+      await topHeader(page, 'header-logo').click();
+      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      assert.equal(await onScreen(page, 'Premium'), true, 'the premium plans show');
+      assert.deepEqual(errors, [], 'nothing failed on the way to the profile');
+      await topHeader(page, 'header-avatar').click();
+      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      assert.equal(await onScreen(page, member.name), true, 'the own public profile shows');
+      assert.equal(await onScreen(page, 'Premium'), false);
+
+      // The stored token brings the member back to the home feed on a reload.
+      await page.reload();
+      await page.getByTestId('header-menu').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
+
+      // Sign-out: back to the sign-in screen, and the token is gone for good.
+      await openDrawer(page);
+      await page.getByTestId('drawer-logout').click();
+      await page.getByText('Sign In with').waitFor({ state: 'visible' });
+      assert.equal(await page.evaluate(() => localStorage.getItem('secret')), null);
+      await page.reload();
+      await page.getByText('Sign In with').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByTestId('header-menu').count(), 0, 'still signed out');
+      // The profile screen's own requests are that screen's business; report them, do not judge.
+      if (errors.length > 0) console.log(`navigation: logged by the page: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -29,8 +29,10 @@ export const PageQuery = Type.Object({
 const TopicsBody = Type.Optional(
   Type.Object({ topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })) }),
 );
+// The profile screen asks once before it knows whose profile it shows, with `id` empty: that is
+// answered as a member without posts rather than as a malformed request.
 const MemberPostsBody = Type.Object({
-  id: Type.String({ minLength: 1, maxLength: 64 }),
+  id: Type.String({ maxLength: 64 }),
   topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })),
 });
 const PostIdQuery = Type.Object({ postId: Type.String({ minLength: 1, maxLength: 64 }) });

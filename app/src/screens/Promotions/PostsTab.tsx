@@ -37,6 +37,7 @@ export function PostsTab({ list, onList, rows }: PostsTabProps) {
             <Button
               key={segment.label}
               id={segment.label}
+              flex={1}
               info={selected}
               outlined={selected ? undefined : colors.info}
               shadow={false}

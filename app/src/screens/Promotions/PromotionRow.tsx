@@ -64,7 +64,8 @@ export function PromotionRow({ record }: { record: PromotedPostRecord }) {
             {String(record.postId?.stat ?? 0)}
           </Text>
         </Block>
-        <Block row align="center" justify="space-evenly">
+        {/* Stacked: two buttons side by side do not fit a sixth of a phone's width. */}
+        <Block align="center" justify="center">
           <Button id="Re-promote" flex={0} onPress={() => setRepromote((open) => !open)}>
             <Image
               source={icons.promotion_color}

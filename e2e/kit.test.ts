@@ -2,6 +2,7 @@
 // screenshots of every component, and the few behaviours a browser shows best.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
@@ -13,7 +14,7 @@ type Harness = typeof HarnessModule;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The gallery build lives apart from the app's own, so the two never replace each other.
-process.env.WEB_DIST = path.join(here, '.artifacts', 'kit-dist');
+process.env.WEB_DIST = path.join(here, '.artifacts', 'kit', 'dist');
 process.env.EXPO_PUBLIC_KIT_GALLERY = '1';
 
 const GALLERY_VIEWPORT = { width: 390, height: 2300 };
@@ -29,7 +30,7 @@ describe('kit gallery', () => {
     harness = await import('./harness');
     // Metro's transform cache (under the temp folder) does not key on EXPO_PUBLIC_ settings, so
     // the gallery build keeps a cache of its own; the harness has already placed its lock.
-    const tmp = path.join(here, '.artifacts', 'kit-tmp');
+    const tmp = path.join(os.tmpdir(), 'talvora-kit-gallery');
     mkdirSync(tmp, { recursive: true });
     process.env.TMPDIR = tmp;
     await harness.buildWebApp();

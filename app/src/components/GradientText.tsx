@@ -20,6 +20,8 @@ const END: Point = { x: 0.2, y: 0 };
 // Baseline of a line sits at about four fifths of its height for Open Sans.
 const BASELINE = 0.78;
 
+const percent = (unit: number) => `${unit * 100}%`;
+
 function plainText(children: React.ReactNode): string {
   return React.Children.toArray(children)
     .map((child) => (typeof child === 'string' || typeof child === 'number' ? String(child) : ''))
@@ -56,7 +58,15 @@ export function GradientText({
     >
       <Svg width="100%" height={drawHeight}>
         <Defs>
-          <LinearGradient id={gradientId} x1={start.x} y1={start.y} x2={end.x} y2={end.y}>
+          {/* The gradient spans the drawing's whole width, not just the words. */}
+          <LinearGradient
+            id={gradientId}
+            gradientUnits="userSpaceOnUse"
+            x1={percent(start.x)}
+            y1={percent(start.y)}
+            x2={percent(end.x)}
+            y2={percent(end.y)}
+          >
             {colors.map((color, index) => (
               <Stop key={index} offset={last > 0 ? index / last : 0} stopColor={color} />
             ))}

@@ -118,6 +118,13 @@ describe('feed', () => {
     assert.deepEqual(await list(stranger.token), [ids.publicGame, ids.publicAi]);
     assert.deepEqual(await list(fan.token), [ids.publicGame, ids.hiddenAi, ids.publicAi]);
     assert.deepEqual(await list(fan.token, ['AI']), [ids.hiddenAi, ids.publicAi]);
+    const early = await http.call<Page>(
+      'POST',
+      '/api/my-posts?page=1&count=10',
+      { id: '', topics: [] },
+      fan.token,
+    );
+    assert.deepEqual(early.body, { success: true, payload: { posts: [] } });
     const missing = await http.call(
       'POST',
       '/api/my-posts?page=1&count=10',

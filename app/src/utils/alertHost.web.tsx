@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { AlertButton } from 'react-native';
 import { useTheme } from '../app/ThemeContext';
+// Straight from its module: the kit's index reaches screens' parts that raise alerts.
+import { Text } from '../components/Text';
 import type { ThemeRecord } from '../theme';
 import { createAlertQueue } from './alertQueue';
 import type { AlertRequest } from './alertQueue';
@@ -61,30 +63,10 @@ function AlertDialog({ request }: { request: AlertRequest }) {
           },
         ]}
       >
-        <Text
-          role="heading"
-          style={{
-            color: theme.colors.text,
-            fontFamily: theme.fonts.h5,
-            fontSize: theme.sizes.h5,
-            lineHeight: theme.lines.h5,
-          }}
-        >
+        <Text role="heading" h5>
           {request.title}
         </Text>
-        {request.message ? (
-          <Text
-            style={{
-              color: theme.colors.text,
-              fontFamily: theme.fonts.text,
-              fontSize: theme.sizes.text,
-              lineHeight: theme.lines.text,
-              marginTop: theme.sizes.s,
-            }}
-          >
-            {request.message}
-          </Text>
-        ) : null}
+        {request.message ? <Text marginTop={theme.sizes.s}>{request.message}</Text> : null}
         <View style={[styles.buttons, { marginTop: theme.sizes.sm, gap: theme.sizes.sm }]}>
           {request.buttons.map((button, index) => (
             <Pressable
@@ -94,13 +76,7 @@ function AlertDialog({ request }: { request: AlertRequest }) {
               onPress={() => queue.press(request.id, button)}
               style={{ paddingVertical: theme.sizes.s, paddingHorizontal: theme.sizes.s }}
             >
-              <Text
-                style={{
-                  color: buttonColor(theme, button.style),
-                  fontFamily: button.style === 'cancel' ? theme.fonts.text : theme.fonts.semibold,
-                  fontSize: theme.sizes.p,
-                }}
-              >
+              <Text p semibold={button.style !== 'cancel'} color={buttonColor(theme, button.style)}>
                 {button.text}
               </Text>
             </Pressable>

@@ -42,6 +42,17 @@ function page(
   };
 }
 
+/** The tint the hot icon is drawn with, read from the platform image's style. */
+function hotIconTint(): unknown {
+  const tints = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type !== 'string' && node.props.source === dark.icons.sidebarHotListings,
+  ).map((node) => {
+    const style = [node.props.style].flat(Infinity) as ({ tintColor?: unknown } | undefined)[];
+    return style.reduce<unknown>((found, entry) => entry?.tintColor ?? found, undefined);
+  });
+  return tints.find((tint) => tint !== undefined);
+}
+
 async function openScreen() {
   renderWithProviders(<Listings />);
   await waitFor(() => expect(screen.getByText('N1x0')).toBeTruthy());
@@ -72,9 +83,11 @@ describe('Listings', () => {
     expect(screen.getByText('H1x0')).toBeTruthy();
     expect(screen.queryByText('N1x0')).toBeNull();
     expect(textColor('Hot Listings')).toBe(dark.colors.info);
+    expect(hotIconTint()).toBe(dark.colors.info);
     fireEvent.press(screen.getByText('Hot Listings'));
     expect(screen.getByText('N1x0')).toBeTruthy();
     expect(textColor('Hot Listings')).toBe(dark.colors.white);
+    expect(hotIconTint()).toBe(dark.colors.white);
     expect(newApi).toHaveBeenCalledTimes(1);
     expect(hotApi).toHaveBeenCalledTimes(1);
   });

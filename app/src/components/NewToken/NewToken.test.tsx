@@ -1,12 +1,12 @@
 import type { ListingRecord } from '@talvora/core';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BASE_SERVER_URL } from '../../api/config';
 import { textColor } from '../../test/marketQueries';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { dark } from '../../theme';
 import { TREND_DOWN_COLOR, TREND_UP_COLOR } from '../TradingViewLightChart/chartModel';
-import { chartLines } from '../TradingViewLightChart/chartLine';
+import { chartLines, pathPoints } from '../TradingViewLightChart/chartLine';
 import { NewToken } from './NewToken';
 
 // The chart library starts timers of its own that it never clears.
@@ -83,6 +83,21 @@ describe('NewToken', () => {
   it.each([[''], [undefined]])('shows no badge when chain_brand is %p', (chain_brand) => {
     renderWithProviders(<NewToken {...record({ chain_brand })} />);
     expect(imageUris()).toEqual([`${BASE_SERVER_URL}/uploads/brands/pepe.png`]);
+  });
+
+  it('narrows the chart to a column narrower than the chart, so it stays on the card', () => {
+    renderWithProviders(<NewToken {...record()} />);
+    let column = screen.getByTestId('TradingViewLightChart').parent;
+    while (column && typeof column.props.onLayout !== 'function') column = column.parent;
+    if (!column) throw new Error('no measured chart column');
+    const xs = () => pathPoints(chartLines(screen.UNSAFE_root)[0]?.d ?? '').map(([x]) => x);
+    expect(xs()).toEqual([0, 50, 100]);
+    fireEvent(column, 'layout', { nativeEvent: { layout: { width: 66, height: 50, x: 0, y: 0 } } });
+    expect(xs()).toEqual([0, 33, 66]);
+    fireEvent(column, 'layout', {
+      nativeEvent: { layout: { width: 140, height: 50, x: 0, y: 0 } },
+    });
+    expect(xs()).toEqual([0, 50, 100]);
   });
 
   it.each([[null], [undefined]])('draws no chart when prices is %p', (prices) => {

@@ -58,47 +58,57 @@ export function Blog(props: BlogProps) {
     setPromotionOpen((open) => !open);
   };
 
+  // A card body that no one listens to takes no pressable wrapper, which on the web would
+  // otherwise stand between the poll rows and the pointer.
+  const body = (
+    <Block
+      flex={0}
+      card
+      color={ad ? colors.facebook : colors.card}
+      paddingTop={sizes.m}
+      style={{ overflow: 'visible' }}
+    >
+      {hasImages ? (
+        <Block flex={0} radius={sizes.cardRadius} overflow="hidden">
+          <BlogSlider slides={blog.slides} />
+        </Block>
+      ) : null}
+      {gif ? (
+        <Image
+          id="GIF"
+          source={{ uri: pictureAddress(gif, readonly) }}
+          height={SLIDER_HEIGHT}
+          marginTop={hasImages ? sizes.s : 0}
+          style={{ width: '100%' }}
+          resizeMode="cover"
+        />
+      ) : null}
+      {link ? <LinkPreview text={link} /> : null}
+      {title ? (
+        <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
+          {title}
+        </Text>
+      ) : null}
+      {content ? (
+        <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
+          {truncateContent(content)}
+        </Text>
+      ) : null}
+      {blog.poll ? (
+        <PollBars poll={blog.poll} onVote={(option) => void blog.handleVote(option)} />
+      ) : null}
+    </Block>
+  );
+
   return (
     <Block flex={0} marginTop={sizes.m} marginHorizontal={sizes.sm}>
-      <Pressable onPress={onPress} disabled={!onPress} accessibilityLabel="Post">
-        <Block
-          flex={0}
-          card
-          color={ad ? colors.facebook : colors.card}
-          paddingTop={sizes.m}
-          style={{ overflow: 'visible' }}
-        >
-          {hasImages ? (
-            <Block flex={0} radius={sizes.cardRadius} overflow="hidden">
-              <BlogSlider slides={blog.slides} />
-            </Block>
-          ) : null}
-          {gif ? (
-            <Image
-              id="GIF"
-              source={{ uri: pictureAddress(gif, readonly) }}
-              height={SLIDER_HEIGHT}
-              marginTop={hasImages ? sizes.s : 0}
-              style={{ width: '100%' }}
-              resizeMode="cover"
-            />
-          ) : null}
-          {link ? <LinkPreview text={link} /> : null}
-          {title ? (
-            <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
-              {title}
-            </Text>
-          ) : null}
-          {content ? (
-            <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
-              {truncateContent(content)}
-            </Text>
-          ) : null}
-          {blog.poll ? (
-            <PollBars poll={blog.poll} onVote={(option) => void blog.handleVote(option)} />
-          ) : null}
-        </Block>
-      </Pressable>
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityLabel="Post">
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
       {avatar ? (
         <Button
           id="Author"

@@ -35,6 +35,7 @@ export function FeedList(props: FeedListProps) {
   return (
     <FlatList
       testID="Feed"
+      style={{ flex: 1 }}
       data={posts}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${item.id}:${index}`}

@@ -15,7 +15,7 @@ export function TopicChips({ interests, onRemove }: TopicChipsProps) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ flexGrow: 0 }}
+      style={{ flexGrow: 0, flexShrink: 0 }}
       contentContainerStyle={{ paddingHorizontal: sizes.s, alignItems: 'center' }}
       accessibilityLabel="Chosen topics"
     >

@@ -9,9 +9,11 @@ const CATEGORY_ORDER = ['symbols' as const];
 
 /** The emoji grid under the editing area; it stays open while the member picks. */
 export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
-  const { colors } = useTheme();
+  const { colors, sizes } = useTheme();
   return (
-    <Block flex={0} height={EMOJI_PANEL_HEIGHT} id="Emoji picker">
+    // The footer bar is pulled up over what lies above it; the padding keeps the category
+    // bar of the picker clear of it.
+    <Block flex={0} height={EMOJI_PANEL_HEIGHT + sizes.l} paddingBottom={sizes.l} id="Emoji picker">
       <EmojiKeyboard
         onEmojiSelected={(emoji: EmojiType) => onPick(emoji.emoji)}
         categoryOrder={CATEGORY_ORDER}

@@ -1,0 +1,128 @@
+// The home feed journey: topics, paging, reactions, a vote and a repost against the real server.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  buildWebApp,
+  createConfirmedMember,
+  launchBrowser,
+  newMember,
+  screenshot,
+  startServer,
+} from './harness';
+import type { RunningServer } from './harness';
+import { chooseTopics, createPost, openFeedAsMember, png, readAlert, waitFor } from './feedPages';
+
+/** Enough posts under the two topics for three pages, the newest with a poll and pictures. */
+async function writeFeedPosts(target: RunningServer) {
+  const author = await createConfirmedMember(target, newMember('author'));
+  for (let i = 1; i <= 24; i++) {
+    await createPost(target, author.token, {
+      topics: [i % 2 ? 'AI' : 'Airdrop'],
+      title: `Market note ${i}`,
+      content: `Note ${i} on the market, written for the feed journey.`,
+    });
+  }
+  await createPost(target, author.token, {
+    topics: ['AI'],
+    title: 'Which way next week?',
+    content: 'Cast your vote: the bars show what everyone said so far.',
+    poll: ['Up', 'Down', 'Sideways'],
+    pictures: [
+      { name: 'dawn.png', bytes: png(320, 240, [230, 120, 40]) },
+      { name: 'dusk.png', bytes: png(320, 240, [90, 40, 160]) },
+    ],
+  });
+}
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  await buildWebApp();
+  server = await startServer();
+  await writeFeedPosts(server);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a member chooses topics, pages on, reacts, votes and reposts', async () => {
+  const { page, requests, context, errors } = await openFeedAsMember(browser, server);
+  try {
+    await waitFor(() => requests.length >= 1, 'the first page');
+    assert.deepEqual(requests[0], { page: 1, count: 10, topics: [] });
+    await page.getByLabel('Post actions', { exact: true }).first().waitFor();
+    await screenshot(page, 'feed');
+
+    const before = requests.length;
+    await chooseTopics(page, ['AI', 'Airdrop']);
+    const chips = await page
+      .getByLabel(/^Remove /)
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+    assert.deepEqual(chips, ['Remove AI', 'Remove Airdrop']);
+    const firstPages = () =>
+      requests
+        .slice(before)
+        .filter((r) => r.page === 1)
+        .map((r) => r.topics.join('+'));
+    await waitFor(() => firstPages().includes('AI+Airdrop'), 'a reload after each choice');
+    assert.deepEqual(firstPages().slice(0, 2), ['AI', 'AI+Airdrop']);
+    await page.getByLabel('Post actions', { exact: true }).first().waitFor();
+    await screenshot(page, 'feed-topics');
+
+    // Scrolling to the end asks for the next pages.
+    const feed = page.getByTestId('Feed');
+    for (let i = 0; i < 12 && !requests.some((r) => r.page === 3); i++) {
+      await feed.evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await page.waitForTimeout(500);
+    }
+    const paged = requests.filter((r) => r.topics.join() === 'AI,Airdrop').map((r) => r.page);
+    assert.deepEqual(paged.slice(0, 3), [1, 2, 3]);
+
+    // Back to the top card: react and watch the counters follow the server's answer.
+    await feed.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    const card = page.getByLabel('Post actions', { exact: true }).first();
+    const subscribe = card.getByLabel('Subscribe', { exact: true });
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/interact'));
+    await subscribe.click();
+    const reaction = (await (await answer).json()) as {
+      success: boolean;
+      interacted: boolean;
+      payload: { subscribe?: number };
+    };
+    assert.equal(reaction.success, true);
+    assert.equal(reaction.interacted, true);
+    const count = reaction.payload.subscribe ?? 0;
+    assert.ok(count >= 1);
+    await subscribe.getByText(String(count), { exact: true }).waitFor();
+
+    // A card with a poll: vote and see the bars carry the server's figures.
+    const vote = page.getByLabel(/^Vote /).first();
+    const option = ((await vote.getAttribute('aria-label')) ?? '').replace(/^Vote /, '');
+    const polled = page.waitForResponse((r) => r.url().endsWith('/api/polling'));
+    await vote.click();
+    const poll = (await (await polled).json()) as {
+      success: boolean;
+      payload: { total: number; pollResCounts: Record<string, number> };
+    };
+    assert.equal(poll.success, true);
+    const share = String(((poll.payload.pollResCounts[option] ?? 0) / poll.payload.total) * 100);
+    await page.getByText(`${option} - ${share}%`, { exact: true }).first().waitFor();
+    await screenshot(page, 'card-poll');
+
+    await page.getByLabel('Repost', { exact: true }).first().click();
+    const text = await readAlert(page, 'Success');
+    assert.match(text, /Successfully reposted!/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

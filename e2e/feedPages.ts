@@ -1,0 +1,145 @@
+// Shared steps of the feed and composer journeys: signing in and watching the feed's requests.
+import type { Page, Request } from 'playwright-core';
+import { createConfirmedMember, newAppPage, storeTokenBeforeLoad } from './harness';
+import type { AppPage, RunningServer } from './harness';
+import type { Browser } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+
+export type FeedRequest = { page: number; count: number; topics: string[] };
+
+/** Every POST /api/posts the page sends, in order, with its query and body read back. */
+export function watchFeedRequests(page: Page): FeedRequest[] {
+  const seen: FeedRequest[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'POST' || url.pathname !== '/api/posts') return;
+    const body = JSON.parse(request.postData() ?? '{}') as { topics?: string[] };
+    seen.push({
+      page: Number(url.searchParams.get('page')),
+      count: Number(url.searchParams.get('count')),
+      topics: body.topics ?? [],
+    });
+  });
+  return seen;
+}
+
+/** A confirmed member whose token the app finds at start, so it goes straight to the feed. */
+export async function openFeedAsMember(
+  browser: Browser,
+  server: RunningServer,
+): Promise<AppPage & { requests: FeedRequest[] }> {
+  const member = await createConfirmedMember(server);
+  const app = await newAppPage(browser);
+  await storeTokenBeforeLoad(app.context, member.token);
+  const requests = watchFeedRequests(app.page);
+  await app.page.goto(server.url);
+  // The splash holds the first four seconds.
+  await app.page.getByLabel('My Interests', { exact: true }).waitFor({ timeout: 30_000 });
+  return { ...app, requests };
+}
+
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Picks topics in the interests sheet, in order, then closes it. */
+export async function chooseTopics(page: Page, topics: string[]) {
+  await page.getByLabel('My Interests', { exact: true }).click();
+  for (const topic of topics) await page.getByLabel(`Topic ${topic}`, { exact: true }).click();
+  await page.keyboard.press('Escape');
+  await page
+    .getByLabel(`Topic ${topics[0]}`, { exact: true })
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+}
+
+/** Answers the in-app alert with the given title and returns its text. */
+export async function readAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor({ timeout: 15_000 });
+  const text = await dialog.innerText();
+  await dialog.getByText(button, { exact: true }).click();
+  return text;
+}
+
+export type NewPostFields = {
+  topics: string[];
+  title: string;
+  content: string;
+  poll?: string[];
+  pictures?: { name: string; bytes: Buffer }[];
+};
+
+/** Writes a post through the upload route, as the composer does, and checks it was taken. */
+export async function createPost(server: RunningServer, token: string, post: NewPostFields) {
+  const form = new FormData();
+  for (const picture of post.pictures ?? []) {
+    form.append('images', new Blob([picture.bytes], { type: 'image/png' }), picture.name);
+  }
+  form.append('topics', JSON.stringify(post.topics));
+  form.append('title', post.title);
+  form.append('content', post.content);
+  form.append('permission', '1');
+  form.append('poll', JSON.stringify(post.poll ?? []));
+  const response = await fetch(`${server.url}/api/uploads/post`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const answer = (await response.json()) as { success?: boolean; message?: string };
+  if (response.status !== 200 || !answer.success) {
+    throw new Error(`post refused (${response.status}): ${answer.message ?? ''}`);
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A plain PNG of one colour with a diagonal stripe, so the two pictures look different. */
+export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const stripe = Math.abs(x - y) < width / 10;
+      row[1 + x * 3] = stripe ? 255 : rgb[0];
+      row[2 + x * 3] = stripe ? 255 : rgb[1];
+      row[3 + x * 3] = stripe ? 255 : rgb[2];
+    }
+    rows.push(row);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -8,6 +8,7 @@ import { parsePoll, pollResult } from '../src/services/polls';
 import { checkAdOrder, priceOrder } from '../src/services/ads';
 import { checkPostFields } from '../src/services/posts';
 import type { RawPostFields } from '../src/services/posts';
+import { FeedCache } from '../src/services/feedCache';
 import { StatBatcher } from '../src/services/stats';
 import type { View } from '../src/services/stats';
 
@@ -307,5 +308,45 @@ describe('stat batching', () => {
     await batcher.flush();
     assert.equal(errors.length, 1);
     assert.equal(calls, 2);
+  });
+});
+
+describe('feed cache', () => {
+  const record = (id: string) => ({
+    record: {
+      id,
+      content: '',
+      images: [],
+      poll: [],
+      topics: [],
+      permission: 1 as const,
+      createdAt: '',
+    },
+    userId: 'u',
+  });
+
+  it('keeps entries for its time only, drops the oldest past its size, and can be off', () => {
+    const cache = new FeedCache({ ttlMs: 100, maxPages: 2, maxPosts: 2 });
+    cache.keepPageIds('a', ['1'], 0);
+    cache.keepPageIds('b', ['2'], 0);
+    assert.deepEqual(cache.pageIds('a', 50), ['1']);
+    cache.keepPageIds('c', ['3'], 0);
+    // 'a' was used last, so 'b' went.
+    assert.equal(cache.pageIds('b', 50), undefined);
+    assert.deepEqual(cache.pageIds('a', 99), ['1']);
+    assert.equal(cache.pageIds('a', 100), undefined);
+
+    cache.keepPost('p', record('p'), 0);
+    cache.postsChanged(['p']);
+    assert.equal(cache.post('p', 1), undefined);
+    cache.keepPageIds('d', ['4'], 0);
+    cache.listsChanged();
+    assert.equal(cache.pageIds('d', 1), undefined);
+
+    const off = new FeedCache({ ttlMs: 0, maxPages: 2, maxPosts: 2 });
+    off.keepPageIds('a', ['1'], 0);
+    off.keepPost('p', record('p'), 0);
+    assert.equal(off.pageIds('a', 0), undefined);
+    assert.equal(off.post('p', 0), undefined);
   });
 });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useTheme } from '../../app/ThemeContext';
@@ -25,7 +26,9 @@ export function Profile() {
     { id: 'Following count', value: user.profileFollowing, label: t('profile.following') },
   ];
   return (
-    <Block color={colors.background}>
+    // Pinned to the card: a browser otherwise lets a screen without a stack header grow with
+    // its content, pushing the bottom bar out of sight.
+    <Block color={colors.background} style={StyleSheet.absoluteFill}>
       <Block scroll showsVerticalScrollIndicator={false}>
         <Image background source={assets.background} radius={0} resizeMode="cover">
           <Block flex={0} padding={sizes.sm} paddingTop={sizes.l}>

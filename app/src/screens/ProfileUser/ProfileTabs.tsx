@@ -29,15 +29,17 @@ export function ProfileTabs({ tab, onTab }: ProfileTabsProps) {
             flex={0}
             accessibilityState={{ selected }}
             onPress={() => onTab(value)}
-            style={{
-              borderBottomWidth: UNDERLINE_HEIGHT,
-              borderBottomColor: selected ? colors.white : 'transparent',
-              borderRadius: 0,
-            }}
           >
             <Text p color={selected ? colors.white : colors.gray} semibold={selected}>
               {t(key)}
             </Text>
+            <Block
+              flex={0}
+              height={UNDERLINE_HEIGHT}
+              width="100%"
+              marginTop={sizes.xs}
+              color={selected ? colors.white : undefined}
+            />
           </Button>
         );
       })}

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useTheme } from '../../app/ThemeContext';
@@ -20,7 +21,9 @@ export function ProfileUser() {
   const profile = useProfileUser(params);
   const { member } = profile;
   return (
-    <Block color={colors.background}>
+    // Pinned to the card: a browser otherwise lets a screen without a stack header grow with
+    // its content, pushing the bottom bar out of sight.
+    <Block color={colors.background} style={StyleSheet.absoluteFill}>
       <ProfileHeader
         member={member}
         collapsed={profile.collapsed}

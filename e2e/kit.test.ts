@@ -88,6 +88,8 @@ describe('kit gallery', () => {
         (node) => getComputedStyle(node.parentElement as Element).borderTopColor,
       );
       assert.equal(border, 'rgb(226, 147, 211)');
+      // No browser focus ring drawn over that border.
+      assert.equal(await email.evaluate((node) => getComputedStyle(node).outlineStyle), 'none');
       await harness.screenshot(page, 'kit-dark');
 
       await page.getByLabel('open-sheet', { exact: true }).click();

@@ -43,7 +43,9 @@ export function Checkbox({ id, haptic = true, onPress, ...box }: CheckboxProps) 
       accessibilityState={{ checked }}
       aria-checked={checked}
       accessibilityLabel={id ?? 'Checkbox'}
-      hitSlop={{ top: reach, bottom: reach, left: reach, right: reach }}
+      // The touch area reaches `s` beyond the box on every side without moving the layout; a
+      // hit slop would not widen it on the web.
+      style={{ padding: reach, margin: -reach }}
       onPress={handlePress}
     >
       {checked ? (

@@ -4,6 +4,7 @@ import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useTheme } from '../app/ThemeContext';
 import type { IconKey, ThemeRecord } from '../theme';
 import { Block } from './Block';
+import { FIELD_OUTLINE } from './fieldOutline';
 import { Image } from './Image';
 import { COLOR_FLAGS, MARGIN_KEYS, copyWhen, nonZero, resolveColor } from './kitStyle';
 import type { ColorFlags, MarginProps } from './kitStyle';
@@ -149,6 +150,7 @@ export function Input(props: InputProps) {
             fontSize: sizes.p,
             color: colors.input,
             paddingHorizontal: sizes.inputPadding,
+            ...FIELD_OUTLINE,
           }}
         />
         {danger ? (

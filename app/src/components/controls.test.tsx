@@ -191,6 +191,10 @@ describe('Checkbox', () => {
       borderWidth: 1,
       borderColor: colors.gray,
     });
+    expect(StyleSheet.flatten(screen.getByLabelText('Checkbox').props.style)).toMatchObject({
+      padding: sizes.s,
+      margin: -sizes.s,
+    });
     fireEvent.press(screen.getByLabelText('Checkbox'));
     expect(tick).not.toHaveBeenCalled();
   });

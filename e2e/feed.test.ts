@@ -118,6 +118,15 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     await page.getByText(`${option} - ${share}%`, { exact: true }).first().waitFor();
     await screenshot(page, 'card-poll');
 
+    // A tap on a picture opens it large; the white close mark takes it away again.
+    await page.getByLabel('Enlarge picture', { exact: true }).first().click();
+    const close = page.getByLabel('Close picture', { exact: true }).last();
+    await close.waitFor();
+    await page.waitForTimeout(600); // the fade-in
+    await screenshot(page, 'card-picture-enlarged');
+    await close.click();
+    await close.waitFor({ state: 'hidden' });
+
     await page.getByLabel('Repost', { exact: true }).first().click();
     const text = await readAlert(page, 'Success');
     assert.match(text, /Successfully reposted!/);

@@ -22,7 +22,12 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
         enableRecentlyUsed={false}
         theme={{
           container: colors.card,
-          category: { icon: colors.info, iconActive: colors.white, containerActive: colors.info },
+          category: {
+            icon: colors.info,
+            iconActive: colors.white,
+            container: colors.background,
+            containerActive: colors.info,
+          },
           knob: colors.info,
           header: colors.info,
         }}

@@ -61,6 +61,8 @@ test('a member writes a post with pictures, a poll and an emoji, previews it and
     await emoji.locator('xpath=ancestor::*[@tabindex][1]').click();
     assert.equal(await title.inputValue(), 'Hello⚠️ world');
     await screenshot(page, 'composer');
+    await page.getByLabel('Emoji', { exact: true }).click();
+    await page.getByLabel('Emoji picker', { exact: true }).waitFor({ state: 'detached' });
 
     await page.getByLabel('Preview', { exact: true }).click();
     const slides = page.getByLabel('Enlarge picture', { exact: true });

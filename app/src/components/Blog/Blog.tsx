@@ -20,6 +20,8 @@ const MARK_SIZE = 40;
 const MARK_RISE = 5;
 const TITLE_SIZE = 13;
 const CONTENT_SIZE = 12;
+// One shared empty list, so an absent field does not look like a new list on every draw.
+const NONE: string[] = [];
 
 export type BlogProps = Partial<PostRecord> & {
   readonly?: boolean;
@@ -39,8 +41,8 @@ export function Blog(props: BlogProps) {
   const blog = useBlog({
     id,
     readonly,
-    images: props.images ?? [],
-    poll: props.poll ?? [],
+    images: props.images ?? NONE,
+    poll: props.poll ?? NONE,
     pollRes: props.pollRes,
     promoted: props.promoted,
     subscribe: props.subscribe,

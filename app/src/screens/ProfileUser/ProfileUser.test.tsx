@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { MemberRecord, PostRecord } from '@talvora/core';
 import { installFakeServer } from '../../api/testing/fakeServer';
@@ -247,5 +248,90 @@ describe('ProfileUser', () => {
     expect(screen.getByText('41')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Expand'));
     expect(screen.getByText('Ada Stone')).toBeTruthy();
+  });
+  it('asks for the following page at each end of the list, also after an empty page', async () => {
+    renderProfile(fromCard);
+    await screen.findByText('post post-u7-1');
+    const list = screen.getByTestId('Profile posts');
+    fireEvent(list, 'onEndReached');
+    await screen.findByText('post post-u7-2');
+    routes.unshift((_r, url) =>
+      url.pathname === '/api/my-posts' && url.searchParams.get('page') === '3'
+        ? { status: 200, body: { success: true, payload: { posts: [] } } }
+        : undefined,
+    );
+    try {
+      fireEvent(list, 'onEndReached');
+      await waitFor(() =>
+        expect(listRequests().at(-1)).toBe('/api/my-posts?page=3&count=10 u7 []'),
+      );
+      await act(async () => undefined);
+      fireEvent(list, 'onEndReached');
+      await screen.findByText('post post-u7-4');
+    } finally {
+      routes.shift();
+    }
+    expect(listRequests().filter((r) => r.includes(' u7 '))).toEqual([
+      '/api/my-posts?page=1&count=10 u7 []',
+      '/api/my-posts?page=2&count=10 u7 []',
+      '/api/my-posts?page=3&count=10 u7 []',
+      '/api/my-posts?page=4&count=10 u7 []',
+    ]);
+  });
+
+  it('a card refresh fetches the held pages again and marks the feed', async () => {
+    routes.push((_r, url) =>
+      url.pathname === '/api/repost' ? { status: 200, body: { success: true } } : undefined,
+    );
+    const store = makeStore();
+    try {
+      renderProfile(fromCard, store);
+      await screen.findByText('post post-u7-1');
+      fireEvent(screen.getByTestId('Profile posts'), 'onEndReached');
+      await screen.findByText('post post-u7-2');
+      const before = listRequests().length;
+      const marker = store.getState().post.changedPostId;
+      fireEvent.press(screen.getAllByLabelText('Repost')[0]!);
+      await waitFor(() => expect(listRequests()).toHaveLength(before + 2));
+      expect(listRequests().slice(before)).toEqual([
+        '/api/my-posts?page=1&count=10 u7 []',
+        '/api/my-posts?page=2&count=10 u7 []',
+      ]);
+      expect(store.getState().post.changedPostId).not.toBe(marker);
+    } finally {
+      routes.pop();
+    }
+  });
+
+  it('does not follow before the member has loaded', async () => {
+    routes.unshift((_r, url) =>
+      url.pathname === '/api/extract-user' ? { status: 500, body: {} } : undefined,
+    );
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderProfile(fromCard);
+      await waitFor(() => expect(seen.some((r) => r.url.includes('/api/extract-user'))).toBe(true));
+      fireEvent.press(screen.getByLabelText('Follow'));
+      await act(async () => undefined);
+      expect(seen.some((r) => r.url.endsWith('/api/follow'))).toBe(false);
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(screen.getAllByText('0')).toHaveLength(3);
+    } finally {
+      routes.shift();
+      jest.mocked(console.error).mockRestore();
+    }
+  });
+
+  it('tells the member when the link cannot be opened', async () => {
+    member = { ...author, link: 'notaurl' };
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('refused'));
+    try {
+      renderProfile(fromCard);
+      fireEvent.press(await screen.findByLabelText('Link'));
+      expect(open).toHaveBeenCalledWith('notaurl');
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Cannot open URL: notaurl'));
+    } finally {
+      open.mockRestore();
+    }
   });
 });

@@ -143,7 +143,11 @@ export async function buildWebApp(options = {}) {
     // Another process may have built the same sources while we waited for the lock.
     const hash = sourceHash();
     if (!options.force && builtHash() === hash) return false;
-    const staging = `${WEB_DIST}.building-${process.pid}`;
+    // Beside the build on the same disk (so the swap is a rename), in a folder that git, the
+    // linter and the formatter already leave alone.
+    const scratch = path.join(path.dirname(WEB_DIST), '.expo');
+    mkdirSync(scratch, { recursive: true });
+    const staging = path.join(scratch, `web-build-${process.pid}`);
     rmSync(staging, { recursive: true, force: true });
     const started = Date.now();
     if (!options.quiet) console.log('web build: exporting the app (about 20 s)...');
@@ -163,7 +167,7 @@ export async function buildWebApp(options = {}) {
       throw new Error(`web build failed (exit ${result.status})${output}`);
     }
     writeFileSync(path.join(staging, HASH_FILE), hash);
-    const old = `${WEB_DIST}.old-${process.pid}`;
+    const old = path.join(scratch, `web-old-${process.pid}`);
     if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
     renameSync(staging, WEB_DIST);
     rmSync(old, { recursive: true, force: true });

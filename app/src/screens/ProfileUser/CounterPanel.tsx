@@ -1,6 +1,5 @@
 import React from 'react';
 import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
 import { Block, Text } from '../../components';
 
 export type Counter = { id: string; value: string; label: string };
@@ -22,14 +21,4 @@ export function CounterPanel({ counters }: { counters: readonly Counter[] }) {
       ))}
     </Block>
   );
-}
-
-/** The member's counters, already written out, with the panel's labels. */
-export function useCounterLabels() {
-  const { t } = useTranslation();
-  return {
-    posts: t('profile.posts'),
-    followers: t('profile.followers'),
-    following: t('profile.following'),
-  };
 }

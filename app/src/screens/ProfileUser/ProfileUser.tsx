@@ -5,7 +5,8 @@ import type { RouteProp } from '@react-navigation/native';
 import { useTheme } from '../../app/ThemeContext';
 import { Block, FootBar, Text } from '../../components';
 import type { StackParamList } from '../../navigation/routes';
-import { CounterPanel, useCounterLabels } from './CounterPanel';
+import { useTranslation } from '../../app/TranslationContext';
+import { CounterPanel } from './CounterPanel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
@@ -17,7 +18,7 @@ import { useProfileUser } from './useProfileUser';
 export function ProfileUser() {
   const { params } = useRoute<RouteProp<StackParamList, 'ProfileUser'>>();
   const { colors, sizes } = useTheme();
-  const labels = useCounterLabels();
+  const { t } = useTranslation();
   const profile = useProfileUser(params);
   const { member } = profile;
   return (
@@ -33,16 +34,16 @@ export function ProfileUser() {
       />
       <CounterPanel
         counters={[
-          { id: 'Posts count', value: String(member?.posts ?? 0), label: labels.posts },
+          { id: 'Posts count', value: String(member?.posts ?? 0), label: t('profile.posts') },
           {
             id: 'Followers count',
             value: groupCount(member?.followers ?? 0),
-            label: labels.followers,
+            label: t('profile.followers'),
           },
           {
             id: 'Following count',
             value: groupCount(member?.following ?? 0),
-            label: labels.following,
+            label: t('profile.following'),
           },
         ]}
       />

@@ -1,6 +1,6 @@
 // Shared steps of the feed and composer journeys: signing in and watching the feed's requests.
 import type { Page, Request } from 'playwright-core';
-import { createConfirmedMember, newAppPage, storeTokenBeforeLoad } from './harness';
+import { createConfirmedMember, newAppPage } from './harness';
 import type { AppPage, RunningServer } from './harness';
 import type { Browser } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
@@ -23,17 +23,21 @@ export function watchFeedRequests(page: Page): FeedRequest[] {
   return seen;
 }
 
-/** A confirmed member whose token the app finds at start, so it goes straight to the feed. */
+/** A confirmed member signs in through the sign-in form and lands on the feed. */
 export async function openFeedAsMember(
   browser: Browser,
   server: RunningServer,
 ): Promise<AppPage & { requests: FeedRequest[] }> {
   const member = await createConfirmedMember(server);
   const app = await newAppPage(browser);
-  await storeTokenBeforeLoad(app.context, member.token);
   const requests = watchFeedRequests(app.page);
   await app.page.goto(server.url);
   // The splash holds the first four seconds.
+  const email = app.page.getByRole('textbox', { name: 'Email', exact: true });
+  await email.waitFor({ timeout: 30_000 });
+  await email.fill(member.email);
+  await app.page.getByRole('textbox', { name: 'Password', exact: true }).fill(member.password);
+  await app.page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await app.page.getByLabel('My Interests', { exact: true }).waitFor({ timeout: 30_000 });
   return { ...app, requests };
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '../../api/config';
-import { interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
+import { getLinkPreviewApi, interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { showAlert } from '../../utils/alert';
 import { Blog } from './Blog';
@@ -179,5 +179,17 @@ describe('Blog', () => {
     ).not.toBeVisible();
     fireEvent.press(screen.getByLabelText('Author'));
     expect(handleAvatar).toHaveBeenCalledWith('p1');
+  });
+
+  it('shows the shared link, then the page title and description the server found', async () => {
+    jest.mocked(getLinkPreviewApi).mockResolvedValueOnce({
+      success: true,
+      payload: { url: 'https://example.org', title: 'Example page', description: 'About it' },
+    });
+    renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
+    expect(screen.getByText('https://example.org')).toBeTruthy();
+    expect(await screen.findByText('Example page')).toBeTruthy();
+    expect(screen.getByText('About it')).toBeTruthy();
+    expect(getLinkPreviewApi).toHaveBeenCalledWith('https://example.org');
   });
 });

@@ -122,6 +122,9 @@ describe('screen stack and side drawer', () => {
       );
       await screenshot(page, 'drawer-dark-tokens-selected');
 
+      // The main tree is built once: moving between screens never brings the splash back.
+      assert.equal(await page.getByTestId('splash').count(), 0);
+
       // The header: the logo opens the premium plans, the avatar the member's public profile.
       await closeDrawer(page);
       await topHeader(page, 'header-logo').click();
@@ -146,8 +149,26 @@ describe('screen stack and side drawer', () => {
       await page.getByText('Sign In with').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
       await page.waitForTimeout(1500);
       assert.equal(await page.getByTestId('header-menu').count(), 0, 'still signed out');
+      assert.equal(await page.getByTestId('splash').count(), 0);
       // The profile screen's own requests are that screen's business; report them, do not judge.
       if (errors.length > 0) console.log(`navigation: logged by the page: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a French device: French texts where the catalogue has them, English elsewhere', async () => {
+    const { context, page, errors } = await newAppPage(browser, { locale: 'fr-FR' });
+    try {
+      await page.goto(server.url);
+      await page.getByText('Connectez-vous avec').waitFor({ timeout: HOME_TIMEOUT_MS });
+      assert.equal(await onScreen(page, 'Bienvenu'), true);
+      // The drawer: counts labelled in French, entries in English (French has none).
+      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nSuiveurs');
+      assert.equal(await page.getByTestId('drawer-entry-Profile').innerText(), 'My Profile');
+      // The device's locale is kept for the next start.
+      assert.equal(await page.evaluate(() => localStorage.getItem('locale')), 'fr-FR');
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }

@@ -127,6 +127,18 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     await close.click();
     await close.waitFor({ state: 'hidden' });
 
+    // The browser's back button: an open sheet closes first; then the exit question, where
+    // Cancel leaves the member on the feed.
+    await page.getByLabel('My Interests', { exact: true }).click();
+    const sheetRow = page.getByLabel('Topic GameFi', { exact: true });
+    await sheetRow.waitFor();
+    await page.goBack();
+    await sheetRow.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await page.goBack();
+    assert.match(await readAlert(page, 'Hold on!', 'Cancel'), /Are you sure you want to go out\?/);
+    await page.getByLabel('My Interests', { exact: true }).waitFor();
+
     await page.getByLabel('Repost', { exact: true }).first().click();
     const text = await readAlert(page, 'Success');
     assert.match(text, /Successfully reposted!/);

@@ -37,7 +37,12 @@ export function useHome() {
     );
   }, [dispatch]);
 
-  useBackAction();
+  const closeSheetFirst = useCallback(() => {
+    if (!visible) return false;
+    setVisible(false);
+    return true;
+  }, [visible]);
+  useBackAction(closeSheetFirst);
   const feed = useFeed(interests, changedPostId);
 
   const handleToggleTopic = useCallback((topic: string) => {

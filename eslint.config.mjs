@@ -13,6 +13,7 @@ export default tseslint.config(
       '**/coverage/**',
       'app/src/assets/**',
       'e2e/screenshots/**',
+      'e2e/.artifacts/**',
       '**/*.config.js',
       '**/babel.config.js',
       '**/metro.config.js',

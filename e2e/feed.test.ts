@@ -118,6 +118,16 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     await page.getByText(`${option} - ${share}%`, { exact: true }).first().waitFor();
     await screenshot(page, 'card-poll');
 
+    // The promotion icon opens the panel under the action bar and closes it again.
+    const promote = page.getByLabel('Promote', { exact: true }).first();
+    await promote.click();
+    const panel = page.getByLabel('Promotion panel', { exact: true }).first();
+    await panel.waitFor();
+    await panel.scrollIntoViewIfNeeded();
+    await screenshot(page, 'card-promotion');
+    await promote.click();
+    await panel.waitFor({ state: 'hidden' });
+
     // A tap on a picture opens it large; the white close mark takes it away again.
     await page.getByLabel('Enlarge picture', { exact: true }).first().click();
     const close = page.getByLabel('Close picture', { exact: true }).last();

@@ -19,13 +19,18 @@ const PAY_ICON_SIZE = 32;
 export type PromotionPanelProps = {
   /** Given by the owner that can start a payment; without it the pay button does nothing. */
   handleStartPayment?: () => void;
+  /** The promotions screen re-promotes a post with the same panel under its own heading. */
+  heading?: string;
 };
 
 /**
  * Prices a promotion of the card's post. The card keeps this panel mounted while it is closed,
  * so the package and the days chosen here last as long as the card.
  */
-export function PromotionPanel({ handleStartPayment }: PromotionPanelProps) {
+export function PromotionPanel({
+  handleStartPayment,
+  heading = 'Promote Post',
+}: PromotionPanelProps) {
   const { colors, gradients, icons, sizes } = useTheme();
   const [adsType, setAdsType] = useState<AdsTypeValue>(FIRST_PACKAGE);
   const [days, setDays] = useState(FIRST_DURATION);
@@ -34,7 +39,7 @@ export function PromotionPanel({ handleStartPayment }: PromotionPanelProps) {
   return (
     <Block card flex={0} color={colors.card} marginTop={sizes.s}>
       <Text h5 white bold marginBottom={sizes.s}>
-        Promote Post
+        {heading}
       </Text>
       <Block flex={0} row align="center" marginBottom={sizes.s}>
         <Text p white marginRight={sizes.s}>

@@ -1,14 +1,12 @@
 import React, { useState } from 'react';
-import { DEFAULT_ADS_TYPE, DEFAULT_DURATION_DAYS, hoursText } from '@talvora/core';
-import type { AdsTypeValue, PromotedPostRecord } from '@talvora/core';
+import { hoursText } from '@talvora/core';
+import type { PromotedPostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '../../api/config';
 import { repostApi } from '../../api/posts';
 import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, DurationField, Image, PackageRows, Text } from '../../components';
+import { Block, Button, Image, PromotionPanel, Text } from '../../components';
 import { showAlert } from '../../utils/alert';
 import { truncatePromotionText } from './adsForm';
-import { AmountField } from './AmountField';
-import { PriceSummary } from './PriceSummary';
 
 const AVATAR_SIZE = 50;
 const ACTION_ICON_SIZE = 22;
@@ -19,15 +17,10 @@ export async function handleRepost(record: PromotedPostRecord): Promise<void> {
   if (answer?.success === true) showAlert('Success', 'Successfully reposted!');
 }
 
-// The re-promote pay button has nowhere to send its order yet.
-function handleRepromotePay(): void {}
-
 export function PromotionRow({ record }: { record: PromotedPostRecord }) {
   const { colors, sizes, icons, assets } = useTheme();
   const [details, setDetails] = useState(false);
   const [repromote, setRepromote] = useState(false);
-  const [adsType, setAdsType] = useState<AdsTypeValue>(DEFAULT_ADS_TYPE);
-  const [days, setDays] = useState(DEFAULT_DURATION_DAYS);
   const topics = record.postId?.topics ?? [];
   const avatar = record.userId?.avatar;
 
@@ -99,46 +92,11 @@ export function PromotionRow({ record }: { record: PromotedPostRecord }) {
           </Text>
         </Block>
       ) : null}
-      {repromote ? (
-        <Block card flex={0} marginTop={sizes.s}>
-          <Text h5 bold white marginBottom={sizes.s}>
-            Re-Promote Post
-          </Text>
-          <Block flex={0} row align="center" marginBottom={sizes.s}>
-            <Text p white marginRight={sizes.s}>
-              Ad Spend:
-            </Text>
-            <Text p white marginRight={sizes.xs}>
-              $
-            </Text>
-            <AmountField id="Re-promote amount" days={days} adsType={adsType} />
-          </Block>
-          <Block flex={0} row align="center" marginBottom={sizes.s}>
-            <Text p white marginRight={sizes.s}>
-              Ad Duration:
-            </Text>
-            <DurationField id="Re-promote days" days={days} onChange={setDays} />
-          </Block>
-          <PackageRows value={adsType} onChange={setAdsType} />
-          <Block
-            flex={0}
-            row
-            align="center"
-            justify="space-between"
-            marginTop={sizes.s}
-            padding={sizes.s}
-            radius={sizes.s}
-            color={colors.background}
-          >
-            <Block>
-              <PriceSummary days={days} adsType={adsType} />
-            </Block>
-            <Button id="Re-promote pay" flex={0} onPress={handleRepromotePay}>
-              <Image source={icons.pay} width={30} height={30} radius={0} />
-            </Button>
-          </Block>
-        </Block>
-      ) : null}
+      {/* Kept mounted while closed, so the row's package and days outlive closing the panel.
+          Re-promoting has nowhere to send its order yet: the panel's pay button does nothing. */}
+      <Block flex={0} style={repromote ? undefined : { display: 'none' }}>
+        <PromotionPanel heading="Re-Promote Post" />
+      </Block>
     </Block>
   );
 }

@@ -188,10 +188,15 @@ describe('Posts', () => {
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
     fireEvent.press(screen.getByLabelText('Re-promote'));
-    expect(screen.getByLabelText('Re-promote amount').props.value).toBe('500');
+    expect(screen.getByText('Re-Promote Post')).toBeTruthy();
+    expect(screen.getByLabelText('Ad spend').props.value).toBe('500');
     fireEvent.press(screen.getByLabelText('Package 1'));
-    fireEvent.changeText(screen.getByLabelText('Re-promote days'), '2');
-    expect(screen.getByLabelText('Re-promote amount').props.value).toBe('2,000');
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), '2');
+    expect(screen.getByLabelText('Ad spend').props.value).toBe('2,000');
+    // Closing and opening the panel again keeps the row's choice.
+    fireEvent.press(screen.getByLabelText('Re-promote'));
+    fireEvent.press(screen.getByLabelText('Re-promote'));
+    expect(screen.getByLabelText('Ad spend').props.value).toBe('2,000');
     expect(texts()).toEqual(['$ 2,000', '$ 100', '$ 2,100']);
   });
 });

@@ -157,7 +157,8 @@ function ButtonView(props: ButtonProps) {
       onPress={handlePress}
       style={style}
       accessibilityRole="button"
-      accessibilityLabel={id ?? 'Button'}
+      // Without an id the button is named by what it holds (see Text).
+      accessibilityLabel={id}
     >
       {content}
     </TouchableOpacity>

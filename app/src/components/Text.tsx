@@ -87,7 +87,9 @@ function TextView(props: TextProps) {
     );
   }
   return (
-    <RNText {...rest} style={style} accessibilityLabel={id ?? 'Text'}>
+    // NOTE: without an id the words themselves are the accessible name; a fixed "Text" label
+    // would be read out instead of them, and would rename every button holding this text.
+    <RNText {...rest} style={style} accessibilityLabel={id}>
       {children}
     </RNText>
   );

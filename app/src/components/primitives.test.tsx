@@ -53,7 +53,7 @@ describe('Button press', () => {
 
   test('haptic false gives no tick; no vibrate means no vibrator', () => {
     renderWithProviders(<Button haptic={false} />);
-    fireEvent.press(screen.getByLabelText('Button'));
+    fireEvent.press(screen.getByRole('button'));
     expect(tick).not.toHaveBeenCalled();
     expect(vibrator).not.toHaveBeenCalled();
   });
@@ -117,11 +117,24 @@ describe('Block element kinds', () => {
 });
 
 describe('Text', () => {
-  test('the theme colour wins over the caller style, and the label defaults to Text', () => {
+  test('the theme colour wins over the caller style, and the words name the text', () => {
     renderWithProviders(<Text style={{ color: '#ABCDEF' }}>words</Text>);
     const text = screen.getByText('words');
     expect(StyleSheet.flatten(text.props.style).color).toBe(dark.colors.text);
-    expect(text.props.accessibilityLabel).toBe('Text');
+    expect(text.props.accessibilityLabel).toBeUndefined();
+  });
+
+  test('an id becomes the label of texts and buttons; without one, the content names a button', () => {
+    renderWithProviders(
+      <>
+        <Text id="greeting">hello</Text>
+        <Button onPress={jest.fn()}>
+          <Text>Send</Text>
+        </Button>
+      </>,
+    );
+    expect(screen.getByLabelText('greeting')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
   });
 
   test('onPress is handed to the platform text', () => {

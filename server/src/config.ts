@@ -30,6 +30,8 @@ export type Config = {
   /** The built web app served at `/`; null when there is none. */
   webDist: string | null;
   sessionIdleDays: number;
+  /** How long this process trusts a session it has just read; 0 reads every request's. */
+  sessionCacheMs: number;
   avatarMaxBytes: number;
   bodyLimitBytes: number;
   rateLimitPerMinute: number;
@@ -167,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     webDist,
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 90, 1, 3650),
+    sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 5000, 0, 60_000),
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import type { AccountTables } from './tables/accounts';
@@ -27,6 +28,45 @@ const pgTypes = {
   },
 };
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement compiled once per SQL text: Kysely
+ * asks for a fresh prepare on every query, and compiling costs more than running most of
+ * ours. Least recently used statements go past `size`; one still being iterated is never
+ * handed out twice.
+ */
+export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+  const statements = new Map<string, SQLite.Statement>();
+  const database: SqliteDatabase = {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      const kept = statements.get(text);
+      if (kept !== undefined && !kept.busy) {
+        statements.delete(text);
+        statements.set(text, kept);
+        return kept;
+      }
+      const statement = sqlite.prepare(text);
+      if (kept === undefined) {
+        statements.set(text, statement);
+        if (statements.size > size) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+  };
+  return database;
+}
+
 export function createDatabase(setting: DatabaseSetting): Db {
   if (setting.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
@@ -37,5 +77,7 @@ export function createDatabase(setting: DatabaseSetting): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
 }

@@ -1,9 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionMember } from '../services/sessions';
-import type { Member } from './context';
+import { findSessionMember, SessionCache } from '../services/sessions';
+import type { AppContext, Member } from './context';
 import { unauthorized } from './errors';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+const caches = new WeakMap<AppContext, SessionCache>();
+
+/** The app's cache of sessions read a moment ago (made on first use, one per app). */
+export function sessionCacheOf(ctx: AppContext): SessionCache {
+  let cache = caches.get(ctx);
+  if (cache === undefined) {
+    cache = new SessionCache(ctx.config.sessionCacheMs);
+    caches.set(ctx, cache);
+  }
+  return cache;
+}
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -14,8 +26,14 @@ function bearerToken(request: FastifyRequest): string | null {
 async function memberFromToken(request: FastifyRequest): Promise<Member | null> {
   const token = bearerToken(request);
   if (token === null) return null;
-  const { db, now, config } = request.server.ctx;
-  return findSessionMember(db, token, now(), config.sessionIdleDays);
+  const { ctx } = request.server;
+  return findSessionMember(
+    ctx.db,
+    token,
+    ctx.now(),
+    ctx.config.sessionIdleDays,
+    sessionCacheOf(ctx),
+  );
 }
 
 /** preHandler for member-only routes: HTTP 401 without a valid session token. */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { memberOf, requireMember } from '../http/auth';
+import { memberOf, requireMember, sessionCacheOf } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { badRequest, unauthorized } from '../http/errors';
 import { pickLocale } from '../http/locale';
@@ -37,6 +37,8 @@ export async function registerProfileRoutes(app: FastifyInstance): Promise<void>
       const memberId = memberOf(request).id;
       const result = await updateProfile(ctx.db, memberId, request.body, ctx.now());
       if (!result.ok) return fail(result.message);
+      // The signed-in member's name is read again on the next request, not kept from before.
+      sessionCacheOf(ctx).forgetMember(memberId);
       const profile = await getProfile(
         ctx.db,
         memberId,

@@ -23,6 +23,7 @@ export { Blog } from './Blog/Blog';
 export { TitleRow } from './TitleRow';
 export { PackageRows } from './PackageRows';
 export { DurationField } from './DurationField';
+export { TickSheet } from './TickSheet';
 export { NewToken } from './NewToken/NewToken';
 export { TradingViewLightChart } from './TradingViewLightChart/TradingViewLightChart';
 export { Project } from './Project/Project';

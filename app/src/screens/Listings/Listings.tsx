@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, LoadingOverlay, NewToken } from '../../components';
+import { Block, FootBar, LoadingOverlay, NewToken, TickSheet } from '../../components';
 import { ListingsHeader } from './ListingsHeader';
-import { PeriodFilter } from './PeriodFilter';
+import { PERIODS } from './periods';
 import { ShowMore } from './ShowMore';
 import { showsMore } from './useListingPages';
 import { useListings } from './useListings';
@@ -20,10 +20,11 @@ export function Listings() {
     // NOTE: on the web the stack lets a screen grow with its content; filling the card keeps the
     // list in its own scroller, so the footer bar and the compose button stay on screen.
     <Block style={StyleSheet.absoluteFill}>
-      <PeriodFilter
+      <TickSheet
         visible={listings.filterOpen}
-        period={listings.period}
-        onChoose={listings.setPeriod}
+        options={PERIODS}
+        ticked={(period) => period === listings.period}
+        onPress={listings.setPeriod}
         onRequestClose={listings.handleCloseFilter}
       />
       <ListingsHeader

@@ -46,8 +46,12 @@ export async function readMultipart(
         bytes,
       });
     } else {
-      form.fields[part.fieldname] =
-        typeof part.value === 'string' ? part.value : String(part.value);
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      // No stored text may hold a NUL character (PostgreSQL refuses it at the write).
+      if (value.includes('\u0000')) {
+        throw badRequest(`The form field "${part.fieldname}" holds a NUL character.`);
+      }
+      form.fields[part.fieldname] = value;
     }
   }
   return form;

@@ -1,12 +1,57 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { Options as AjvOptions } from '@fastify/ajv-compiler';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 
 type BuildValidator = NonNullable<
   NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
 >['buildValidator'];
 
 const buildFromPool = AjvCompiler();
+
+/**
+ * Where the validated data holds what no route can use: a text with a NUL character (PostgreSQL
+ * refuses to store one, so it would fail deep in a query) or a number that is not finite (a
+ * query string's "Infinity" or "1e400" passes Ajv's integer check and its bounds).
+ */
+export function unusableValueAt(data: unknown, at = ''): FastifySchemaValidationError | null {
+  if (typeof data === 'string') {
+    if (!data.includes('\u0000')) return null;
+    return problem(at, 'must not contain a NUL character');
+  }
+  if (typeof data === 'number') {
+    return Number.isFinite(data) ? null : problem(at, 'must be a finite number');
+  }
+  if (data === null || typeof data !== 'object') return null;
+  for (const [key, value] of Object.entries(data)) {
+    const found = unusableValueAt(value, `${at}/${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function problem(instancePath: string, message: string): FastifySchemaValidationError {
+  return { keyword: 'type', instancePath, schemaPath: '', params: {}, message };
+}
+
+type Compiled = ReturnType<ReturnType<NonNullable<BuildValidator>>>;
+
+/** The schema's own checks first, then the values no schema can rule out. */
+function refusingUnusable(validate: Compiled): Compiled {
+  const run = validate as unknown as (this: unknown, ...args: unknown[]) => unknown;
+  function checked(this: unknown, ...args: unknown[]): unknown {
+    const result = run.apply(this, args);
+    checked.errors = validate.errors;
+    if (result !== true) return result;
+    const found = unusableValueAt(args[0]);
+    return found === null ? true : { error: [found] };
+  }
+  checked.errors = null as Compiled['errors'];
+  // Fastify hands Ajv the parent object (for coercion in place) when it sees `schemaEnv`.
+  return Object.assign(checked, {
+    schema: validate.schema,
+    schemaEnv: validate.schemaEnv,
+  }) as unknown as Compiled;
+}
 
 /**
  * Query strings and path parameters arrive as text, so their schemas coerce ("2" → 2), as
@@ -19,5 +64,5 @@ export const buildValidator: BuildValidator = (externalSchemas, ajvOptions) => {
     plugins: ajvOptions?.plugins ?? [],
     customOptions: { ...(ajvOptions?.customOptions as AjvOptions | undefined), coerceTypes: false },
   });
-  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+  return (route) => refusingUnusable(route.httpPart === 'body' ? strict(route) : coercing(route));
 };

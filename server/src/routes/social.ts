@@ -89,7 +89,8 @@ export async function registerSocialRoutes(app: FastifyInstance): Promise<void> 
     { preHandler: optionalMember, schema: { querystring: PostIdQuery } },
     async (request) => {
       const { postId } = request.query as Static<typeof PostIdQuery>;
-      const record = await authorOfPost(request.server.ctx.db, postId);
+      const viewerId = request.member?.id ?? null;
+      const record = await authorOfPost(request.server.ctx.db, postId, viewerId);
       return record === null ? fail('This post does not exist.') : ok({ payload: record });
     },
   );

@@ -1,8 +1,8 @@
 import type { MemberRecord } from '@talvora/core';
 import type { Db } from '../db/database';
-import { findPost } from '../db/posts';
 import { follow, memberCounts } from '../db/postsSocial';
 import type { Checked } from './ads';
+import { visiblePost } from './posts';
 
 /** `true` when the follow is new, `false` when it already existed. */
 export async function followMember(
@@ -41,8 +41,15 @@ export async function memberRecord(db: Db, memberId: string): Promise<MemberReco
   };
 }
 
-/** The author of a post, whoever asks: the profile screen opens from any card it was shown. */
-export async function authorOfPost(db: Db, postId: string): Promise<MemberRecord | null> {
-  const post = await findPost(db, postId);
+/**
+ * The author of a post the viewer may see (the profile screen opens from a card it was shown);
+ * a followers-only post of someone the viewer does not follow is answered as one that is absent.
+ */
+export async function authorOfPost(
+  db: Db,
+  postId: string,
+  viewerId: string | null,
+): Promise<MemberRecord | null> {
+  const post = await visiblePost(db, postId, viewerId);
   return post === null ? null : memberRecord(db, post.user_id);
 }

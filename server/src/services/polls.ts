@@ -36,6 +36,10 @@ export function parsePoll(raw: string | undefined): PollCheck {
       message: `A poll option has at most ${String(MAX_POLL_OPTION_LENGTH)} characters.`,
     };
   }
+  // The list arrives as JSON inside a form field, so "\u0000" escapes reach here as NULs.
+  if (options.some((o) => o.includes('\u0000'))) {
+    return { ok: false, message: 'A poll option cannot hold a NUL character.' };
+  }
   if (new Set(options).size !== options.length) {
     return { ok: false, message: 'The poll options must differ from each other.' };
   }

@@ -2,9 +2,9 @@ import React from 'react';
 import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
 import { Block, Button, Image, Text } from '../../components';
+import { NameWithBadge } from '../ProfileUser/NameWithBadge';
 
 const PICTURE_SIZE = 64;
-const BADGE_SIZE = 25;
 const BACK_ARROW_SIZE = 16;
 
 type OwnProfileHeaderProps = {
@@ -49,21 +49,7 @@ export function OwnProfileHeader(props: OwnProfileHeaderProps) {
               color={picture ? undefined : colors.white}
             />
           </Button>
-          <Block flex={0} row align="center" marginTop={sizes.s}>
-            <Text id="Profile name" h5 white>
-              {name}
-            </Text>
-            {badge ? (
-              <Image
-                id="Premium badge"
-                source={icons.sidebarPremium}
-                width={BADGE_SIZE}
-                height={BADGE_SIZE}
-                radius={0}
-                marginLeft={sizes.xs}
-              />
-            ) : null}
-          </Block>
+          <NameWithBadge id="Profile name" name={name} badge={badge} />
           <Text id="Profile bio" p white>
             {bio}
           </Text>

@@ -5,10 +5,10 @@ import { BASE_SERVER_URL } from '../../api/config';
 import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
 import { Block, Button, Image, Text } from '../../components';
+import { NameWithBadge } from './NameWithBadge';
 import { dateFormat } from './profileUserRules';
 
 const AVATAR_SIZE = 60;
-const BADGE_SIZE = 25;
 const COLLAPSE_ICON_SIZE = 18;
 const EXPAND_ICON_SIZE = 16;
 const LINK_ICON_SIZE = 18;
@@ -65,21 +65,11 @@ export function ProfileHeader({
         </Block>
         {collapsed ? null : (
           <>
-            <Block flex={0} row align="center" marginTop={sizes.s}>
-              <Text id="Member name" h5 white>
-                {member?.name ?? ''}
-              </Text>
-              {member?.badge ? (
-                <Image
-                  id="Premium badge"
-                  source={icons.sidebarPremium}
-                  width={BADGE_SIZE}
-                  height={BADGE_SIZE}
-                  radius={0}
-                  marginLeft={sizes.xs}
-                />
-              ) : null}
-            </Block>
+            <NameWithBadge
+              id="Member name"
+              name={member?.name ?? ''}
+              badge={member?.badge === true}
+            />
             {member ? (
               <Text id="Joined" p white>
                 {dateFormat(member.createdAt)}

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -12,6 +12,7 @@ import type { AppContext, AppDeps } from './http/context';
 import { fail } from './http/envelope';
 import { installErrorHandler } from './http/errorHandler';
 import { buildValidator } from './http/validation';
+import { isServableUpload } from './services/uploads';
 import { createMailer } from './providers/mail';
 import { registerRoutes } from './routes/index';
 import { registerWeb } from './routes/web';
@@ -87,13 +88,17 @@ export async function buildApp(
   });
 
   mkdirSync(config.uploadsDir, { recursive: true });
+  const uploadsRoot = realpathSync(config.uploadsDir);
   await app.register(fastifyStatic, {
-    root: config.uploadsDir,
+    root: uploadsRoot,
     prefix: '/uploads/',
     decorateReply: config.webDist === null,
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: (pathName) => isServableUpload(uploadsRoot, pathName),
+    // Pictures only, and browsers must not guess another type from their bytes.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   app.get('/healthz', { config: { rateLimit: false } }, async () => ({

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -859,5 +859,49 @@ describe('access to other members’ posts', () => {
     assert.deepEqual([again.status, again.body.success], [200, false]);
     assert.equal(typeof again.body.message, 'string');
     assert.deepEqual(await snapshot(server), after);
+  });
+});
+
+describe('serving stored files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('sends only pictures kept inside the uploads folder, typed as pictures', async () => {
+    const uploads = server.config.uploadsDir;
+    const outside = path.join(path.dirname(uploads), 'secret.png');
+    await mkdir(path.join(uploads, 'avatars'), { recursive: true });
+    await writeFile(outside, png());
+    await writeFile(path.join(uploads, 'avatars', 'kept.png'), png());
+    await writeFile(path.join(uploads, 'avatars', 'page.html'), '<script>alert(1)</script>');
+    await writeFile(path.join(uploads, 'avatars', 'drawing.svg'), '<svg onload="alert(1)"/>');
+    await writeFile(path.join(uploads, 'avatars', 'bare'), '<script>alert(1)</script>');
+    await symlink(outside, path.join(uploads, 'avatars', 'link.png'));
+    await symlink(path.dirname(uploads), path.join(uploads, 'out'));
+
+    const kept = await fetch(`${server.url}/uploads/avatars/kept.png`);
+    assert.equal(kept.status, 200);
+    assert.equal(kept.headers.get('content-type'), 'image/png');
+    assert.equal(kept.headers.get('x-content-type-options'), 'nosniff');
+
+    for (const probe of [
+      '/uploads/avatars/page.html',
+      '/uploads/avatars/drawing.svg',
+      '/uploads/avatars/bare',
+      '/uploads/avatars/link.png',
+      '/uploads/out/secret.png',
+      '/uploads/%2e%2e/secret.png',
+      '/uploads/avatars/%2e%2e%2f%2e%2e%2fsecret.png',
+      '/uploads/avatars/%252e%252e%252fsecret.png',
+      '/uploads/avatars/..%5c..%5csecret.png',
+      '/uploads/avatars/kept.png%00.html',
+    ]) {
+      const res = await fetch(server.url + probe);
+      assert.ok(res.status === 403 || res.status === 404, `${probe}: HTTP ${String(res.status)}`);
+      const body = (await res.json()) as Record<string, unknown>;
+      assert.equal(body.success, false, probe);
+    }
   });
 });

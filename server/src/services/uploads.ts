@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -95,4 +96,22 @@ export async function removeUpload(uploadsDir: string, servedPath: string | null
   if (!servedPath) return;
   const file = uploadFilePath(uploadsDir, servedPath);
   if (file !== null) await rm(file, { force: true });
+}
+
+const SERVED_EXTENSIONS = new Set(Object.values(IMAGE_EXTENSIONS));
+
+/**
+ * Whether the file at a served path (relative to /uploads/) may be sent: a name this store could
+ * have made, with a picture's extension (so it goes out as an image type, never HTML or SVG),
+ * and a real file where the name says, not a link leading elsewhere. `realRoot` is the uploads
+ * folder with its own links resolved.
+ */
+export function isServableUpload(realRoot: string, pathName: string): boolean {
+  const file = uploadFilePath(realRoot, UPLOADS_PREFIX + pathName.replace(/^\//, ''));
+  if (file === null || !SERVED_EXTENSIONS.has(path.extname(file).slice(1))) return false;
+  try {
+    return realpathSync(file) === file;
+  } catch {
+    return false;
+  }
 }

@@ -5,8 +5,9 @@ import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
 import { Block, Button, Input, LoadingOverlay, Text } from '../../components';
 import type { StackParamList } from '../../navigation/routes';
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
 import { AuthLayout } from './AuthLayout';
-import { fieldMarks } from './fieldMarks';
 import { useLogin } from './useLogin';
 
 // The code field takes four fifths of the row, the send-code button the last fifth.
@@ -14,7 +15,7 @@ const CODE_FIELD_FLEX = 4;
 const SEND_BUTTON_FLEX = 1;
 
 export function Login() {
-  const { gradients, sizes } = useTheme();
+  const { sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const login = useLogin((route) => navigation.navigate(route));
@@ -23,27 +24,17 @@ export function Login() {
   return (
     <>
       <AuthLayout title={t('login.title')} subtitle={t('login.subtitle')} or={t('common.or')}>
-        <Input
-          id="Email"
-          label={t('common.email')}
-          placeholder={t('common.emailPlaceholder')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          marginBottom={sizes.m}
+        <AuthField
+          kind="email"
           value={login.form.email}
+          valid={login.validity.email}
           onChangeText={login.handleEmail}
-          {...fieldMarks(login.form.email, login.validity.email)}
         />
-        <Input
-          id="Password"
-          label={t('common.password')}
-          placeholder={t('common.passwordPlaceholder')}
-          secureTextEntry
-          autoCapitalize="none"
-          marginBottom={sizes.m}
+        <AuthField
+          kind="password"
           value={login.form.password}
+          valid={login.validity.password}
           onChangeText={login.handlePassword}
-          {...fieldMarks(login.form.password, login.validity.password)}
         />
         {login.codeShown ? (
           <Block row flex={0} align="flex-end" marginBottom={sizes.m}>
@@ -72,29 +63,13 @@ export function Login() {
             </Block>
           </Block>
         ) : null}
-        <Button
+        <AuthButton
           id="Sign In"
-          gradient={gradients.primary}
-          marginVertical={sizes.s}
+          label={t('common.signin')}
           disabled={!valid}
           onPress={login.handleSignIn}
-        >
-          <Text bold white transform="uppercase">
-            {t('common.signin')}
-          </Text>
-        </Button>
-        <Button
-          id="Sign Up"
-          primary
-          outlined
-          shadow={false}
-          marginVertical={sizes.s}
-          onPress={login.handleSignUp}
-        >
-          <Text bold primary transform="uppercase">
-            {t('common.signup')}
-          </Text>
-        </Button>
+        />
+        <AuthButton id="Sign Up" label={t('common.signup')} outlined onPress={login.handleSignUp} />
       </AuthLayout>
       {login.busy ? <LoadingOverlay /> : null}
     </>

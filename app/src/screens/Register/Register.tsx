@@ -3,14 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Checkbox, Input, Text } from '../../components';
+import { Block, Checkbox, Text } from '../../components';
 import type { StackParamList } from '../../navigation/routes';
+import { AuthButton } from '../Login/AuthButton';
+import { AuthField } from '../Login/AuthField';
 import { AuthLayout } from '../Login/AuthLayout';
-import { fieldMarks } from '../Login/fieldMarks';
 import { allValid, useRegister } from './useRegister';
 
 export function Register() {
-  const { gradients, sizes } = useTheme();
+  const { sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const register = useRegister((route) => navigation.navigate(route));
@@ -18,37 +19,23 @@ export function Register() {
 
   return (
     <AuthLayout title={t('register.title')} subtitle={t('register.subtitle')} or={t('common.or')}>
-      <Input
-        id="Name"
-        label={t('common.name')}
-        placeholder={t('common.namePlaceholder')}
-        autoCapitalize="none"
-        marginBottom={sizes.m}
+      <AuthField
+        kind="name"
         value={form.name}
+        valid={validity.name}
         onChangeText={register.handleText('name')}
-        {...fieldMarks(form.name, validity.name)}
       />
-      <Input
-        id="Email"
-        label={t('common.email')}
-        placeholder={t('common.emailPlaceholder')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        marginBottom={sizes.m}
+      <AuthField
+        kind="email"
         value={form.email}
+        valid={validity.email}
         onChangeText={register.handleText('email')}
-        {...fieldMarks(form.email, validity.email)}
       />
-      <Input
-        id="Password"
-        label={t('common.password')}
-        placeholder={t('common.passwordPlaceholder')}
-        secureTextEntry
-        autoCapitalize="none"
-        marginBottom={sizes.m}
+      <AuthField
+        kind="password"
         value={form.password}
+        valid={validity.password}
         onChangeText={register.handleText('password')}
-        {...fieldMarks(form.password, validity.password)}
       />
       <Block row flex={0} align="center">
         <Checkbox marginRight={sizes.sm} onPress={register.handleAgree} />
@@ -59,30 +46,19 @@ export function Register() {
           </Text>
         </Text>
       </Block>
-      <Button
+      <AuthButton
         id="Sign Up"
-        gradient={gradients.primary}
-        marginVertical={sizes.s}
+        label={t('common.signup')}
         marginTop={sizes.sm}
         disabled={!allValid(validity)}
         onPress={register.handleRegister}
-      >
-        <Text bold white transform="uppercase">
-          {t('common.signup')}
-        </Text>
-      </Button>
-      <Button
+      />
+      <AuthButton
         id="Sign In"
-        primary
+        label={t('common.signin')}
         outlined
-        shadow={false}
-        marginVertical={sizes.s}
         onPress={register.handleSignIn}
-      >
-        <Text bold primary transform="uppercase">
-          {t('common.signin')}
-        </Text>
-      </Button>
+      />
     </AuthLayout>
   );
 }

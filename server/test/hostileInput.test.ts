@@ -841,6 +841,23 @@ describe('access to other members’ posts', () => {
     assert.deepEqual(await snapshot(server), before);
   });
 
+  it('lists a promoted followers-only post to its author and followers only', async () => {
+    const promoted = await call('POST', '/api/promotions', owner.token, {
+      postId: hidden,
+      adsType: 0,
+      duration: 3,
+    });
+    assert.equal(promoted.body.success, true);
+    const listed = async (token: string) => {
+      const answer = await call('POST', '/api/promoted-post', token);
+      const records = answer.body.payload as { postId: { _id: string } }[];
+      return records.map((r) => r.postId._id);
+    };
+    assert.deepEqual(await listed(owner.token), [hidden]);
+    assert.deepEqual(await listed(follower.token), [hidden]);
+    assert.deepEqual(await listed(stranger.token), []);
+  });
+
   it('deletes a post for its author once; a second delete and anyone else are refused', async () => {
     const own = await insertTestPost(server.db, owner.id, Date.now() - 500);
     await call('POST', '/api/interact', follower.token, { postId: own, interactType: 0 });

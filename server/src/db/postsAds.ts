@@ -55,11 +55,28 @@ function promotionsWithPosts(db: Db) {
     .orderBy('promotions.id', 'desc');
 }
 
-/** Promotions of every member running at `now`, latest first. */
-export async function runningPromotions(db: Db, now: number, limit: number) {
+/**
+ * Promotions of every member running at `now`, latest first, of posts the viewer may see: a
+ * promoted followers-only post is still shown only to its author and the author's followers.
+ */
+export async function runningPromotions(db: Db, now: number, limit: number, viewerId: string) {
   const rows: PromotionRow[] = await promotionsWithPosts(db)
     .where('promotions.ends_at', '>', now)
     .where('promotions.created_at', '<=', now)
+    .where((eb) =>
+      eb.or([
+        eb('posts.permission', '=', 1),
+        eb('posts.user_id', '=', viewerId),
+        eb(
+          'posts.user_id',
+          'in',
+          eb
+            .selectFrom('follows')
+            .select('follows.followee_id')
+            .where('follows.follower_id', '=', viewerId),
+        ),
+      ]),
+    )
     .limit(limit)
     .execute();
   return rows;

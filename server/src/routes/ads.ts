@@ -51,7 +51,7 @@ export async function registerAdRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/promoted-post', { preHandler: requireMember }, async (request) => {
     const { db, now } = request.server.ctx;
-    return ok({ payload: await listRunningPromotions(db, now()) });
+    return ok({ payload: await listRunningPromotions(db, now(), memberOf(request).id) });
   });
 
   app.get('/api/promoted-post', { preHandler: requireMember }, async (request) => {

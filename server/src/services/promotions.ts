@@ -62,8 +62,13 @@ export function promotedPostRecord(row: PromotionRow): PromotedPostRecord {
   };
 }
 
-export async function listRunningPromotions(db: Db, now: number): Promise<PromotedPostRecord[]> {
-  return (await runningPromotions(db, now, PROMOTIONS_LIST_LIMIT)).map(promotedPostRecord);
+export async function listRunningPromotions(
+  db: Db,
+  now: number,
+  viewerId: string,
+): Promise<PromotedPostRecord[]> {
+  const rows = await runningPromotions(db, now, PROMOTIONS_LIST_LIMIT, viewerId);
+  return rows.map(promotedPostRecord);
 }
 
 export async function listMemberPromotions(

@@ -7,7 +7,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '../app/ThemeContext';
-import { resolveBlockStyle } from './blockStyle';
+import { BLOCK_STYLE_KEYS, resolveBlockStyle } from './blockStyle';
+import { withoutKeys } from './kitStyle';
 import type { BlockStyleProps } from './blockStyle';
 
 export type Point = { x: number; y: number };
@@ -46,53 +47,9 @@ function BlockView(props: BlockProps) {
     blur,
     tint,
     intensity,
-    // consumed by the style rules, never handed on
-    style: _style,
-    color: _color,
-    primary: _primary,
-    secondary: _secondary,
-    tertiary: _tertiary,
-    black: _black,
-    white: _white,
-    gray: _gray,
-    danger: _danger,
-    warning: _warning,
-    success: _success,
-    info: _info,
-    shadow: _shadow,
-    card: _card,
-    margin: _margin,
-    marginBottom: _marginBottom,
-    marginTop: _marginTop,
-    marginHorizontal: _marginHorizontal,
-    marginVertical: _marginVertical,
-    marginRight: _marginRight,
-    marginLeft: _marginLeft,
-    padding: _padding,
-    paddingBottom: _paddingBottom,
-    paddingTop: _paddingTop,
-    paddingHorizontal: _paddingHorizontal,
-    paddingVertical: _paddingVertical,
-    paddingRight: _paddingRight,
-    paddingLeft: _paddingLeft,
-    radius: _radius,
-    height: _height,
-    width: _width,
-    overflow: _overflow,
-    flex: _flex,
-    row: _row,
-    align: _align,
-    center: _center,
-    justify: _justify,
-    wrap: _wrap,
-    outlined: _outlined,
-    position: _position,
-    right: _right,
-    left: _left,
-    top: _top,
-    bottom: _bottom,
-    ...rest
+    ...others
   } = props;
+  const rest = withoutKeys(others, BLOCK_STYLE_KEYS);
   const style = resolveBlockStyle(props, theme);
   const label = id ?? 'Block';
 

@@ -5,9 +5,9 @@ import type { GestureResponderEvent, TouchableOpacityProps, ViewStyle } from 're
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTheme } from '../app/ThemeContext';
-import { resolveButtonStyle } from './buttonStyle';
+import { BUTTON_STYLE_KEYS, resolveButtonStyle } from './buttonStyle';
 import type { ButtonStyleProps } from './buttonStyle';
-import { MARGIN_KEYS, OFFSET_KEYS } from './kitStyle';
+import { MARGIN_KEYS, OFFSET_KEYS, withoutKeys } from './kitStyle';
 import { selectionTick, vibrate as startVibrator } from './pressFeedback';
 
 export type ButtonProps = ButtonStyleProps &
@@ -69,53 +69,9 @@ function ButtonView(props: ButtonProps) {
     activeOpacity = BUTTON_ACTIVE_OPACITY,
     social,
     round,
-    // consumed by the style rules, never handed on
-    style: _style,
-    color: _color,
-    primary: _primary,
-    secondary: _secondary,
-    tertiary: _tertiary,
-    black: _black,
-    white: _white,
-    light: _light,
-    dark: _dark,
-    gray: _gray,
-    danger: _danger,
-    warning: _warning,
-    success: _success,
-    info: _info,
-    shadow: _shadow,
-    rounded: _rounded,
-    row: _row,
-    radius: _radius,
-    flex: _flex,
-    margin: _margin,
-    marginBottom: _marginBottom,
-    marginTop: _marginTop,
-    marginHorizontal: _marginHorizontal,
-    marginVertical: _marginVertical,
-    marginRight: _marginRight,
-    marginLeft: _marginLeft,
-    padding: _padding,
-    paddingBottom: _paddingBottom,
-    paddingTop: _paddingTop,
-    paddingHorizontal: _paddingHorizontal,
-    paddingVertical: _paddingVertical,
-    paddingRight: _paddingRight,
-    paddingLeft: _paddingLeft,
-    align: _align,
-    justify: _justify,
-    height: _height,
-    width: _width,
-    outlined: _outlined,
-    disabled: _disabled,
-    position: _position,
-    right: _right,
-    left: _left,
-    top: _top,
-    bottom: _bottom,
-    ...rest
+    ...others
   } = props;
+  const rest = withoutKeys(others, BUTTON_STYLE_KEYS);
   const style = resolveButtonStyle(props, theme);
 
   // NOTE: `disabled` only dims; presses still arrive, screens re-check their own condition.

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { ImageBackground, Image as RNImage } from 'react-native';
 import type { ImageProps as RNImageProps } from 'react-native';
 import { useTheme } from '../app/ThemeContext';
-import { resolveImageStyle } from './imageStyle';
+import { IMAGE_STYLE_KEYS, resolveImageStyle } from './imageStyle';
+import { withoutKeys } from './kitStyle';
 import type { ImageStyleProps } from './imageStyle';
 
 export type ImageProps = ImageStyleProps &
@@ -15,36 +16,8 @@ export type ImageProps = ImageStyleProps &
 
 export function Image(props: ImageProps) {
   const theme = useTheme();
-  const {
-    id,
-    background,
-    children,
-    // consumed by the style rules, never handed on
-    style: _style,
-    height: _height,
-    width: _width,
-    margin: _margin,
-    marginBottom: _marginBottom,
-    marginTop: _marginTop,
-    marginHorizontal: _marginHorizontal,
-    marginVertical: _marginVertical,
-    marginRight: _marginRight,
-    marginLeft: _marginLeft,
-    padding: _padding,
-    paddingBottom: _paddingBottom,
-    paddingTop: _paddingTop,
-    paddingHorizontal: _paddingHorizontal,
-    paddingVertical: _paddingVertical,
-    paddingRight: _paddingRight,
-    paddingLeft: _paddingLeft,
-    rounded: _rounded,
-    radius: _radius,
-    color: _color,
-    transform: _transform,
-    shadow: _shadow,
-    avatar: _avatar,
-    ...rest
-  } = props;
+  const { id, background, children, ...others } = props;
+  const rest = withoutKeys(others, IMAGE_STYLE_KEYS);
   const style = resolveImageStyle(props, theme);
   const label = id ?? 'Image';
   if (background) {

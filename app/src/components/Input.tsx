@@ -6,18 +6,26 @@ import type { IconKey, ThemeRecord } from '../theme';
 import { Block } from './Block';
 import { FIELD_OUTLINE } from './fieldOutline';
 import { Image } from './Image';
-import { COLOR_FLAGS, MARGIN_KEYS, copyWhen, nonZero, resolveColor } from './kitStyle';
+import {
+  COLOR_FLAGS,
+  MARGIN_KEYS,
+  copyWhen,
+  nonZero,
+  resolveColor,
+  styleKeys,
+  withoutKeys,
+} from './kitStyle';
 import type { ColorFlags, MarginProps } from './kitStyle';
 import { Text } from './Text';
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
-export type InputProps = ColorFlags &
-  MarginProps &
+type InputStyleProps = ColorFlags & MarginProps & { color?: string };
+
+export type InputProps = InputStyleProps &
   Omit<TextInputProps, 'style'> & {
     id?: string;
-    color?: string;
     label?: string;
     search?: boolean;
     icon?: IconKey;
@@ -26,6 +34,9 @@ export type InputProps = ColorFlags &
     disabled?: boolean;
     style?: StyleProp<ViewStyle>;
   };
+
+/** The colour and margin keys: the outer box and the field colour read them, the field never. */
+const INPUT_STYLE_KEYS = styleKeys<InputStyleProps>()(['color', ...COLOR_FLAGS, ...MARGIN_KEYS]);
 
 /** Edge of the search, icon and warning marks. */
 export const INPUT_MARK_SIZE = 16;
@@ -60,23 +71,9 @@ export function Input(props: InputProps) {
     style,
     onFocus,
     onBlur,
-    color: _color,
-    primary: _primary,
-    secondary: _secondary,
-    tertiary: _tertiary,
-    black: _black,
-    white: _white,
-    gray: _gray,
-    warning: _warning,
-    info: _info,
-    marginBottom: _marginBottom,
-    marginTop: _marginTop,
-    marginHorizontal: _marginHorizontal,
-    marginVertical: _marginVertical,
-    marginRight: _marginRight,
-    marginLeft: _marginLeft,
-    ...field
+    ...others
   } = props;
+  const field = withoutKeys(others, INPUT_STYLE_KEYS);
   const fieldColor = inputFieldColor(props, theme);
   const outer: Record<string, unknown> = {
     ...StyleSheet.flatten(style),

@@ -10,6 +10,7 @@ import {
   given,
   nonZero,
   resolveColor,
+  styleKeys,
   themeShadow,
 } from './kitStyle';
 import type { ColorFlags, MarginProps, OffsetProps, PaddingProps } from './kitStyle';
@@ -37,6 +38,32 @@ export type BlockStyleProps = ColorFlags &
     position?: ViewStyle['position'];
     style?: StyleProp<ViewStyle>;
   };
+
+/** Every key of BlockStyleProps: the style rules read them, the view never gets them. */
+export const BLOCK_STYLE_KEYS = styleKeys<BlockStyleProps>()([
+  'style',
+  'color',
+  ...COLOR_FLAGS,
+  'shadow',
+  'card',
+  'margin',
+  ...MARGIN_KEYS,
+  'padding',
+  ...PADDING_KEYS,
+  'radius',
+  'height',
+  'width',
+  'overflow',
+  'flex',
+  'row',
+  'align',
+  'center',
+  'justify',
+  'wrap',
+  'outlined',
+  'position',
+  ...OFFSET_KEYS,
+]);
 
 /** Caller's style, then the default flex 1, then each property row in order; later wins. */
 export function resolveBlockStyle(props: BlockStyleProps, theme: ThemeRecord): ViewStyle {

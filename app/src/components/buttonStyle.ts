@@ -10,6 +10,7 @@ import {
   given,
   nonZero,
   resolveColor,
+  styleKeys,
   themeShadow,
 } from './kitStyle';
 import type { ButtonColorFlags, MarginProps, OffsetProps, PaddingProps } from './kitStyle';
@@ -41,6 +42,35 @@ export type ButtonStyleProps = ButtonColorFlags &
   };
 
 export const DISABLED_OPACITY = 0.5;
+
+/**
+ * Every key of ButtonStyleProps: the style rules read them, the touchable never gets them
+ * (`disabled` among them: it only dims, presses still arrive).
+ */
+export const BUTTON_STYLE_KEYS = styleKeys<ButtonStyleProps>()([
+  'style',
+  'color',
+  ...BUTTON_COLOR_FLAGS,
+  'shadow',
+  'rounded',
+  'round',
+  'row',
+  'radius',
+  'flex',
+  'margin',
+  ...MARGIN_KEYS,
+  'padding',
+  ...PADDING_KEYS,
+  'align',
+  'justify',
+  'height',
+  'width',
+  'outlined',
+  'social',
+  'disabled',
+  'position',
+  ...OFFSET_KEYS,
+]);
 
 const ROUND_KEYS = ['width', 'minWidth', 'maxWidth', 'height', 'minHeight', 'maxHeight'] as const;
 

@@ -1,7 +1,15 @@
 import { StyleSheet } from 'react-native';
 import type { DimensionValue, ImageStyle, StyleProp } from 'react-native';
 import type { ThemeRecord } from '../theme';
-import { MARGIN_KEYS, PADDING_KEYS, copyWhen, given, nonZero, themeShadow } from './kitStyle';
+import {
+  MARGIN_KEYS,
+  PADDING_KEYS,
+  copyWhen,
+  given,
+  nonZero,
+  styleKeys,
+  themeShadow,
+} from './kitStyle';
 import type { MarginProps, PaddingProps } from './kitStyle';
 
 export type ImageStyleProps = MarginProps &
@@ -18,6 +26,23 @@ export type ImageStyleProps = MarginProps &
     avatar?: boolean;
     style?: StyleProp<ImageStyle>;
   };
+
+/** Every key of ImageStyleProps: the style rules read them, the image never gets them. */
+export const IMAGE_STYLE_KEYS = styleKeys<ImageStyleProps>()([
+  'style',
+  'height',
+  'width',
+  'margin',
+  ...MARGIN_KEYS,
+  'padding',
+  ...PADDING_KEYS,
+  'rounded',
+  'radius',
+  'color',
+  'transform',
+  'shadow',
+  'avatar',
+]);
 
 /** Caller's style, then the default corner radius, then each property row in order. */
 export function resolveImageStyle(props: ImageStyleProps, theme: ThemeRecord): ImageStyle {

@@ -109,3 +109,27 @@ export function copyWhen<K extends string>(
     if (applies(value)) style[key] = value;
   }
 }
+
+/**
+ * Checks a list of style keys against the props type it serves: the list must name every key,
+ * so a style property added to the type but not to the list fails the type check (it would
+ * otherwise reach the native view as an unknown prop).
+ */
+export function styleKeys<Props>() {
+  return <const Keys extends readonly (keyof Props)[]>(
+    keys: Keys &
+      ([Exclude<keyof Props, Keys[number]>] extends [never]
+        ? unknown
+        : { missing: Exclude<keyof Props, Keys[number]> }),
+  ): Keys => keys;
+}
+
+/** A copy of `props` without the listed keys: what a kit component hands on to its view. */
+export function withoutKeys<Props extends object, Key extends PropertyKey>(
+  props: Props,
+  keys: readonly Key[],
+): Omit<Props, Key> {
+  const rest = { ...props } as Record<PropertyKey, unknown>;
+  for (const key of keys) delete rest[key];
+  return rest as Omit<Props, Key>;
+}

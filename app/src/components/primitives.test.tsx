@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text as RNText, Vibration } from 'react-native';
+import { ScrollView, StyleSheet, Text as RNText, TouchableOpacity, Vibration } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { fireEvent, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -7,7 +7,7 @@ import * as Haptics from 'expo-haptics';
 import { Text as SvgText } from 'react-native-svg';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { dark } from '../theme';
-import { Block, Button, Text } from './index';
+import { Block, Button, Image, Input, Text } from './index';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -113,6 +113,31 @@ describe('Block element kinds', () => {
     const onLayout = jest.fn();
     renderWithProviders(<Block id="plain" testID="kept" onLayout={onLayout} />);
     expect(screen.getByTestId('kept').props.onLayout).toBe(onLayout);
+  });
+});
+
+describe('style properties', () => {
+  // Only the style rules read these; on the web an unknown one ends up on the page's element.
+  test.each([
+    ['Block', <Block testID="under" primary card row radius={3} marginTop={4} />],
+    [
+      'Text',
+      <Text testID="under" white h5 bold marginTop={4}>
+        words
+      </Text>,
+    ],
+    ['Image', <Image testID="under" source={{ uri: 'x' }} color="red" radius={0} marginLeft={2} />],
+    ['Input', <Input testID="under" primary color="red" marginBottom={4} />],
+    ['Button', <Button testID="under" primary outlined rounded disabled marginTop={4} />],
+  ])('%s hands on the rest and keeps its style properties', (name, ui) => {
+    renderWithProviders(ui);
+    const element =
+      name === 'Button' ? screen.UNSAFE_getByType(TouchableOpacity) : screen.getByTestId('under');
+    expect(element.props.testID).toBe('under');
+    const given = Object.keys(ui.props).filter(
+      (key) => !['testID', 'source', 'children'].includes(key),
+    );
+    for (const key of given) expect(element.props).not.toHaveProperty(key);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   given,
   nonZero,
   resolveColor,
+  styleKeys,
 } from './kitStyle';
 import type { ColorFlags, MarginProps, OffsetProps, PaddingProps } from './kitStyle';
 
@@ -36,6 +37,28 @@ export type TextStyleProps = ColorFlags &
     position?: TextStyle['position'];
     style?: StyleProp<TextStyle>;
   };
+
+/** Every key of TextStyleProps: the style rules read them, the text never gets them. */
+export const TEXT_STYLE_KEYS = styleKeys<TextStyleProps>()([
+  'style',
+  'color',
+  ...COLOR_FLAGS,
+  ...TEXT_PRESETS,
+  ...MARGIN_KEYS,
+  ...PADDING_KEYS,
+  'center',
+  'align',
+  'bold',
+  'semibold',
+  'weight',
+  'transform',
+  'font',
+  'size',
+  'opacity',
+  'lineHeight',
+  'position',
+  ...OFFSET_KEYS,
+]);
 
 /** Caller's style, then the theme's text defaults, then each property row in order. */
 export function resolveTextStyle(props: TextStyleProps, theme: ThemeRecord): TextStyle {

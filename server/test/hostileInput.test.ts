@@ -6,6 +6,8 @@ import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { insertTestPost, member, png, postForm } from './postFixtures';
 import type { PostForm, TestMember } from './postFixtures';
+import type { Db } from '../src/db/database';
+import { createPost } from '../src/services/posts';
 
 // Every table a request could write to; a refused request must leave each count as it was.
 const TABLES = [
@@ -348,6 +350,14 @@ describe('hostile input on every route', () => {
 
   it('account routes', async () => {
     await check([
+      {
+        name: 'POST /api/register: a body over the size limit',
+        method: 'POST',
+        path: '/api/register',
+        body: raw(JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), email: 'a', password: 'b' })),
+        token: 'none',
+        expect: 400,
+      },
       ...jsonRouteCases(
         'POST',
         '/api/register',
@@ -920,5 +930,50 @@ describe('serving stored files', () => {
       const body = (await res.json()) as Record<string, unknown>;
       assert.equal(body.success, false, probe);
     }
+  });
+});
+
+describe('a post that fails half way', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('leaves neither its row nor its pictures when it cannot be read back', async () => {
+    const author = await member(server.db, 'Author');
+    const before = await snapshot(server);
+    // Writes go through; the read that builds the answer fails, as a dropped connection would.
+    const failingReads = new Proxy(server.db, {
+      get(target, key) {
+        if (key === 'selectFrom') {
+          return () => {
+            throw new Error('connection lost');
+          };
+        }
+        const value = Reflect.get(target, key, target) as unknown;
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    }) as Db;
+    const fields = {
+      topics: ['AI' as const],
+      title: '',
+      content: 'Hello',
+      permission: 1 as const,
+      link: null,
+      poll: [],
+    };
+    await assert.rejects(
+      createPost(
+        failingReads,
+        server.config.uploadsDir,
+        author.id,
+        fields,
+        { images: [{ bytes: png(), type: 'png' }], gif: null },
+        Date.now(),
+      ),
+      /connection lost/,
+    );
+    assert.deepEqual(await snapshot(server), before);
   });
 });

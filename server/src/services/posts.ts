@@ -141,6 +141,7 @@ export async function createPost(
   now: number,
 ): Promise<PostRecord> {
   const stored: string[] = [];
+  let inserted: string | null = null;
   try {
     for (const file of pictures.images) {
       stored.push(await storeImage(uploadsDir, POSTS_FOLDER, file.bytes, file.type));
@@ -165,11 +166,14 @@ export async function createPost(
       permission: fields.permission,
       created_at: now,
     });
+    inserted = id;
     const { records } = await hydratePosts(db, [id], now);
     const record = records[0];
     if (record === undefined) throw new Error('the new post could not be read back');
     return record;
   } catch (error) {
+    // A row whose record could not be read back goes too, rather than stay without its files.
+    if (inserted !== null) await deletePost(db, inserted).catch(() => false);
     await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
     throw error;
   }

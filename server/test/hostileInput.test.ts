@@ -834,6 +834,8 @@ describe('access to other members’ posts', () => {
 
   it('lets a stranger neither react to, vote on, repost nor list a followers-only post', async () => {
     const before = await snapshot(server);
+    const deleting = await call('DELETE', `/api/posts?postId=${hidden}`, stranger.token);
+    assert.deepEqual(deleting.body, { success: false, message: 'This post does not exist.' });
     for (const [route, body] of [
       ['/api/interact', { postId: hidden, interactType: 2 }],
       ['/api/polling', { postId: hidden, answer: 'Yes' }],

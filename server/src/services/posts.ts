@@ -113,7 +113,8 @@ export async function deleteOwnPost(
   postId: string,
   memberId: string,
 ): Promise<Checked<null>> {
-  const post = await findPost(db, postId);
+  // A followers-only post the member cannot see is answered as absent, as everywhere else.
+  const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: 'This post does not exist.' };
   if (post.user_id !== memberId)
     return { ok: false, message: 'Only its author may delete a post.' };

@@ -1,38 +1,17 @@
 // The sign-up journey: register, confirm with the e-mailed code, sign out, sign in again.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  api,
-  buildWebApp,
-  launchBrowser,
-  newAppPage,
-  newMember,
-  outboxSnapshot,
-  readCode,
-  screenshot,
-  startServer,
-} from './harness';
-import type { AppPage, RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { api, newAppPage, newMember, outboxSnapshot, readCode, screenshot } from './harness';
+import type { AppPage } from './harness';
+import { serveApp } from './serveApp';
 
 // The splash stays up for 4 s before the first screen shows.
 const SCREEN_TIMEOUT_MS = 20_000;
 // Screens slide in; a picture is taken once they have come to rest.
 const SETTLE_MS = 800;
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  await buildWebApp();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const served = serveApp();
 
 /** Waits for the in-app alert, checks its title and text, and closes it. */
 async function expectAlert(page: Page, title: string, text: string): Promise<void> {
@@ -75,7 +54,7 @@ describe('sign-up and sign-in', () => {
   let app: AppPage;
 
   before(async () => {
-    app = await newAppPage(browser);
+    app = await newAppPage(served.browser);
   });
 
   after(async () => {
@@ -84,7 +63,7 @@ describe('sign-up and sign-in', () => {
 
   it('registers a new member', async () => {
     const { page } = app;
-    await page.goto(server.url);
+    await page.goto(served.server.url);
     await onSignIn(page);
     await page.waitForTimeout(SETTLE_MS);
     await screenshot(page, 'auth-sign-in');
@@ -116,10 +95,10 @@ describe('sign-up and sign-in', () => {
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     await screenshot(page, 'auth-code-row');
 
-    const seen = outboxSnapshot(server);
+    const seen = outboxSnapshot(served.server);
     await control(page, 'Send code').click();
     await expectAlert(page, 'Verify', 'Verification code sent');
-    const code = await readCode(server, member.email, { seen });
+    const code = await readCode(served.server, member.email, { seen });
     await field(page, 'Code').fill(code);
     await onHome(page);
   });
@@ -155,7 +134,7 @@ describe('sign-up and sign-in', () => {
     const { page } = app;
     await signOut(page);
     const wrong = { email: member.email, password: 'Wrong1pass' };
-    const refusal = await api(server, 'POST', '/api/login', wrong);
+    const refusal = await api(served.server, 'POST', '/api/login', wrong);
     assert.equal(refusal.status, 401);
     await field(page, 'Email').fill(wrong.email);
     await field(page, 'Password').fill(wrong.password);

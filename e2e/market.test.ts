@@ -1,19 +1,17 @@
 // The market journey: new and hot listings with their charts and paging, the sample projects with
 // their grades and category chips, and the sample tokens, against the real server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import {
   api,
-  buildWebApp,
   createConfirmedMember,
-  launchBrowser,
   newAppPage,
   screenshot,
-  startServer,
   storeTokenBeforeLoad,
 } from './harness';
-import type { AppPage, RunningServer } from './harness';
+import type { AppPage } from './harness';
+import { serveApp } from './serveApp';
 import { MAKER_SITE_URL } from '../app/src/api/config';
 
 async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
@@ -26,8 +24,6 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
 
 type ListingPage = { list: 'new' | 'hot'; page: number; count: number };
 
-let server: RunningServer;
-let browser: Browser;
 let app: AppPage;
 const listingRequests: ListingPage[] = [];
 
@@ -46,7 +42,7 @@ function watchListingRequests(page: Page) {
 }
 
 async function serverSymbols(list: 'new' | 'hot', page: number): Promise<string[]> {
-  const answer = await api(server, 'GET', `/api/${list}-listings/${page}/6`);
+  const answer = await api(served.server, 'GET', `/api/${list}-listings/${page}/6`);
   return (answer.payload as { symbol: string }[]).map((record) => record.symbol);
 }
 
@@ -110,10 +106,7 @@ async function chartBoxes(page: Page): Promise<{ box: Edges; line: Edges }[]> {
   );
 }
 
-before(async () => {
-  await buildWebApp();
-  server = await startServer();
-  browser = await launchBrowser();
+const served = serveApp(async ({ server, browser }) => {
   const member = await createConfirmedMember(server);
   app = await newAppPage(browser);
   // The sample links lead off this server; answer them here so no test needs the internet.
@@ -126,11 +119,6 @@ before(async () => {
   await app.page.goto(server.url);
   // The splash holds the first four seconds, then the feed opens.
   await app.page.getByLabel('My Interests').waitFor({ timeout: 30_000 });
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 test('listings: both lists load six at a time, the hot toggle switches, Show More pages the shown list', async () => {

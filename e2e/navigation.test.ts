@@ -1,19 +1,16 @@
 // The screen stack and the side drawer in the browser, for a member whose token is stored.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  buildWebApp,
   createConfirmedMember,
-  launchBrowser,
   newAppPage,
   newMember,
   PHONE_VIEWPORT,
   screenshot,
-  startServer,
   storeTokenBeforeLoad,
 } from './harness';
-import type { RunningServer } from './harness';
+import { serveApp } from './serveApp';
 
 // Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
 const HOME_TIMEOUT_MS = 30_000;
@@ -61,26 +58,14 @@ function topHeader(page: Page, testId: string) {
 }
 
 describe('screen stack and side drawer', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    await buildWebApp();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const served = serveApp();
 
   test('drawer with the member, entries, header buttons and sign-out', async () => {
-    const member = await createConfirmedMember(server, newMember('drawer'));
-    const { context, page, errors } = await newAppPage(browser);
+    const member = await createConfirmedMember(served.server, newMember('drawer'));
+    const { context, page, errors } = await newAppPage(served.browser);
     try {
       await storeTokenBeforeLoad(context, member.token);
-      await page.goto(server.url);
+      await page.goto(served.server.url);
 
       // The stored token skips the sign-in screen; the home feed fetches the profile.
       await page.getByTestId('header-menu').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
@@ -158,9 +143,9 @@ describe('screen stack and side drawer', () => {
   });
 
   test('a French device: French texts where the catalogue has them, English elsewhere', async () => {
-    const { context, page, errors } = await newAppPage(browser, { locale: 'fr-FR' });
+    const { context, page, errors } = await newAppPage(served.browser, { locale: 'fr-FR' });
     try {
-      await page.goto(server.url);
+      await page.goto(served.server.url);
       await page.getByText('Connectez-vous avec').waitFor({ timeout: HOME_TIMEOUT_MS });
       assert.equal(await onScreen(page, 'Bienvenu'), true);
       // The drawer: counts labelled in French, entries in English (French has none).

@@ -1,55 +1,42 @@
 // The profile journeys: another member's profile with a follow, the member's own public profile
 // with a deletion, the own profile's edits and picture, and a card's promotion panel.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import {
-  buildWebApp,
   createConfirmedMember,
-  launchBrowser,
   newAppPage,
   newMember,
   screenshot,
-  startServer,
   storeTokenBeforeLoad,
 } from './harness';
-import type { AppPage, Member, RunningServer } from './harness';
+import type { AppPage, Member } from './harness';
+import { serveApp } from './serveApp';
 import { createPost, png, readAlert, waitFor, watchFeedRequests } from './feedPages';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  await buildWebApp();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const served = serveApp();
 
 /** A confirmed member with two posts of their own, signed in and on the feed. */
 async function openAsMemberWithPosts(): Promise<
   AppPage & {
     member: Member & { token: string };
+    ownPosts: string[];
     feedRequests: ReturnType<typeof watchFeedRequests>;
     refusedListIds: string[];
   }
 > {
-  const member = await createConfirmedMember(server, newMember('profile'));
+  const member = await createConfirmedMember(served.server, newMember('profile'));
   // Texts of this member alone: every journey's member writes posts to the same server.
   const tag = member.email.split('@')[0]!;
   const ownPosts = [`First note of ${tag}.`, `Second note of ${tag}, soon deleted.`];
   for (const content of ownPosts) {
-    await createPost(server, member.token, { topics: ['AI'], title: 'Own note', content });
+    await createPost(served.server, member.token, { topics: ['AI'], title: 'Own note', content });
   }
-  const app = await newAppPage(browser);
+  const app = await newAppPage(served.browser);
   await storeTokenBeforeLoad(app.context, member.token);
   const feedRequests = watchFeedRequests(app.page);
   const refusedListIds = watchRefusedLists(app.page);
-  await app.page.goto(server.url);
+  await app.page.goto(served.server.url);
   await app.page.getByLabel('My Interests').waitFor({ timeout: 30_000 });
   await app.page.getByLabel('Post actions').first().waitFor();
   return { ...app, member, ownPosts, feedRequests, refusedListIds };

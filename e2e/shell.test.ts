@@ -1,40 +1,20 @@
 // Start-up in the browser: the black splash with the logo, then the main tree; the network alert.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  buildWebApp,
-  launchBrowser,
-  newAppPage,
-  reportOffline,
-  screenshot,
-  startServer,
-} from './harness';
-import type { RunningServer } from './harness';
+import { describe, test } from 'node:test';
+import { newAppPage, reportOffline, screenshot } from './harness';
+import { serveApp } from './serveApp';
 
 // The shell holds the splash this long after its first show.
 const SPLASH_MIN_MS = 4000;
 const MAIN_TREE_TIMEOUT_MS = 20_000;
 
 describe('start-up', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    await buildWebApp();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const served = serveApp();
 
   test('black splash with the 320 × 320 logo, then the main tree after 4 s', async () => {
-    const { context, page, errors } = await newAppPage(browser);
+    const { context, page, errors } = await newAppPage(served.browser);
     try {
-      await page.goto(server.url);
+      await page.goto(served.server.url);
       const splash = page.getByTestId('splash');
       await splash.waitFor({ state: 'visible' });
       const shownAt = Date.now();
@@ -82,11 +62,11 @@ describe('start-up', () => {
   });
 
   test('network down: the "Error" alert shows over the splash; dismissed, the app goes on', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(served.browser);
     try {
       // The page itself still loads from the server; only the app's network check sees "offline".
       await reportOffline(context);
-      await page.goto(server.url);
+      await page.goto(served.server.url);
       const dialog = page.getByRole('alertdialog');
       await dialog.waitFor({ state: 'visible' });
       assert.equal(await dialog.getAttribute('aria-label'), 'Error');

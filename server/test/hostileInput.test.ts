@@ -690,7 +690,32 @@ describe('hostile input on every route', () => {
       form.append(field, new Blob([bytes], { type: 'image/png' }), 'a.png');
       return form;
     };
+    const pngHead = '\u0089PNG\r\n\u001a\n';
+    const brokenForms: [string, string, string][] = [
+      [
+        'cut short inside a file',
+        'multipart/form-data; boundary=XYZ',
+        `--XYZ\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n${pngHead}`,
+      ],
+      [
+        'cut short after the fields',
+        'multipart/form-data; boundary=XYZ',
+        '--XYZ\r\nContent-Disposition: form-data; name="topics"\r\n\r\n["AI"]\r\n--XYZ\r\n' +
+          'Content-Disposition: form-data; name="content"\r\n\r\nhi',
+      ],
+      ['without a boundary', 'multipart/form-data', 'garbage'],
+      ['not holding its boundary', 'multipart/form-data; boundary=XYZ', 'garbage'],
+    ];
     await check([
+      ...['/api/uploads/avatar', '/api/uploads/post'].flatMap((route) =>
+        brokenForms.map(([name, type, text]): Case => ({
+          name: `POST ${route}: a form ${name}`,
+          method: 'POST',
+          path: route,
+          body: raw(text, type),
+          expect: 400,
+        })),
+      ),
       ...tokenCases('POST', '/api/uploads/post'),
       ...tokenCases('POST', '/api/uploads/avatar'),
       {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useTheme } from '../app/ThemeContext';
 import type { IconKey, ThemeRecord } from '../theme';
 import { Block } from './Block';
@@ -52,6 +52,35 @@ export function inputBorder(focused: boolean, fieldColor: string, theme: ThemeRe
   return focused
     ? { borderWidth: FOCUSED_BORDER_WIDTH, borderColor: theme.colors.focus }
     : { borderWidth: theme.sizes.inputBorder, borderColor: fieldColor };
+}
+
+type MarkSize = { width: number; height: number };
+const SQUARE_MARK: MarkSize = { width: INPUT_MARK_SIZE, height: INPUT_MARK_SIZE };
+
+type FieldMarkProps = {
+  id: string;
+  source: ImageSourcePropType;
+  color: string;
+  /** Before the text (search, icon); else after it (warning, check). */
+  leading?: boolean;
+  size?: MarkSize;
+};
+
+/** A small tinted picture in the field's row. */
+function FieldMark({ id, source, color, leading = false, size = SQUARE_MARK }: FieldMarkProps) {
+  const { sizes } = useTheme();
+  return (
+    <Image
+      id={id}
+      source={source}
+      radius={0}
+      width={size.width}
+      height={size.height}
+      color={color}
+      marginLeft={leading ? sizes.inputPadding : undefined}
+      marginRight={leading ? undefined : sizes.s}
+    />
+  );
 }
 
 export function Input(props: InputProps) {
@@ -110,26 +139,10 @@ export function Input(props: InputProps) {
         }}
       >
         {search ? (
-          <Image
-            id="search"
-            source={theme.assets.search}
-            radius={0}
-            width={INPUT_MARK_SIZE}
-            height={INPUT_MARK_SIZE}
-            color={colors.icon}
-            marginLeft={sizes.inputPadding}
-          />
+          <FieldMark id="search" source={theme.assets.search} color={colors.icon} leading />
         ) : null}
         {icon ? (
-          <Image
-            id={icon}
-            source={theme.assets[icon]}
-            radius={0}
-            width={INPUT_MARK_SIZE}
-            height={INPUT_MARK_SIZE}
-            color={colors.icon}
-            marginLeft={sizes.inputPadding}
-          />
+          <FieldMark id={icon} source={theme.assets[icon]} color={colors.icon} leading />
         ) : null}
         <TextInput
           {...field}
@@ -151,25 +164,14 @@ export function Input(props: InputProps) {
           }}
         />
         {danger ? (
-          <Image
-            id="warning"
-            source={theme.assets.warning}
-            radius={0}
-            width={INPUT_MARK_SIZE}
-            height={INPUT_MARK_SIZE}
-            color={colors.danger}
-            marginRight={sizes.s}
-          />
+          <FieldMark id="warning" source={theme.assets.warning} color={colors.danger} />
         ) : null}
         {success ? (
-          <Image
+          <FieldMark
             id="check"
             source={theme.assets.check}
-            radius={0}
-            width={SUCCESS_MARK.width}
-            height={SUCCESS_MARK.height}
             color={colors.success}
-            marginRight={sizes.s}
+            size={SUCCESS_MARK}
           />
         ) : null}
         {unit ? (

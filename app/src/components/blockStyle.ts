@@ -6,6 +6,7 @@ import {
   MARGIN_KEYS,
   OFFSET_KEYS,
   PADDING_KEYS,
+  copyFlex,
   copyWhen,
   given,
   nonZero,
@@ -85,12 +86,7 @@ export function resolveBlockStyle(props: BlockStyleProps, theme: ThemeRecord): V
   if (nonZero(props.radius)) style.borderRadius = props.radius;
   copyWhen(style, props, ['height', 'width'], nonZero);
   if (nonZero(props.overflow)) style.overflow = props.overflow;
-  if (given(props.flex)) {
-    style.flex = props.flex;
-    // NOTE: flex 0 means as big as the content; the web reads a bare 0 as a zero basis and
-    // collapses the box, so the basis and the shrink are spelled out (the same on phones).
-    if (props.flex === 0) Object.assign(style, { flexShrink: 0, flexBasis: 'auto' });
-  }
+  copyFlex(style, props.flex);
   if (props.row === true) style.flexDirection = 'row';
   if (nonZero(props.align)) style.alignItems = props.align;
   if (props.center === true) style.justifyContent = 'center';

@@ -6,6 +6,7 @@ import {
   MARGIN_KEYS,
   OFFSET_KEYS,
   PADDING_KEYS,
+  copyFlex,
   copyWhen,
   given,
   nonZero,
@@ -97,12 +98,7 @@ export function resolveButtonStyle(props: ButtonStyleProps, theme: ThemeRecord):
   }
   if (props.row === true) style.flexDirection = 'row';
   if (nonZero(props.radius)) style.borderRadius = props.radius;
-  if (given(props.flex)) {
-    style.flex = props.flex;
-    // NOTE: flex 0 means as big as the content; the web reads a bare 0 as a zero basis and
-    // collapses the box, so the basis and the shrink are spelled out (the same on phones).
-    if (props.flex === 0) Object.assign(style, { flexShrink: 0, flexBasis: 'auto' });
-  }
+  copyFlex(style, props.flex);
   if (given(props.margin)) style.margin = props.margin;
   copyWhen(style, props, MARGIN_KEYS, nonZero);
   if (given(props.padding)) style.padding = props.padding;

@@ -97,6 +97,15 @@ export function themeShadow(theme: ThemeRecord, elevation: boolean): ViewStyle {
   return shadow;
 }
 
+/** The `flex` row of Block and Button. */
+export function copyFlex(style: Record<string, unknown>, flex: number | undefined): void {
+  if (!given(flex)) return;
+  style.flex = flex;
+  // NOTE: flex 0 means as big as the content; the web reads a bare 0 as a zero basis and
+  // collapses the box, so the basis and the shrink are spelled out (the same on phones).
+  if (flex === 0) Object.assign(style, { flexShrink: 0, flexBasis: 'auto' });
+}
+
 /** Copies the listed keys of `props` into `style` when `applies` accepts the value. */
 export function copyWhen<K extends string>(
   style: Record<string, unknown>,

@@ -24,6 +24,7 @@ export { TitleRow } from './TitleRow';
 export { PackageRows } from './PackageRows';
 export { DurationField } from './DurationField';
 export { TickSheet } from './TickSheet';
+export { SheetTitleButton } from './SheetTitleButton';
 export { NewToken } from './NewToken/NewToken';
 export { TradingViewLightChart } from './TradingViewLightChart/TradingViewLightChart';
 export { Project } from './Project/Project';

@@ -1,10 +1,9 @@
 import { useTranslation } from '../../app/TranslationContext';
 import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { Block, Button, Image, SheetTitleButton, Text } from '../../components';
 
 const ICON_SIZE = 20;
 const DIVIDER_WIDTH = 1;
-const ARROW_DOWN = [{ rotate: '90deg' }];
 
 type ListingsHeaderProps = {
   hotShown: boolean;
@@ -27,25 +26,14 @@ export function ListingsHeader({ hotShown, onOpenFilter, onToggleHot }: Listings
       paddingTop={sizes.padding}
       paddingBottom={sizes.padding / 2}
     >
-      <Button id="Periods" row flex={0} padding={sizes.xs} onPress={onOpenFilter}>
-        <Image
-          source={assets.sidebarListings}
-          width={ICON_SIZE}
-          height={ICON_SIZE}
-          radius={0}
-          color={colors.white}
-          marginRight={sizes.s}
-        />
-        <Text p font={fonts.medium}>
-          {t('listings.title')}
-        </Text>
-        <Image
-          source={assets.arrow}
-          color={colors.white}
-          transform={ARROW_DOWN}
-          marginLeft={sizes.s}
-        />
-      </Button>
+      <SheetTitleButton
+        id="Periods"
+        icon={assets.sidebarListings}
+        title={t('listings.title')}
+        font={fonts.medium}
+        padding={sizes.xs}
+        onPress={onOpenFilter}
+      />
       <Block
         flex={0}
         color={colors.gray}

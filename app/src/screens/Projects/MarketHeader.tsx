@@ -1,10 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
-
-const ICON_SIZE = 20;
-const ARROW_DOWN = [{ rotate: '90deg' }];
+import { Block, SheetTitleButton } from '../../components';
 
 type MarketHeaderProps = {
   icon: ImageSourcePropType;
@@ -14,28 +11,16 @@ type MarketHeaderProps = {
 
 /** The projects and tokens header: one button that opens the category filter. */
 export function MarketHeader({ icon, title, onPress }: MarketHeaderProps) {
-  const { colors, sizes, assets, fonts } = useTheme();
+  const { colors, sizes, fonts } = useTheme();
   return (
     <Block flex={0} color={colors.card} center align="center" paddingVertical={sizes.padding / 2}>
-      <Button id="Categories" row flex={0} onPress={onPress}>
-        <Image
-          source={icon}
-          width={ICON_SIZE}
-          height={ICON_SIZE}
-          radius={0}
-          color={colors.white}
-          marginRight={sizes.s}
-        />
-        <Text p font={fonts.normal}>
-          {title}
-        </Text>
-        <Image
-          source={assets.arrow}
-          color={colors.white}
-          transform={ARROW_DOWN}
-          marginLeft={sizes.s}
-        />
-      </Button>
+      <SheetTitleButton
+        id="Categories"
+        icon={icon}
+        title={title}
+        font={fonts.normal}
+        onPress={onPress}
+      />
     </Block>
   );
 }

@@ -31,3 +31,4 @@ export { Project } from './Project/Project';
 export { Gauge } from './Gauge/Gauge';
 export { Token } from './Token/Token';
 export { PromotionPanel } from './PromotionPanel/PromotionPanel';
+export { TopicSheet } from './TopicSheet';

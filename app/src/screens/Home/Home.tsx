@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, FootBar, Image, LoadingOverlay } from '../../components';
+import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '../../components';
 import { FeedList } from './FeedList';
 import { InterestsBar } from './InterestsBar';
-import { InterestsSheet } from './InterestsSheet';
 import { TopicChips } from './TopicChips';
 import { useHome } from './useHome';
 
@@ -38,9 +37,10 @@ export function Home() {
         <Image source={icons.plus} width={ADD_BUTTON_SIZE} height={ADD_BUTTON_SIZE} radius={0} />
       </Button>
       <FootBar />
-      <InterestsSheet
+      <TopicSheet
+        id="Interests"
         visible={home.visible}
-        interests={home.interests}
+        chosen={home.interests}
         onToggle={home.handleToggleTopic}
         onClose={home.closeInterests}
       />

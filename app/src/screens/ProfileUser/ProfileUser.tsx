@@ -3,14 +3,13 @@ import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, Text } from '../../components';
+import { Block, FootBar, Text, TopicSheet } from '../../components';
 import type { StackParamList } from '../../navigation/routes';
 import { useTranslation } from '../../app/TranslationContext';
 import { CounterPanel } from './CounterPanel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
-import { TopicPicker } from './TopicPicker';
 import { TopicRow } from './TopicRow';
 import { groupCount, tabShowsList } from './profileUserRules';
 import { useProfileUser } from './useProfileUser';
@@ -70,9 +69,10 @@ export function ProfileUser() {
         </Block>
       )}
       <FootBar />
-      <TopicPicker
+      <TopicSheet
+        id="Topic picker"
         visible={profile.pickerVisible}
-        topics={profile.topics}
+        chosen={profile.topics}
         onToggle={profile.handleToggleTopic}
         onClose={profile.closePicker}
       />

@@ -1,22 +1,31 @@
 import React from 'react';
 import { TopicData } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Modal, Text } from '../../components';
+import { useTheme } from '../app/ThemeContext';
+import { Block } from './Block';
+import { Button } from './Button';
+import { Image } from './Image';
+import { Modal } from './Modal';
+import { Text } from './Text';
 
 const CHECK_SIZE = 15;
 
-type TopicPickerProps = {
+type TopicSheetProps = {
+  id: string;
   visible: boolean;
-  topics: readonly string[];
+  /** The topics ticked, in the order they were chosen. */
+  chosen: readonly string[];
   onToggle: (topic: string) => void;
   onClose: () => void;
 };
 
-/** Every topic with its check mark; toggling restarts the list while the picker stays open. */
-export function TopicPicker({ visible, topics, onToggle, onClose }: TopicPickerProps) {
+/**
+ * Every interest topic with its check mark (the home feed's interests, a profile's topic
+ * picker); the sheet stays open while topics are toggled.
+ */
+export function TopicSheet({ id, visible, chosen, onToggle, onClose }: TopicSheetProps) {
   const { colors, icons, sizes } = useTheme();
   return (
-    <Modal id="Topic picker" visible={visible} onRequestClose={onClose}>
+    <Modal id={id} visible={visible} onRequestClose={onClose}>
       {TopicData.map((topic) => (
         <Button
           key={topic}
@@ -25,11 +34,11 @@ export function TopicPicker({ visible, topics, onToggle, onClose }: TopicPickerP
           justify="flex-start"
           align="center"
           marginBottom={sizes.s}
-          accessibilityState={{ checked: topics.includes(topic) }}
+          accessibilityState={{ checked: chosen.includes(topic) }}
           onPress={() => onToggle(topic)}
         >
           <Image
-            source={topics.includes(topic) ? icons.checkYes : icons.checkNo}
+            source={chosen.includes(topic) ? icons.checkYes : icons.checkNo}
             width={CHECK_SIZE}
             height={CHECK_SIZE}
             color={colors.white}

@@ -17,34 +17,17 @@ export function StepIndicator({ step, active, inactive }: StepIndicatorProps) {
   const line = (color: string, id: string) => (
     <Block id={id} flex={0} width={LINE_WIDTH} height={LINE_HEIGHT} color={color} />
   );
+  const { step1, step2, step3 } = icons;
+  const image = (source: typeof step1, color: string, id: string) => (
+    <Image id={id} source={source} width={STEP_SIZE} height={STEP_SIZE} radius={0} color={color} />
+  );
   return (
     <Block flex={0} row align="center" center marginVertical={sizes.m}>
-      <Image
-        id="Step 1"
-        source={icons.step1}
-        width={STEP_SIZE}
-        height={STEP_SIZE}
-        radius={0}
-        color={c.step1}
-      />
+      {image(step1, c.step1, 'Step 1')}
       {line(c.line1, 'Step line 1')}
-      <Image
-        id="Step 2"
-        source={icons.step2}
-        width={STEP_SIZE}
-        height={STEP_SIZE}
-        radius={0}
-        color={c.step2}
-      />
+      {image(step2, c.step2, 'Step 2')}
       {line(c.line2, 'Step line 2')}
-      <Image
-        id="Step 3"
-        source={icons.step3}
-        width={STEP_SIZE}
-        height={STEP_SIZE}
-        radius={0}
-        color={c.step3}
-      />
+      {image(step3, c.step3, 'Step 3')}
     </Block>
   );
 }

@@ -22,6 +22,25 @@ const FIGURES: readonly { text: string; icon: IconKey; figure: string; tinted?: 
 const SINCE_FIRST = [5, 20, 18, 40, 36, 60, 54, 85, 95].map((value) => ({ value }));
 const BEFORE_FIRST = [5, 10, 8, 30, 16, 50, 44, 75, 65].map((value) => ({ value }));
 
+function LegendCell({ color, text }: { color: string; text: string }) {
+  const { colors, sizes, icons } = useTheme();
+  return (
+    <Block row align="center">
+      <Image
+        source={icons.subscribe_color}
+        width={LEGEND_MARK_SIZE}
+        height={LEGEND_MARK_SIZE}
+        radius={0}
+        color={color}
+        marginRight={sizes.xs}
+      />
+      <Text size={12} color={colors.white}>
+        {text}
+      </Text>
+    </Block>
+  );
+}
+
 export function AnalyticsTab() {
   const { colors, sizes, icons } = useTheme();
   return (
@@ -71,32 +90,8 @@ export function AnalyticsTab() {
         />
       </Block>
       <Block flex={0} row marginTop={sizes.sm}>
-        <Block row align="center">
-          <Image
-            source={icons.subscribe_color}
-            width={LEGEND_MARK_SIZE}
-            height={LEGEND_MARK_SIZE}
-            radius={0}
-            color={colors.dribbble}
-            marginRight={sizes.xs}
-          />
-          <Text size={12} white>
-            Growth before first promotion
-          </Text>
-        </Block>
-        <Block row align="center">
-          <Image
-            source={icons.subscribe_color}
-            width={LEGEND_MARK_SIZE}
-            height={LEGEND_MARK_SIZE}
-            radius={0}
-            color={colors.info}
-            marginRight={sizes.xs}
-          />
-          <Text size={12} white>
-            Growth since first promotion
-          </Text>
-        </Block>
+        <LegendCell color={colors.dribbble} text="Growth before first promotion" />
+        <LegendCell color={colors.info} text="Growth since first promotion" />
       </Block>
     </Block>
   );

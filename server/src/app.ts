@@ -10,7 +10,7 @@ import { createDatabase } from './db/database';
 import type { Db } from './db/database';
 import type { AppContext, AppDeps } from './http/context';
 import { fail } from './http/envelope';
-import { installErrorHandler } from './http/errorHandler';
+import { answerFrameworkError, installErrorHandler } from './http/errorHandler';
 import { buildValidator } from './http/validation';
 import { isServableUpload } from './services/uploads';
 import { createMailer } from './providers/mail';
@@ -40,6 +40,7 @@ export async function buildApp(
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: answerFrameworkError,
   });
 
   const db = options.db ?? createDatabase(config.database);

@@ -641,8 +641,10 @@ describe('hostile input on every route', () => {
         ['1', 'x'],
         ['1', '1e400'],
         ['%00', '10'],
+        ['%ZZ', '10'],
+        ['1'.repeat(200), '10'],
       ].map(([page, count]) => ({
-        name: `GET /api/${kind}/${String(page)}/${String(count)}`,
+        name: `GET /api/${kind}/${String(page).slice(0, 10)}/${String(count)}`,
         method: 'GET',
         path: `/api/${kind}/${String(page)}/${String(count)}`,
         token: 'none',

@@ -40,3 +40,19 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.status(500).send(fail('Something went wrong on the server.'));
   });
 }
+
+/**
+ * Errors Fastify meets before a route is chosen (an address with a broken %-escape, a path
+ * parameter over its length limit); they bypass the error handler, so they get the envelope here.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'A part of the request address is too long.'
+      : 'The request address is not valid.';
+  void reply.status(400).send(fail(message));
+}

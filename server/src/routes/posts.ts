@@ -2,14 +2,14 @@ import { Type } from '@sinclair/typebox';
 import type { PostRecord } from '@talvora/core';
 import type { Static } from '@sinclair/typebox';
 import { isTopic } from '@talvora/core';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordViews } from '../db/postsSocial';
 import { optionalMember, memberOf, requireMember } from '../http/auth';
 import type { AppContext } from '../http/context';
 import { fail, ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import { listPosts, pageWindow, topicMask } from '../services/feed';
+import { listPosts, pageWindow, postRecordJson, topicMask } from '../services/feed';
 import type { ListKind } from '../services/feed';
 import { attachFeedCache, FeedCache, feedCacheOf } from '../services/feedCache';
 import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from '../services/posts';
@@ -44,12 +44,21 @@ function maskOf(topics: readonly string[] | undefined): number {
   return topicMask(list);
 }
 
+/**
+ * One page as the envelope `ok({ payload: { posts } })` would be written, put together from
+ * each record's kept JSON text instead of writing every record out again.
+ */
+function pageText(reply: FastifyReply, posts: readonly PostRecord[]): string {
+  void reply.type('application/json; charset=utf-8');
+  return `{"success":true,"payload":{"posts":[${posts.map(postRecordJson).join(',')}]}}`;
+}
+
 async function servePage(
   request: FastifyRequest,
   list: ListKind,
   query: Static<typeof PageQuery>,
   topics: readonly string[] | undefined,
-): Promise<{ posts: PostRecord[] }> {
+): Promise<PostRecord[]> {
   const { ctx } = request.server;
   const window = pageWindow(query.page, query.count, ctx.config.feedMaxCount);
   const viewerId = request.member?.id ?? null;
@@ -59,7 +68,7 @@ async function servePage(
     const served = posts.flatMap((p) => (p.ad ? [] : [{ id: p.id, userId: p.userId ?? '' }]));
     statsOf(ctx)?.served(viewerId, served);
   }
-  return { posts };
+  return posts;
 }
 
 function startFeedServices(app: FastifyInstance, ctx: AppContext): void {
@@ -89,32 +98,32 @@ export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/posts',
     { preHandler: optionalMember, schema: { querystring: PageQuery, body: TopicsBody } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Static<typeof PageQuery>;
       const body = request.body as { topics?: string[] } | undefined;
-      return ok({ payload: await servePage(request, { kind: 'feed' }, query, body?.topics) });
+      return pageText(reply, await servePage(request, { kind: 'feed' }, query, body?.topics));
     },
   );
 
   app.post(
     '/api/my-posts',
     { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Static<typeof PageQuery>;
       const body = request.body as Static<typeof MemberPostsBody>;
       const list: ListKind = { kind: 'author', memberId: body.id };
-      return ok({ payload: await servePage(request, list, query, body.topics) });
+      return pageText(reply, await servePage(request, list, query, body.topics));
     },
   );
 
   app.post(
     '/api/my-reposts',
     { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Static<typeof PageQuery>;
       const body = request.body as Static<typeof MemberPostsBody>;
       const list: ListKind = { kind: 'reposts', memberId: body.id };
-      return ok({ payload: await servePage(request, list, query, body.topics) });
+      return pageText(reply, await servePage(request, list, query, body.topics));
     },
   );
 

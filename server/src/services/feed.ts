@@ -126,6 +126,22 @@ export function postRecord(
   return record;
 }
 
+const recordTexts = new WeakMap<PostRecord, string>();
+
+/**
+ * A record as JSON text, made once per record: the feed cache hands the same record objects to
+ * many requests, and writing them out was a large part of serving a cached page. Records are
+ * never changed once made (a change makes a new one), so the text cannot go stale.
+ */
+export function postRecordJson(record: PostRecord): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
 export function adRecord(ad: RunningAd): PostRecord {
   return {
     id: ad.id,

@@ -351,6 +351,16 @@ describe('hostile input on every route', () => {
   it('account routes', async () => {
     await check([
       {
+        name: 'POST /api/login: an unknown field nested very deeply',
+        method: 'POST',
+        path: '/api/login',
+        body: raw(
+          `{"email":"a@b.org","password":"p","x":${'['.repeat(300_000)}${']'.repeat(300_000)}}`,
+        ),
+        token: 'none',
+        expect: 400,
+      },
+      {
         name: 'POST /api/register: a body over the size limit',
         method: 'POST',
         path: '/api/register',

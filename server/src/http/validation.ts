@@ -8,12 +8,20 @@ type BuildValidator = NonNullable<
 
 const buildFromPool = AjvCompiler();
 
+/** Far deeper than any request of ours nests; deeper data is refused before it is walked. */
+const MAX_DEPTH = 32;
+
 /**
  * Where the validated data holds what no route can use: a text with a NUL character (PostgreSQL
- * refuses to store one, so it would fail deep in a query) or a number that is not finite (a
- * query string's "Infinity" or "1e400" passes Ajv's integer check and its bounds).
+ * refuses to store one, so it would fail deep in a query), a number that is not finite (a
+ * query string's "Infinity" or "1e400" passes Ajv's integer check and its bounds), or nesting
+ * deeper than any route reads (a schema lets unknown properties through unlooked-at).
  */
-export function unusableValueAt(data: unknown, at = ''): FastifySchemaValidationError | null {
+export function unusableValueAt(
+  data: unknown,
+  at = '',
+  depth = 0,
+): FastifySchemaValidationError | null {
   if (typeof data === 'string') {
     if (!data.includes('\u0000')) return null;
     return problem(at, 'must not contain a NUL character');
@@ -22,8 +30,9 @@ export function unusableValueAt(data: unknown, at = ''): FastifySchemaValidation
     return Number.isFinite(data) ? null : problem(at, 'must be a finite number');
   }
   if (data === null || typeof data !== 'object') return null;
+  if (depth >= MAX_DEPTH) return problem(at, 'is nested too deeply');
   for (const [key, value] of Object.entries(data)) {
-    const found = unusableValueAt(value, `${at}/${key}`);
+    const found = unusableValueAt(value, `${at}/${key}`, depth + 1);
     if (found !== null) return found;
   }
   return null;

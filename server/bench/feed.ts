@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -84,18 +84,23 @@ async function measure(name: string, options: autocannon.Options): Promise<Figur
   };
 }
 
-async function bareFigures(): Promise<Figures> {
+type Bare = { url: string; child: ChildProcess };
+
+/** The bare route's server, kept running so it can be measured next to each database's feed. */
+async function startBare(): Promise<Bare> {
   const port = await freePort();
   const child = start('bench/bare.ts', { PORT: String(port) });
-  try {
-    await waitFor(`http://127.0.0.1:${String(port)}/bare`, child);
-    return await measure('bare Fastify JSON route', {
-      url: `http://127.0.0.1:${String(port)}/bare`,
-      connections: CONNECTIONS,
-    });
-  } finally {
-    await stop(child);
-  }
+  const url = `http://127.0.0.1:${String(port)}/bare`;
+  await waitFor(url, child);
+  return { url, child };
+}
+
+function bareFigures(bare: Bare): Promise<Figures> {
+  return measure('bare Fastify JSON route', { url: bare.url, connections: CONNECTIONS });
+}
+
+function load1(): string {
+  return (loadavg()[0] ?? 0).toFixed(1);
 }
 
 type Prepared = { setting: DatabaseSetting; url: string; dataDir: string; drop(): Promise<void> };
@@ -161,7 +166,14 @@ async function load(prepared: Prepared): Promise<BulkResult & { token: string }>
   return { ...result, token };
 }
 
-async function feedFigures(dialect: string): Promise<Figures[]> {
+/**
+ * The feed scenarios on one database, with the bare route measured just before them: the
+ * machine's load drifts over a run, and the ratios compare figures taken side by side.
+ */
+async function feedFigures(
+  dialect: string,
+  bare: Bare,
+): Promise<{ load: string; figures: Figures[] }> {
   console.log(`${dialect}: loading ${String(POSTS)} posts, ${String(MEMBERS)} members`);
   const prepared = await prepare(dialect);
   try {
@@ -191,7 +203,10 @@ async function feedFigures(dialect: string): Promise<Figures[]> {
         body: JSON.stringify({ topics }),
         connections: CONNECTIONS,
       });
+      const load = load1();
+      console.log(`  measuring (load average ${load})`);
       const figures = [
+        await bareFigures(bare),
         await measure('feed page 1, no topic', feed(1, [])),
         await measure('feed page 1, two topics', feed(1, ['AI', 'GameFi'])),
         await measure('feed page 1,000', feed(1000, [])),
@@ -216,7 +231,7 @@ async function feedFigures(dialect: string): Promise<Figures[]> {
           ],
         }),
       );
-      return figures;
+      return { load, figures };
     } finally {
       await stop(child);
     }
@@ -225,7 +240,7 @@ async function feedFigures(dialect: string): Promise<Figures[]> {
   }
 }
 
-function table(rows: Figures[], bare: Figures): string {
+function table(bare: Figures, rows: Figures[]): string {
   const line = (f: Figures) =>
     [
       f.name.padEnd(28),
@@ -247,18 +262,27 @@ async function main(): Promise<void> {
     `machine: ${String(cpus().length)} cores (${cpus()[0]?.model ?? 'unknown'}), node ${process.version}`,
   );
   console.log(`autocannon: ${String(CONNECTIONS)} connections, ${String(SECONDS)} s per scenario`);
-  const bare = await bareFigures();
+  const bare = await startBare();
   const report: string[] = [];
-  for (const dialect of DIALECTS) {
-    const rows = await feedFigures(dialect);
-    const [page1, , page1000] = rows;
-    const checks =
-      page1 && page1000
-        ? `page 1 / bare = ${(page1.rps / bare.rps).toFixed(2)} (target 0.35), ` +
-          `page 1,000 / page 1 = ${(page1000.rps / page1.rps).toFixed(2)} (target 0.50)`
-        : '';
-    report.push(`\n${dialect}\n${table([bare, ...rows], bare)}\n${checks}`);
-    console.log(report[report.length - 1]);
+  try {
+    for (const dialect of DIALECTS) {
+      const { load, figures } = await feedFigures(dialect, bare);
+      const [bareRow, ...rows] = figures;
+      if (bareRow === undefined) continue;
+      const [page1, , page1000] = rows;
+      const checks =
+        page1 && page1000
+          ? `page 1 / bare = ${(page1.rps / bareRow.rps).toFixed(2)} (target 0.35), ` +
+            `page 1,000 / page 1 = ${(page1000.rps / page1.rps).toFixed(2)} (target 0.50)`
+          : '';
+      report.push(
+        `\n${dialect} (load average ${load} at the start, ${load1()} at the end)\n` +
+          `${table(bareRow, [bareRow, ...rows])}\n${checks}`,
+      );
+      console.log(report[report.length - 1]);
+    }
+  } finally {
+    await stop(bare.child);
   }
   console.log('\n=== summary ===');
   console.log(report.join('\n'));

@@ -11,6 +11,7 @@ import type { Db } from './db/database';
 import type { AppContext, AppDeps } from './http/context';
 import { fail } from './http/envelope';
 import { answerFrameworkError, installErrorHandler } from './http/errorHandler';
+import { deferredChildLogger } from './http/requestLogger';
 import { buildValidator } from './http/validation';
 import { isServableUpload } from './services/uploads';
 import { createMailer } from './providers/mail';
@@ -37,6 +38,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel },
+    childLoggerFactory: deferredChildLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { REPO_ROOT, WEB_DIST, buildWebApp, sourceHash } from '../scripts/webBuild.mjs';
 
@@ -198,6 +198,36 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Waits until every picture inside the located nodes has finished loading or failed (at most
+ * `timeoutMs`), then returns the addresses of those that did not load. A picture that is still
+ * on its way is not broken, so it is waited for rather than counted; on a busy machine a freshly
+ * shown list can take a moment to bring all its pictures.
+ */
+export async function unloadedPictures(nodes: Locator, timeoutMs = 10_000): Promise<string[]> {
+  return nodes.evaluateAll(async (found, limit) => {
+    const imgs = found.flatMap((node) =>
+      node instanceof HTMLImageElement ? [node] : Array.from(node.querySelectorAll('img')),
+    );
+    // No named function here: the test runner's transform would wrap it in a helper that the
+    // page does not have.
+    await Promise.race([
+      Promise.all(
+        imgs.map((img) =>
+          img.complete
+            ? Promise.resolve()
+            : new Promise<void>((resolve) => {
+                img.addEventListener('load', () => resolve(), { once: true });
+                img.addEventListener('error', () => resolve(), { once: true });
+              }),
+        ),
+      ),
+      new Promise((resolve) => setTimeout(resolve, limit)),
+    ]);
+    return imgs.filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.src);
+  }, timeoutMs);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -59,7 +59,9 @@ describe('kit gallery', () => {
       assert.equal(background, 'rgb(27, 29, 34)', 'the dark theme background');
 
       // Every icon has loaded and is drawn at its given size.
-      const icons = await page.locator('[aria-label^="icon-"]').evaluateAll((nodes) =>
+      const iconNodes = page.locator('[aria-label^="icon-"]');
+      assert.deepEqual(await harness.unloadedPictures(iconNodes), []);
+      const icons = await iconNodes.evaluateAll((nodes) =>
         nodes.map((node) => {
           const box = node.getBoundingClientRect();
           const img = node.querySelector('img');

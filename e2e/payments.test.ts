@@ -11,6 +11,7 @@ import {
   newMember,
   screenshot,
   startServer,
+  unloadedPictures,
 } from './harness';
 import type { RunningServer } from './harness';
 import { createPost, openFeedAsMember, readAlert } from './feedPages';
@@ -189,12 +190,7 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     // Every picture the picker shows is served by our server and loads.
     const pictures = page.locator('img[src*="/uploads/nowpayments/"]');
     await pictures.first().waitFor({ state: 'attached' });
-    const broken = await pictures.evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[])
-        .filter((img) => !(img.complete && img.naturalWidth > 0))
-        .map((img) => img.src),
-    );
-    assert.deepEqual(broken, []);
+    assert.deepEqual(await unloadedPictures(pictures), []);
     await screenshot(page, 'payment-fiat-picker');
     assert.deepEqual(errors, []);
   } finally {

@@ -1,7 +1,7 @@
 // Start-up in the browser: the black splash with the logo, then the main tree; the network alert.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { newAppPage, reportOffline, screenshot } from './harness';
+import { newAppPage, reportOffline, screenshot, unloadedPictures } from './harness';
 import { serveApp } from './serveApp';
 
 // The shell holds the splash this long after its first show.
@@ -37,6 +37,7 @@ describe('start-up', () => {
       assert.ok(Math.abs(logoBox.x + logoBox.width / 2 - 195) <= 1);
       assert.ok(Math.abs(logoBox.y + logoBox.height / 2 - 422) <= 1);
       // The picture is the animated splash GIF and has loaded.
+      assert.deepEqual(await unloadedPictures(logo), []);
       const gif = await logo.evaluate((node) => {
         const img = node.querySelector('img');
         return img ? { src: img.src, loaded: img.complete && img.naturalWidth > 0 } : null;

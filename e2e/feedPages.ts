@@ -82,7 +82,11 @@ export type NewPostFields = {
 export async function createPost(server: RunningServer, token: string, post: NewPostFields) {
   const form = new FormData();
   for (const picture of post.pictures ?? []) {
-    form.append('images', new Blob([picture.bytes], { type: 'image/png' }), picture.name);
+    form.append(
+      'images',
+      new Blob([new Uint8Array(picture.bytes)], { type: 'image/png' }),
+      picture.name,
+    );
   }
   form.append('topics', JSON.stringify(post.topics));
   form.append('title', post.title);

@@ -201,6 +201,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * Reads a value again and again until it passes `done` or `timeoutMs` has gone, and returns the
+ * last reading, for the caller to assert on. What a screen shows after an input is drawn a
+ * moment later, and a slower machine widens that moment.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 5_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() >= until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
  * Waits until every picture inside the located nodes has finished loading or failed (at most
  * `timeoutMs`), then returns the addresses of those that did not load. A picture that is still
  * on its way is not broken, so it is waited for rather than counted; on a busy machine a freshly

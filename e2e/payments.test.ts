@@ -2,11 +2,13 @@
 // fiat, and the premium plans, against the real server with its demo data.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   buildWebApp,
   createConfirmedMember,
+  eventually,
   launchBrowser,
   newMember,
   screenshot,
@@ -163,16 +165,19 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     }[];
     assert.ok(offered.length >= 40, `${offered.length} currencies`);
     const withBtc = offered.filter((c) => c.ticker.toLowerCase().includes('btc'));
+    const expected = withBtc.map((c) => `Choose ${c.ticker}`);
     const search = page.getByLabel('Search currencies', { exact: true });
+    const shown = () =>
+      eventually(
+        () => rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+        (labels) => isDeepStrictEqual(labels, expected),
+      );
     await search.fill('btc');
-    const lower = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    const lower = await shown();
     await search.fill('BTC');
-    const upper = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    const upper = await shown();
     assert.deepEqual(lower, upper);
-    assert.deepEqual(
-      lower,
-      withBtc.map((c) => `Choose ${c.ticker}`),
-    );
+    assert.deepEqual(lower, expected);
     await screenshot(page, 'payment-crypto-picker');
     await rows.first().click();
     await page.getByLabel('Confirm', { exact: true }).click();

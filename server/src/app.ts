@@ -45,7 +45,11 @@ export async function buildApp(
     frameworkErrors: answerFrameworkError,
   });
 
-  const db = options.db ?? createDatabase(config.database);
+  const db =
+    options.db ??
+    createDatabase(config.database, (error) =>
+      app.log.warn({ reason: error.message }, 'database connection lost while idle'),
+    );
   const ctx: AppContext = {
     config,
     db,

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { newId } from '../src/db/ids';
 import { migrateToLatest } from '../src/db/migrate';
 import { signUp } from './helpers/members';
-import { startServer } from './helpers/server';
+import { TEST_DIALECT, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
 describe('ids', () => {
@@ -54,4 +57,32 @@ describe('database', () => {
       .execute();
     assert.equal(sessions.length, 0);
   });
+
+  it(
+    'keeps answering after PostgreSQL ends its idle connections',
+    { skip: TEST_DIALECT !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const current = await sql<{ name: string }>`select current_database() as name`.execute(
+        server.db,
+      );
+      const name = current.rows[0]?.name;
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        // What a restart or an operator does to connections the pool keeps open for later.
+        const ended = await admin.query<{ n: number }>(
+          `select count(*)::int as n from (select pg_terminate_backend(pid) from pg_stat_activity
+             where datname = $1 and pid <> pg_backend_pid()) as t`,
+          [name],
+        );
+        assert.ok((ended.rows[0]?.n ?? 0) >= 1, 'an idle pooled connection was ended');
+      } finally {
+        await admin.end();
+      }
+      // The pool hears of the lost connection a moment later; the process must live through it.
+      await sleep(300);
+      const member = await signUp(server);
+      assert.match(member.id, /^[0-9a-f]{24}$/);
+    },
+  );
 });

@@ -67,9 +67,18 @@ export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
   return database;
 }
 
-export function createDatabase(setting: DatabaseSetting): Db {
+/** Told when PostgreSQL ends a pooled connection that sat idle (a restart, an operator, a timeout). */
+export type IdleConnectionLost = (error: Error) => void;
+
+export function createDatabase(
+  setting: DatabaseSetting,
+  onIdleConnectionLost: IdleConnectionLost = () => undefined,
+): Db {
   if (setting.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
+    // The pool has already dropped the dead connection and opens a new one on the next query;
+    // without a listener the pool's error event would end the whole process.
+    pool.on('error', (error) => onIdleConnectionLost(error));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(setting.file), { recursive: true });

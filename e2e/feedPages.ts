@@ -42,13 +42,7 @@ export async function openFeedAsMember(
   return { ...app, requests };
 }
 
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+export { waitFor } from './harness';
 
 /** Picks topics in the interests sheet, in order, then closes it. */
 export async function chooseTopics(page: Page, topics: string[]) {

@@ -218,6 +218,16 @@ export async function eventually<T>(
   }
 }
 
+/** Waits until `check` holds, polling as `eventually` does; throws after `timeoutMs`. */
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const held = await eventually(
+    async () => check(),
+    (value) => value,
+    timeoutMs,
+  );
+  if (!held) throw new Error(`timed out waiting for ${what}`);
+}
+
 /**
  * Waits until every picture inside the located nodes has finished loading or failed (at most
  * `timeoutMs`), then returns the addresses of those that did not load. A picture that is still

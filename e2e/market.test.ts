@@ -9,18 +9,11 @@ import {
   newAppPage,
   screenshot,
   storeTokenBeforeLoad,
+  waitFor,
 } from './harness';
 import type { AppPage } from './harness';
 import { serveApp } from './serveApp';
 import { MAKER_SITE_URL } from '../app/src/api/config';
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 type ListingPage = { list: 'new' | 'hot'; page: number; count: number };
 

@@ -8,12 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { createDatabase } from '../src/db/database';
-import type { DatabaseSetting } from '../src/config';
-import { migrateToLatest } from '../src/db/migrate';
-import { loadBulk, pgBulk, sqliteBulk } from '../src/seed/bulk';
-import type { BulkResult } from '../src/seed/bulk';
-import { createSession } from '../src/services/sessions';
+import { createDatabase } from '#/platform/db/database';
+import type { DatabaseSetting } from '#/platform/config';
+import { migrateToLatest } from '#/platform/db/migrate';
+import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
+import type { BulkResult } from '#/seed/bulk';
+import { createSession } from '#/accounts/sessions';
 
 // `npm run bench:feed`: loads a million posts into SQLite and PostgreSQL, starts the real server
 // on each, and prints requests/s, p50 and p99 for the feed against a bare Fastify route.

@@ -5,20 +5,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config';
-import { createDatabase } from './db/database';
-import type { Db } from './db/database';
-import type { AppContext, AppDeps } from './http/context';
-import { fail } from './http/envelope';
-import { answerFrameworkError, installErrorHandler } from './http/errorHandler';
-import { deferredChildLogger } from './http/requestLogger';
-import { buildValidator } from './http/validation';
-import { isServableUpload } from './services/uploads';
-import { createMailer } from './providers/mail';
-import { registerRoutes } from './routes/index';
-import { registerWeb } from './routes/web';
+import type { Config } from '#/platform/config';
+import { createDatabase } from '#/platform/db/database';
+import type { Db } from '#/platform/db/database';
+import type { AppContext, AppDeps } from '#/platform/context';
+import { fail } from '#/platform/http/envelope';
+import { answerFrameworkError, installErrorHandler } from '#/platform/http/errorHandler';
+import { deferredChildLogger } from '#/platform/logging/requestLogger';
+import { buildValidator } from '#/platform/http/validation';
+import { isServableUpload } from '#/media/uploads';
+import { createMailer } from '#/platform/mail/mailer';
+import { registerRoutes } from './routes';
+import { registerWeb } from '#/platform/http/web';
 
-export type { AppContext, AppDeps } from './http/context';
+export type { AppContext, AppDeps } from '#/platform/context';
 
 export type BuildOptions = {
   /** An open database to use instead of opening one from the config (closed with the app). */

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
-import { migrateToLatest } from './db/migrate';
+import { loadConfig } from '#/platform/config';
+import { migrateToLatest } from '#/platform/db/migrate';
 import { runStartupTasks } from './startup';
 
 const SHUTDOWN_GRACE_MS = 10_000;

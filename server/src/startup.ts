@@ -1,7 +1,7 @@
-import type { AppContext } from './http/context';
-import { startMarketTasks } from './market/startupTask';
-import { seedOnFirstStart } from './seed/startupTask';
-import { removeIdleSessions } from './services/sessions';
+import type { AppContext } from '#/platform/context';
+import { startMarketTasks } from '#/market/refresh/startupTask';
+import { seedOnFirstStart } from '#/seed/startupTask';
+import { removeIdleSessions } from '#/accounts/sessions';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own

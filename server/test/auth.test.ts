@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { removeIdleSessions } from '../src/services/sessions';
+import { removeIdleSessions } from '#/accounts/sessions';
 import { call, signUp } from './helpers/members';
 import { codeIn } from './helpers/mailbox';
 import { manualClock, startServer } from './helpers/server';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { loadConfig, REPO_ROOT } from '../src/config';
+import { loadConfig, REPO_ROOT } from '#/platform/config';
 
 describe('settings', () => {
   it('runs on one machine with nothing set', () => {

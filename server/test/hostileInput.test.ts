@@ -6,8 +6,8 @@ import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { insertTestPost, member, png, postForm } from './postFixtures';
 import type { PostForm, TestMember } from './postFixtures';
-import type { Db } from '../src/db/database';
-import { createPost } from '../src/services/posts';
+import type { Db } from '#/platform/db/database';
+import { createPost } from '#/posts/service';
 
 // Every table a request could write to; a refused request must leave each count as it was.
 const TABLES = [

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
-import { pickLocale } from '../src/http/locale';
-import { createOutboxMailer } from '../src/providers/mailOutbox';
-import { codeMailText } from '../src/providers/mailTexts';
+import { pickLocale } from '#/platform/http/locale';
+import { createOutboxMailer } from '#/platform/mail/outbox';
+import { codeMailText } from '#/accounts/mailTexts';
 import { call } from './helpers/members';
 import { startServer } from './helpers/server';
 

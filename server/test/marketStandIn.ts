@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { drawSymbolBadge } from '../src/market/draw';
+import { drawSymbolBadge } from '#/market/demo/draw';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hydratePosts, postRecordJson } from '../src/services/feed';
+import { hydratePosts, postRecordJson } from '#/posts/feed';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { insertTestPost, member } from './postFixtures';

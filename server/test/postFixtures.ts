@@ -1,9 +1,9 @@
 import { randomFillSync } from 'node:crypto';
 import { PNG } from 'pngjs';
-import type { Db } from '../src/db/database';
-import { newId } from '../src/db/ids';
-import { topicMask } from '../src/services/feed';
-import { createSession } from '../src/services/sessions';
+import type { Db } from '#/platform/db/database';
+import { newId } from '#/platform/db/ids';
+import { topicMask } from '#/posts/feed';
+import { createSession } from '#/accounts/sessions';
 
 export type TestMember = { id: string; name: string; token: string };
 

@@ -2,15 +2,15 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AdsType, InteractType, TopicData } from '@talvora/core';
 import type { InteractTypeValue } from '@talvora/core';
-import { canSee, interleaveAds, pageWindow, topicMask, topicsOfMask } from '../src/services/feed';
-import { planReaction } from '../src/services/reactions';
-import { parsePoll, pollResult } from '../src/services/polls';
-import { checkAdOrder, priceOrder } from '../src/services/ads';
-import { checkPostFields } from '../src/services/posts';
-import type { RawPostFields } from '../src/services/posts';
-import { FeedCache } from '../src/services/feedCache';
-import { StatBatcher } from '../src/services/stats';
-import type { View } from '../src/services/stats';
+import { canSee, interleaveAds, pageWindow, topicMask, topicsOfMask } from '#/posts/feed';
+import { planReaction } from '#/posts/reactions';
+import { parsePoll, pollResult } from '#/posts/polls';
+import { checkAdOrder, priceOrder } from '#/promotions/ads';
+import { checkPostFields } from '#/posts/service';
+import type { RawPostFields } from '#/posts/service';
+import { FeedCache } from '#/posts/feedCache';
+import { StatBatcher } from '#/posts/stats';
+import type { View } from '#/posts/stats';
 
 describe('topic mask', () => {
   it('gives each topic its own bit and reads back in catalogue order', () => {

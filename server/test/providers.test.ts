@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { createCoinGeckoProvider, parseCoinGeckoMarkets } from '../src/providers/coingecko';
-import { createCoinMarketCapProvider } from '../src/providers/coinmarketcap';
-import { getJson, parseRetryAfter } from '../src/providers/http';
-import { createNowPaymentsProvider } from '../src/providers/nowpayments';
+import { createCoinGeckoProvider, parseCoinGeckoMarkets } from '#/market/providers/coingecko';
+import { createCoinMarketCapProvider } from '#/market/providers/coinmarketcap';
+import { getJson, parseRetryAfter } from '#/market/providers/http';
+import { createNowPaymentsProvider } from '#/market/providers/nowpayments';
 import {
   cmcAnswer,
   cmcCoin,

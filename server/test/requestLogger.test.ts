@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 import type { FastifyBaseLogger } from 'fastify';
-import { deferredChildLogger } from '../src/http/requestLogger';
+import { deferredChildLogger } from '#/platform/logging/requestLogger';
 
 type Line = { level: number; reqId?: string; msg?: string; extra?: number };
 

@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import type { PostRecord } from '@talvora/core';
 import { TopicData } from '@talvora/core';
 import { PNG } from 'pngjs';
-import { encodeGif, lzwEncode } from '../src/seed/gif';
-import { drawGif } from '../src/seed/draw';
-import { DEMO_POSTS, hasDemoData, seedDemo } from '../src/seed/demo';
-import { seedOnFirstStart } from '../src/seed/startupTask';
-import { sniffImageType } from '../src/services/uploads';
+import { encodeGif, lzwEncode } from '#/seed/gif';
+import { drawGif } from '#/seed/draw';
+import { DEMO_POSTS, hasDemoData, seedDemo } from '#/seed/demo';
+import { seedOnFirstStart } from '#/seed/startupTask';
+import { sniffImageType } from '#/media/uploads';
 import { startServer, TEST_DIALECT } from './helpers/server';
 import { api, member } from './postFixtures';
 

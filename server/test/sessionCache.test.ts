@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sessionCacheOf } from '../src/http/auth';
-import {
-  findSessionMember,
-  hashToken,
-  revokeSession,
-  SessionCache,
-} from '../src/services/sessions';
+import { sessionCacheOf } from '#/platform/http/auth';
+import { findSessionMember, hashToken, revokeSession, SessionCache } from '#/accounts/sessions';
 import { call, signUp } from './helpers/members';
 import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MemberRecord, PostRecord } from '@talvora/core';
-import { statsOf } from '../src/services/stats';
+import { statsOf } from '#/posts/stats';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';

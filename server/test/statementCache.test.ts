@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { reusingStatements } from '../src/db/database';
+import { reusingStatements } from '#/platform/db/database';
 
 type Tables = { items: { id: number; name: string } };
 

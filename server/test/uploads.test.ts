@@ -4,12 +4,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import {
-  removeUpload,
-  sniffImageType,
-  storeUploadAs,
-  uploadFilePath,
-} from '../src/services/uploads';
+import { removeUpload, sniffImageType, storeUploadAs, uploadFilePath } from '#/media/uploads';
 import { call, signUp } from './helpers/members';
 import type { TestMember } from './helpers/members';
 import { startServer } from './helpers/server';

@@ -5,13 +5,13 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from '../db/database';
-import { findLogo, saveLogo } from '../db/market';
-import { getBytes } from '../providers/http';
-import type { FetchLike, HttpPolicy } from '../providers/http';
-import type { PictureSource } from '../providers/types';
-import { IMAGE_EXTENSIONS, sniffImageType, storeUploadAs } from '../services/uploads';
-import { badgeText, drawSymbolBadge } from './draw';
+import type { Db } from '#/platform/db/database';
+import { findLogo, saveLogo } from './store';
+import { getBytes } from '#/market/providers/http';
+import type { FetchLike, HttpPolicy } from '#/market/providers/http';
+import type { PictureSource } from '#/market/providers/types';
+import { IMAGE_EXTENSIONS, sniffImageType, storeUploadAs } from '#/media/uploads';
+import { badgeText, drawSymbolBadge } from '#/market/demo/draw';
 
 export type PictureFolder = 'tokens' | 'chains' | 'currencies' | 'nowpayments';
 

@@ -1,13 +1,13 @@
 // Settings of the market and payment-currency sources, read once from the environment. With no
 // key set, nothing leaves the machine: the bundled demo sets are served.
 
-import { COINMARKETCAP_LOGO_URL, COINMARKETCAP_URL } from '../providers/coinmarketcap';
-import type { CoinGeckoPlan } from '../providers/coingecko';
+import { COINMARKETCAP_LOGO_URL, COINMARKETCAP_URL } from '#/market/providers/coinmarketcap';
+import type { CoinGeckoPlan } from '#/market/providers/coingecko';
 import {
   NOWPAYMENTS_LOGO_URL,
   NOWPAYMENTS_SANDBOX_URL,
   NOWPAYMENTS_URL,
-} from '../providers/nowpayments';
+} from '#/market/providers/nowpayments';
 
 export type ListingsProviderName = 'offline' | 'coingecko' | 'coinmarketcap';
 

@@ -1,9 +1,9 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { TopicData } from '@talvora/core';
-import { newId } from '../db/ids';
-import { DAY_MS } from '../services/ads';
-import { topicMask } from '../services/feed';
+import { newId } from '#/platform/db/ids';
+import { DAY_MS } from '#/promotions/ads';
+import { topicMask } from '#/posts/feed';
 import { seededRandom } from './random';
 
 // The benchmark's loader: a million posts and a hundred thousand members straight through the

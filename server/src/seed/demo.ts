@@ -1,8 +1,8 @@
 import { AdsType, TopicData, priceOf } from '@talvora/core';
 import type { AdsTypeValue, Topic } from '@talvora/core';
 import type { Insertable } from 'kysely';
-import type { Db } from '../db/database';
-import { newId } from '../db/ids';
+import type { Db } from '#/platform/db/database';
+import { newId } from '#/platform/db/ids';
 import type {
   AdsTable,
   FollowsTable,
@@ -12,11 +12,11 @@ import type {
   PostsTable,
   PromotionsTable,
   RepostsTable,
-} from '../db/tables/posts';
-import type { MembersTable } from '../db/tables/accounts';
-import { DAY_MS, endOf } from '../services/ads';
-import { topicMask } from '../services/feed';
-import { storeImage } from '../services/uploads';
+} from '#/posts/tables';
+import type { MembersTable } from '#/accounts/tables';
+import { DAY_MS, endOf } from '#/promotions/ads';
+import { topicMask } from '#/posts/feed';
+import { storeImage } from '#/media/uploads';
 import { drawAvatar, drawGif, drawPostPicture } from './draw';
 import { seededRandom } from './random';
 import type { Random } from './random';

@@ -1,6 +1,6 @@
-import { loadConfig } from '../config';
-import { createDatabase } from '../db/database';
-import { migrateToLatest } from '../db/migrate';
+import { loadConfig } from '#/platform/config';
+import { createDatabase } from '#/platform/db/database';
+import { migrateToLatest } from '#/platform/db/migrate';
 import { hasDemoData, seedDemo } from './demo';
 
 // `npm run seed`: fills the configured database (DATABASE_URL, or the embedded SQLite file)

@@ -1,4 +1,4 @@
-import type { AppContext } from '../http/context';
+import type { AppContext } from '#/platform/context';
 import { isEmptyDatabase, seedDemo } from './demo';
 
 /**

@@ -1,4 +1,4 @@
-import type { Mailer, MailMessage } from '../../src/providers/mail';
+import type { Mailer, MailMessage } from '#/platform/mail/mailer';
 
 export type Mailbox = Mailer & {
   messages: MailMessage[];

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../../src/app';
-import type { AppDeps } from '../../src/app';
-import { loadConfig } from '../../src/config';
-import type { Config } from '../../src/config';
-import type { Db } from '../../src/db/database';
-import { migrateToLatest } from '../../src/db/migrate';
+import { buildApp } from '#/app';
+import type { AppDeps } from '#/app';
+import { loadConfig } from '#/platform/config';
+import type { Config } from '#/platform/config';
+import type { Db } from '#/platform/db/database';
+import { migrateToLatest } from '#/platform/db/migrate';
 import { memoryMailbox } from './mailbox';
 import type { Mailbox } from './mailbox';
 

@@ -1,0 +1,143 @@
+import type { MemberRecord, ProfileRecord } from '@talvora/core';
+import { name as nameRule } from '@talvora/core';
+import type { Db } from '#/platform/db/database';
+import { memberCounts } from '#/posts/interactionStore';
+import type { Locale } from '#/platform/http/locale';
+import { NAME_MAX } from './service';
+import type { Result } from './service';
+import { memberRecord } from '#/social/service';
+import { removeUpload, storeImage } from '#/media/uploads';
+import type { ImageType } from '#/media/uploads';
+
+export const BIO_MAX = 160;
+export const ABOUTME_MAX = 2000;
+export const LINK_MAX = 500;
+export const AVATAR_FOLDER = 'avatars';
+
+export const PROFILE_MESSAGES = {
+  badName: 'Your name needs at least three letters or spaces in a row.',
+  nameTooLong: `Your name can be at most ${NAME_MAX} characters long.`,
+  bioTooLong: `Your bio can be at most ${BIO_MAX} characters long.`,
+  aboutmeTooLong: `"About me" can be at most ${ABOUTME_MAX} characters long.`,
+  linkTooLong: `The link can be at most ${LINK_MAX} characters long.`,
+  badLink: 'The link must be a web address starting with http:// or https://.',
+} as const;
+
+export type ProfileInput = { name: string; bio: string; aboutme: string; link: string };
+
+const DATE_LOCALES: Record<Locale, string> = { en: 'en-US', fr: 'fr-FR' };
+
+/** The day a member joined, written out in the member's language ("January 15, 2026"). */
+export function formatJoined(createdAt: number, locale: Locale): string {
+  return new Intl.DateTimeFormat(DATE_LOCALES[locale], {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(createdAt));
+}
+
+export function isWebLink(link: string): boolean {
+  if (!/^https?:\/\//i.test(link)) return false;
+  try {
+    const url = new URL(link);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export function profileProblem(input: ProfileInput): string | null {
+  if (input.name.length > NAME_MAX) return PROFILE_MESSAGES.nameTooLong;
+  if (!nameRule(input.name)) return PROFILE_MESSAGES.badName;
+  if (input.bio.length > BIO_MAX) return PROFILE_MESSAGES.bioTooLong;
+  if (input.aboutme.length > ABOUTME_MAX) return PROFILE_MESSAGES.aboutmeTooLong;
+  if (input.link.length > LINK_MAX) return PROFILE_MESSAGES.linkTooLong;
+  if (input.link !== '' && !isWebLink(input.link)) return PROFILE_MESSAGES.badLink;
+  return null;
+}
+
+/** The signed-in member's own record, or null when the member no longer exists. */
+export async function getProfile(
+  db: Db,
+  memberId: string,
+  locale: Locale,
+): Promise<ProfileRecord | null> {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'name', 'avatar', 'badge', 'bio', 'aboutme', 'link', 'created_at'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (!member) return null;
+  const counts = await memberCounts(db, memberId);
+  return {
+    id: member.id,
+    name: member.name,
+    avatar: member.avatar,
+    badge: member.badge === 1,
+    bio: member.bio,
+    aboutme: member.aboutme,
+    link: member.link,
+    joined: formatJoined(member.created_at, locale),
+    ...counts,
+  };
+}
+
+export async function updateProfile(
+  db: Db,
+  memberId: string,
+  input: ProfileInput,
+  now: number,
+): Promise<Result> {
+  const problem = profileProblem(input);
+  if (problem !== null) return { ok: false, message: problem };
+  await db
+    .updateTable('members')
+    .set({
+      name: input.name,
+      bio: input.bio,
+      aboutme: input.aboutme,
+      link: input.link,
+      updated_at: now,
+    })
+    .where('id', '=', memberId)
+    .execute();
+  return { ok: true, value: undefined };
+}
+
+/** The member's record as other members see it, with `createdAt`. */
+export function ownMemberRecord(db: Db, memberId: string): Promise<MemberRecord | null> {
+  return memberRecord(db, memberId);
+}
+
+/**
+ * Stores a new avatar and points the member at it; the previous picture is deleted once
+ * nothing refers to it, and the new one is deleted again if the member could not be updated.
+ */
+export async function replaceAvatar(
+  db: Db,
+  uploadsDir: string,
+  memberId: string,
+  bytes: Uint8Array,
+  type: ImageType,
+  now: number,
+): Promise<string> {
+  const previous = await db
+    .selectFrom('members')
+    .select('avatar')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  const stored = await storeImage(uploadsDir, AVATAR_FOLDER, bytes, type);
+  try {
+    await db
+      .updateTable('members')
+      .set({ avatar: stored, updated_at: now })
+      .where('id', '=', memberId)
+      .execute();
+  } catch (error) {
+    await removeUpload(uploadsDir, stored);
+    throw error;
+  }
+  await removeUpload(uploadsDir, previous?.avatar ?? null);
+  return stored;
+}

@@ -1,0 +1,153 @@
+import { hash, randomBytes } from 'node:crypto';
+import type { Db } from '#/platform/db/database';
+
+const TOKEN_BYTES = 32;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Last-use times are refreshed at most this often, so reads do not each cost a write. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+export type SessionMember = { id: string; name: string; email: string };
+
+export function hashToken(token: string): string {
+  // The one-shot form: every request with a token hashes it, and it costs a third as much.
+  return hash('sha256', token, 'hex');
+}
+
+/** Opens a session and hands back its token; only the token's hash is stored. */
+export async function createSession(db: Db, memberId: string, now: number): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      member_id: memberId,
+      created_at: now,
+      last_used_at: now,
+    })
+    .execute();
+  return token;
+}
+
+type CachedSession = { member: SessionMember; lastUsedAt: number; expiresAt: number };
+
+/**
+ * Sessions this process looked up a moment ago, so that a burst of requests with one token does
+ * not cost a read each. Entries live a few seconds by the app's clock and go at once when the
+ * session is revoked or its member changes here; a lookup that started before such a change
+ * never puts its (older) answer back.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+  private readonly ttlMs: number;
+  private readonly maxEntries: number;
+  private generation = 0;
+
+  constructor(ttlMs: number, maxEntries = 10_000) {
+    this.ttlMs = ttlMs;
+    this.maxEntries = maxEntries;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Changes with every forget; a lookup hands it back to `keep` to show what it read before. */
+  get version(): number {
+    return this.generation;
+  }
+
+  get(tokenHash: string, now: number): CachedSession | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (entry === undefined) return undefined;
+    if (entry.expiresAt <= now) {
+      this.entries.delete(tokenHash);
+      return undefined;
+    }
+    return entry;
+  }
+
+  keep(tokenHash: string, member: SessionMember, lastUsedAt: number, now: number, version: number) {
+    if (this.ttlMs <= 0 || version !== this.generation) return;
+    this.entries.delete(tokenHash);
+    this.entries.set(tokenHash, { member, lastUsedAt, expiresAt: now + this.ttlMs });
+    // Oldest first out; a token in steady use is put back at the end on its next read.
+    while (this.entries.size > this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  /** Call once the change is written, so no lookup that began earlier can keep the old answer. */
+  forgetToken(tokenHash: string): void {
+    this.generation++;
+    this.entries.delete(tokenHash);
+  }
+
+  /** The member's name or e-mail changed, or the member went: every session of theirs is read again. */
+  forgetMember(memberId: string): void {
+    this.generation++;
+    for (const [hash, entry] of this.entries) {
+      if (entry.member.id === memberId) this.entries.delete(hash);
+    }
+  }
+}
+
+/**
+ * The member a token belongs to, or null when it was never issued or has gone unused for
+ * longer than `idleDays`; an expired session is removed when found. With a cache, a session
+ * read a few seconds ago is answered from memory.
+ */
+export async function findSessionMember(
+  db: Db,
+  token: string,
+  now: number,
+  idleDays: number,
+  cache?: SessionCache,
+): Promise<SessionMember | null> {
+  const tokenHash = hashToken(token);
+  const idleMs = idleDays * DAY_MS;
+  const kept = cache?.get(tokenHash, now);
+  if (kept !== undefined && now - kept.lastUsedAt <= idleMs) return kept.member;
+  const version = cache?.version ?? 0;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select(['members.id', 'members.name', 'members.email', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (now - row.last_used_at > idleMs) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    cache?.forgetToken(tokenHash);
+    return null;
+  }
+  let lastUsedAt = row.last_used_at;
+  if (now - lastUsedAt >= TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    lastUsedAt = now;
+  }
+  const member = { id: row.id, name: row.name, email: row.email };
+  cache?.keep(tokenHash, member, lastUsedAt, now, version);
+  return member;
+}
+
+export async function revokeSession(db: Db, token: string, cache?: SessionCache): Promise<void> {
+  const tokenHash = hashToken(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  // After the delete: a lookup that read the row before it cannot keep it (see `version`).
+  cache?.forgetToken(tokenHash);
+}
+
+/** Drops every session unused for longer than `idleDays`; answers how many went. */
+export async function removeIdleSessions(db: Db, now: number, idleDays: number): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<', now - idleDays * DAY_MS)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

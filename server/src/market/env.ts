@@ -1,0 +1,23 @@
+// What the market services need from the running server or from a command.
+
+import type { Db } from '#/platform/db/database';
+import type { MarketSettings } from './settings';
+import type { FetchLike, HttpPolicy } from '#/market/providers/http';
+
+export type MarketLog = {
+  info: (fields: Record<string, unknown>, message: string) => void;
+  warn: (fields: Record<string, unknown>, message: string) => void;
+};
+
+export type MarketEnv = {
+  db: Db;
+  uploadsDir: string;
+  settings: MarketSettings;
+  now: () => number;
+  log: MarketLog;
+  /** Used for logo copies; tests hand in a short one. */
+  policy?: Partial<HttpPolicy>;
+  fetch?: FetchLike;
+};
+
+export const silentLog: MarketLog = { info: () => undefined, warn: () => undefined };

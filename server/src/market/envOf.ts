@@ -1,0 +1,18 @@
+// The market services' environment, taken from the running app's context.
+
+import type { AppContext } from '#/platform/context';
+import type { MarketEnv } from './env';
+
+export function marketEnvOf(ctx: AppContext): MarketEnv {
+  return {
+    db: ctx.db,
+    uploadsDir: ctx.config.uploadsDir,
+    settings: ctx.config.market,
+    now: ctx.now,
+    log: {
+      info: (fields, message) => ctx.log.info(fields, message),
+      warn: (fields, message) => ctx.log.warn(fields, message),
+    },
+    policy: { timeoutMs: ctx.config.market.httpTimeoutMs, retries: ctx.config.market.httpRetries },
+  };
+}

@@ -1,0 +1,166 @@
+// Queries of the market tables. Replacing a whole set happens in one transaction, so readers see
+// either the old set or the new one, never a half-written mix.
+
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '#/platform/db/database';
+import type {
+  MarketCurrenciesTable,
+  MarketListingsTable,
+  MarketLogosTable,
+  MarketSourcesTable,
+} from './tables';
+
+export type ListingRow = Selectable<MarketListingsTable>;
+export type NewListingRow = Insertable<MarketListingsTable>;
+export type CurrencyRow = Selectable<MarketCurrenciesTable>;
+export type NewCurrencyRow = Insertable<MarketCurrenciesTable>;
+export type LogoRow = Selectable<MarketLogosTable>;
+export type SourceRow = Selectable<MarketSourcesTable>;
+
+export type MarketSource = 'listings' | 'currencies';
+
+/** Rows per INSERT, well below either dialect's limit on bound values. */
+const INSERT_CHUNK = 100;
+
+function chunks<T>(rows: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+export async function allListings(db: Db): Promise<ListingRow[]> {
+  return db.selectFrom('market_listings').selectAll().execute();
+}
+
+export async function countListings(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('market_listings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function replaceListings(db: Db, rows: NewListingRow[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('market_listings').execute();
+    for (const part of chunks(rows, INSERT_CHUNK)) {
+      await trx.insertInto('market_listings').values(part).execute();
+    }
+  });
+}
+
+/** Latest listed first; equal times keep the source's order. */
+export async function pageNewListings(
+  db: Db,
+  offset: number,
+  limit: number,
+): Promise<ListingRow[]> {
+  return db
+    .selectFrom('market_listings')
+    .selectAll()
+    .orderBy('listed_at', 'desc')
+    .orderBy('position', 'asc')
+    .orderBy('key', 'asc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** Highest 24-hour volume first, the 24-hour change breaking ties. */
+export async function pageHotListings(
+  db: Db,
+  offset: number,
+  limit: number,
+): Promise<ListingRow[]> {
+  return db
+    .selectFrom('market_listings')
+    .selectAll()
+    .orderBy('hot_volume', 'desc')
+    .orderBy('hot_change', 'desc')
+    .orderBy('position', 'asc')
+    .orderBy('key', 'asc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function listCurrencies(db: Db): Promise<CurrencyRow[]> {
+  return db
+    .selectFrom('market_currencies')
+    .selectAll()
+    .orderBy('position', 'asc')
+    .orderBy('ticker', 'asc')
+    .execute();
+}
+
+export async function countCurrencies(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('market_currencies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function replaceCurrencies(db: Db, rows: NewCurrencyRow[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('market_currencies').execute();
+    for (const part of chunks(rows, INSERT_CHUNK)) {
+      await trx.insertInto('market_currencies').values(part).execute();
+    }
+  });
+}
+
+export async function findLogo(db: Db, sourceUrl: string): Promise<LogoRow | undefined> {
+  return db
+    .selectFrom('market_logos')
+    .selectAll()
+    .where('source_url', '=', sourceUrl)
+    .executeTakeFirst();
+}
+
+export async function saveLogo(db: Db, row: LogoRow): Promise<void> {
+  await db
+    .insertInto('market_logos')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('source_url').doUpdateSet({
+        path: row.path,
+        fallback: row.fallback,
+        fetched_at: row.fetched_at,
+      }),
+    )
+    .execute();
+}
+
+export type RefreshOutcome = { ok: true; count: number } | { ok: false; error: string };
+
+/** Notes a refresh attempt; a failure keeps the time and count of the last success. */
+export async function recordRefresh(
+  db: Db,
+  source: MarketSource,
+  provider: string,
+  at: number,
+  outcome: RefreshOutcome,
+): Promise<void> {
+  const success = outcome.ok
+    ? { last_success_at: at, last_error: null, item_count: outcome.count }
+    : { last_error: outcome.error.slice(0, 500) };
+  await db
+    .insertInto('market_sources')
+    .values({
+      source,
+      provider,
+      last_attempt_at: at,
+      last_success_at: outcome.ok ? at : null,
+      last_error: outcome.ok ? null : outcome.error.slice(0, 500),
+      item_count: outcome.ok ? outcome.count : 0,
+    })
+    .onConflict((oc) =>
+      oc.column('source').doUpdateSet({ provider, last_attempt_at: at, ...success }),
+    )
+    .execute();
+}
+
+export async function listSources(db: Db): Promise<SourceRow[]> {
+  return db.selectFrom('market_sources').selectAll().orderBy('source').execute();
+}

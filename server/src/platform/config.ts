@@ -1,0 +1,196 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadMarketSettings } from '#/market/settings';
+import type { MarketSettings } from '#/market/settings';
+import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
+import type { LinkPreviewSettings } from '#/media/linkPreviewSettings';
+
+/** The repository root: server/src/platform/config.ts sits three folders below it. */
+export const REPO_ROOT = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+);
+
+export type DatabaseSetting =
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
+export type Config = {
+  port: number;
+  host: string;
+  /** Absolute folder holding the SQLite file, stored uploads and the mail outbox. */
+  dataDir: string;
+  uploadsDir: string;
+  outboxDir: string;
+  database: DatabaseSetting;
+  /** SMTP server URL; null writes every message as an .eml file to `outboxDir`. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** The address members open; used in logs and in e-mails. */
+  publicUrl: string;
+  /** Web origins allowed to call the API from a browser; '*' allows any. */
+  corsOrigins: string[];
+  /** The built web app served at `/`; null when there is none. */
+  webDist: string | null;
+  sessionIdleDays: number;
+  /** How long this process trusts a session it has just read; 0 reads every request's. */
+  sessionCacheMs: number;
+  avatarMaxBytes: number;
+  bodyLimitBytes: number;
+  rateLimitPerMinute: number;
+  authRateLimitPerMinute: number;
+  codeSendLimitPerAddress: number;
+  codeSendLimitPerIp: number;
+  codeSendWindowMinutes: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Token listings and payment currencies: providers, keys, refresh periods. */
+  market: MarketSettings;
+  linkPreview: LinkPreviewSettings;
+  /** Largest page of posts served, whatever `count` asks for. */
+  feedMaxCount: number;
+  /** Longest ad or promotion, in days. */
+  adMaxDays: number;
+  /** Largest picture or GIF of a post, in bytes. */
+  postFileMaxBytes: number;
+  /** How long a served view waits before it is counted in `stat`. */
+  statFlushMs: number;
+  /** How long this process keeps served pages and post records; 0 turns the cache off. */
+  feedCacheMs: number;
+  /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
+  seedDemo: boolean;
+};
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+function httpUrl(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be a URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${key} must be an http or https URL`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function databaseSetting(env: Env, dataDir: string, base: string): DatabaseSetting {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(raw)) return { dialect: 'postgres', url: raw };
+  if (/^sqlite:/i.test(raw)) {
+    const file = raw.replace(/^sqlite:(\/\/)?/i, '');
+    if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
+    return { dialect: 'sqlite', file: path.resolve(base, file) };
+  }
+  throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+}
+
+/**
+ * Reads every setting once, with defaults that run on one machine with nothing else installed.
+ * Throws with the setting's name when a value cannot be used, so a bad deployment fails at start.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  // npm runs workspace scripts inside server/; relative paths are meant from where it was typed.
+  const base = text(env, 'INIT_CWD') ?? process.cwd();
+  const port = integer(env, 'PORT', 4000, 0, 65535);
+  const dataDirSetting = text(env, 'DATA_DIR');
+  const dataDir = dataDirSetting
+    ? path.resolve(base, dataDirSetting)
+    : path.join(REPO_ROOT, 'data');
+
+  const webDistSetting = text(env, 'WEB_DIST');
+  const defaultWebDist = path.join(REPO_ROOT, 'app', 'dist');
+  const webDist = webDistSetting
+    ? path.resolve(base, webDistSetting)
+    : existsSync(defaultWebDist)
+      ? defaultWebDist
+      : null;
+
+  const corsRaw = text(env, 'CORS_ORIGINS');
+  const corsOrigins = corsRaw
+    ? corsRaw
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+        .map((origin) => (origin === '*' ? origin : httpUrl('CORS_ORIGINS', origin)))
+    : DEFAULT_CORS_ORIGINS;
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const smtpUrl = text(env, 'SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new Error('SMTP_URL must start with smtp:// or smtps://');
+  }
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    outboxDir: path.join(dataDir, 'outbox'),
+    database: databaseSetting(env, dataDir, base),
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'TALVORA <no-reply@talvora.local>',
+    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`),
+    corsOrigins,
+    webDist,
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 90, 1, 3650),
+    sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 5000, 0, 60_000),
+    avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1, 1_000_000),
+    codeSendLimitPerAddress: integer(env, 'CODE_SEND_LIMIT_PER_ADDRESS', 3, 1, 1000),
+    codeSendLimitPerIp: integer(env, 'CODE_SEND_LIMIT_PER_IP', 10, 1, 100_000),
+    codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', 15, 1, 24 * 60),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel,
+    market: loadMarketSettings(env),
+    linkPreview: loadLinkPreviewSettings(env),
+    feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
+    adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
+    postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
+    feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+  };
+}

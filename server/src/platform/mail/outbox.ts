@@ -1,0 +1,36 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+import type { Mailer, MailMessage } from './mailer';
+
+/** Writes each message as an .eml file, for machines without an SMTP server. */
+export function createOutboxMailer(
+  outboxDir: string,
+  from: string,
+  log: FastifyBaseLogger,
+): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  return {
+    async send(message: MailMessage) {
+      const info = await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+      });
+      await mkdir(outboxDir, { recursive: true });
+      const file = path.join(
+        outboxDir,
+        `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+      );
+      await writeFile(file, info.message as Buffer);
+      // The file holds the message; the log only says where it is.
+      log.info({ file }, 'mail written to the outbox');
+    },
+    async close() {
+      transport.close();
+    },
+  };
+}

@@ -1,31 +1,44 @@
-import { mkdirSync, realpathSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import swagger from '@fastify/swagger';
+import { Type } from '@sinclair/typebox';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
+import { registerMediaFiles } from '#/media/files';
 import type { Config } from '#/platform/config';
+import type { AppContext, AppDeps } from '#/platform/context';
 import { createDatabase } from '#/platform/db/database';
 import type { Db } from '#/platform/db/database';
-import type { AppContext, AppDeps } from '#/platform/context';
+import { createJobs } from '#/platform/jobs';
 import { fail } from '#/platform/http/envelope';
 import { answerFrameworkError, installErrorHandler } from '#/platform/http/errorHandler';
-import { deferredChildLogger } from '#/platform/logging/requestLogger';
+import { ErrorAnswer } from '#/platform/http/schemas';
 import { buildValidator } from '#/platform/http/validation';
-import { isServableUpload } from '#/media/uploads';
+import { registerWeb } from '#/platform/http/web';
+import { installRequestLog, loggerOptions } from '#/platform/logging/logger';
+import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
 import { registerRoutes } from './routes';
-import { registerWeb } from '#/platform/http/web';
 
 export type { AppContext, AppDeps } from '#/platform/context';
 
 export type BuildOptions = {
   /** An open database to use instead of opening one from the config (closed with the app). */
   db?: Db;
+  /**
+   * Checks every answer written from a response schema against the object the route returned,
+   * and fails the request when a field was dropped or changed on the way: the test servers
+   * turn it on, so a schema that forgets a field cannot pass the suite.
+   */
+  checkAnswers?: boolean;
 };
 
 const RATE_WINDOW_MS = 60 * 1000;
+
+export const OPENAPI_PATH = '/api/docs/openapi.json';
 
 /**
  * The whole HTTP application, not yet listening. The database is opened here (migrations are
@@ -37,8 +50,10 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel, config.logFormat),
     childLoggerFactory: deferredChildLogger,
+    // Fastify's own two lines per request give way to installRequestLog's one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
@@ -50,12 +65,16 @@ export async function buildApp(
     createDatabase(config.database, (error) =>
       app.log.warn({ reason: error.message }, 'database connection lost while idle'),
     );
+  const now = deps.now ?? Date.now;
   const ctx: AppContext = {
     config,
     db,
     mailer: deps.mailer ?? createMailer(config, app.log),
-    now: deps.now ?? Date.now,
+    now,
     log: app.log,
+    identify: (token) =>
+      findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
+    jobs: createJobs(app.log),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -63,9 +82,29 @@ export async function buildApp(
     await ctx.mailer.close();
     await db.destroy();
   });
+  // Registered after the database's hook, so it runs before it: jobs end while it is open.
+  app.addHook('onClose', async () => ctx.jobs.stopAll());
 
   installErrorHandler(app);
   installJsonParser(app);
+  installRequestLog(app);
+  if (options.checkAnswers) installAnswerCheck(app);
+  app.addSchema(ErrorAnswer);
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'TALVORA API',
+        version: '0.1.0',
+        description:
+          'Every answer is an envelope `{ success, message?, payload? ... }`. Lists take `cursor` ' +
+          'and answer `nextCursor`.',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
@@ -94,24 +133,32 @@ export async function buildApp(
     },
   });
 
-  mkdirSync(config.uploadsDir, { recursive: true });
-  const uploadsRoot = realpathSync(config.uploadsDir);
-  await app.register(fastifyStatic, {
-    root: uploadsRoot,
-    prefix: '/uploads/',
-    decorateReply: config.webDist === null,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => isServableUpload(uploadsRoot, pathName),
-    // Pictures only, and browsers must not guess another type from their bytes.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  await registerMediaFiles(app, config);
 
-  app.get('/healthz', { config: { rateLimit: false } }, async () => ({
-    success: true,
-    status: 200,
-  }));
+  app.get(
+    '/healthz',
+    {
+      config: { rateLimit: false },
+      schema: {
+        summary: 'Whether the server is up',
+        response: {
+          200: Type.Object({ success: Type.Literal(true), status: Type.Literal(200) }),
+        },
+      },
+    },
+    async () => ({ success: true as const, status: 200 as const }),
+  );
+
+  app.get(
+    OPENAPI_PATH,
+    {
+      schema: {
+        summary: 'This document',
+        response: { 200: Type.Object({}, { additionalProperties: true }) },
+      },
+    },
+    async () => app.swagger(),
+  );
 
   await app.register(async (api) => registerRoutes(api));
   await registerWeb(app, config.webDist);
@@ -130,5 +177,25 @@ function installJsonParser(app: FastifyInstance): void {
       return;
     }
     parseJson(request, textBody, done);
+  });
+}
+
+function installAnswerCheck(app: FastifyInstance): void {
+  const returned = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    returned.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload: unknown) => {
+    const before = returned.get(request);
+    if (before === undefined || typeof payload !== 'string') return payload;
+    returned.delete(request);
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
+      throw new Error(
+        `${request.method} ${request.routeOptions.url ?? request.url} (${String(reply.statusCode)}) ` +
+          `was written differently from what the route returned: ${before} became ${payload}`,
+      );
+    }
+    return payload;
   });
 }

@@ -1,21 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { registerAdRoutes } from '#/promotions/routes';
-import { registerAuthRoutes } from '#/accounts/routes';
-import { registerLinkPreviewRoutes } from '#/media/routes';
+import { registerAccountRoutes } from '#/accounts/routes';
 import { registerMarketRoutes } from '#/market/routes';
-import { registerPaymentRoutes } from '#/market/currencyRoutes';
+import { registerMediaRoutes } from '#/media/routes';
+import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
-import { registerProfileRoutes } from '#/accounts/profileRoutes';
+import { registerPromotionRoutes } from '#/promotions/routes';
 import { registerSocialRoutes } from '#/social/routes';
 
-/** Every API route, one register function per subject file. */
+/** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  await registerAuthRoutes(app);
-  await registerProfileRoutes(app);
-  await registerMarketRoutes(app);
-  await registerPaymentRoutes(app);
-  await registerLinkPreviewRoutes(app);
-  await registerPostRoutes(app);
-  await registerSocialRoutes(app);
-  await registerAdRoutes(app);
+  const api = typed(app);
+  await registerAccountRoutes(api);
+  await registerMarketRoutes(api);
+  await registerMediaRoutes(api);
+  await registerPostRoutes(api);
+  await registerSocialRoutes(api);
+  await registerPromotionRoutes(api);
 }

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sessionCacheOf } from '#/platform/http/auth';
-import { findSessionMember, hashToken, revokeSession, SessionCache } from '#/accounts/sessions';
+import {
+  findSessionMember,
+  hashToken,
+  revokeSession,
+  SessionCache,
+  sessionCacheOf,
+} from '#/accounts/sessions';
 import { call, signUp } from './helpers/members';
 import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';

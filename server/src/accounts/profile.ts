@@ -1,11 +1,11 @@
 import type { MemberRecord, ProfileRecord } from '@talvora/core';
 import { name as nameRule } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
-import { memberCounts } from '#/posts/interactionStore';
+import { memberCounts } from './store';
+import { visiblePost } from '#/posts/lookup';
 import type { Locale } from '#/platform/http/locale';
 import { NAME_MAX } from './service';
 import type { Result } from './service';
-import { memberRecord } from '#/social/service';
 import { removeUpload, storeImage } from '#/media/uploads';
 import type { ImageType } from '#/media/uploads';
 
@@ -103,6 +103,38 @@ export async function updateProfile(
     .where('id', '=', memberId)
     .execute();
   return { ok: true, value: undefined };
+}
+
+export async function memberRecord(db: Db, memberId: string): Promise<MemberRecord | null> {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'name', 'avatar', 'badge', 'link', 'created_at'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (member === undefined) return null;
+  const counts = await memberCounts(db, memberId);
+  return {
+    id: member.id,
+    name: member.name,
+    avatar: member.avatar,
+    badge: member.badge === 1,
+    link: member.link,
+    createdAt: new Date(member.created_at).toISOString(),
+    ...counts,
+  };
+}
+
+/**
+ * The author of a post the viewer may see (the profile screen opens from a card it was shown);
+ * a followers-only post of someone the viewer does not follow is answered as one that is absent.
+ */
+export async function authorOfPost(
+  db: Db,
+  postId: string,
+  viewerId: string | null,
+): Promise<MemberRecord | null> {
+  const post = await visiblePost(db, postId, viewerId);
+  return post === null ? null : memberRecord(db, post.user_id);
 }
 
 /** The member's record as other members see it, with `createdAt`. */

@@ -1,7 +1,10 @@
 import { email as emailRule, name as nameRule, password as passwordRule } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
+import type { Checked } from '#/platform/result';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+
+export { memberExists } from './store';
 
 export const NAME_MAX = 50;
 export const EMAIL_MAX = 254;
@@ -25,7 +28,7 @@ export const MESSAGES = {
 
 export type RegisterInput = { name: string; email: string; password: string };
 
-export type Result<T = undefined> = { ok: true; value: T } | { ok: false; message: string };
+export type Result<T = undefined> = Checked<T>;
 
 /** One account per address whatever its case; the address itself is kept as typed. */
 export function emailKey(email: string): string {

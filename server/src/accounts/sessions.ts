@@ -28,6 +28,18 @@ export async function createSession(db: Db, memberId: string, now: number): Prom
   return token;
 }
 
+const caches = new WeakMap<object, SessionCache>();
+
+/** The app's cache of sessions read a moment ago (made on first use, one per app). */
+export function sessionCacheOf(ctx: { config: { sessionCacheMs: number } }): SessionCache {
+  let cache = caches.get(ctx);
+  if (cache === undefined) {
+    cache = new SessionCache(ctx.config.sessionCacheMs);
+    caches.set(ctx, cache);
+  }
+  return cache;
+}
+
 type CachedSession = { member: SessionMember; lastUsedAt: number; expiresAt: number };
 
 /**

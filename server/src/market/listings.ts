@@ -11,7 +11,9 @@ import {
   recordRefresh,
   replaceListings,
 } from './store';
-import type { ListingRow, NewListingRow } from './store';
+import type { ListingKey, ListingRow, ListingStart, NewListingRow } from './store';
+
+export type { ListingKey } from './store';
 import { DEMO_POINTS } from '#/market/demo/tokens';
 import { createOfflineListingsProvider } from '#/market/providers/offline';
 import { ensureDemoListingPictures } from '#/market/demo/pictures';
@@ -175,18 +177,35 @@ export async function seedDemoListings(env: MarketEnv): Promise<boolean> {
   return (await refreshListings(env, createOfflineListingsProvider(env.now))).ok;
 }
 
-/** Page numbers start at 1; `count` is capped by the settings. */
+export type ListingsPage = { items: ListingAnswer[]; next: ListingKey | null };
+
+/**
+ * One page of listings: by page number (from 1) or after the key of the last one served.
+ * `count` is capped by the settings. One row more is read, so the last page says so.
+ */
 export async function listingsPage(
   env: Pick<MarketEnv, 'db' | 'settings'>,
   kind: ListingKind,
-  page: number,
+  from: { page: number } | { after: ListingKey },
   count: number,
-): Promise<ListingAnswer[]> {
+): Promise<ListingsPage> {
   const limit = Math.min(count, env.settings.listingsMaxCount);
-  const offset = (page - 1) * limit;
+  const start: ListingStart = 'after' in from ? from : { offset: (from.page - 1) * limit };
   const rows =
     kind === 'new'
-      ? await pageNewListings(env.db, offset, limit)
-      : await pageHotListings(env.db, offset, limit);
-  return rows.map(toListingAnswer);
+      ? await pageNewListings(env.db, start, limit + 1)
+      : await pageHotListings(env.db, start, limit + 1);
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1];
+  const next =
+    rows.length > limit && last !== undefined
+      ? {
+          listedAt: last.listed_at,
+          hotVolume: last.hot_volume,
+          hotChange: last.hot_change,
+          position: last.position,
+          key: last.key,
+        }
+      : null;
+  return { items: shown.map(toListingAnswer), next };
 }

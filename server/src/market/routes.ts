@@ -1,38 +1,118 @@
-import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/http/cursor';
 import { ok } from '#/platform/http/envelope';
+import { answers } from '#/platform/http/schemas';
+import type { TypedApp } from '#/platform/http/typed';
+import { cryptoCurrencies } from './currencies';
 import { listingsPage } from './listings';
+import type { ListingKey, ListingKind, ListingsPage } from './listings';
+import {
+  CryptoCurrenciesAnswer,
+  CursorQuery,
+  FiatCurrenciesAnswer,
+  ListingsAnswer,
+  MarketStatusAnswer,
+  PageParams,
+} from './schemas';
 import { marketStatus } from './status';
 
-const MAX_PAGE = 100_000;
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
-// `count` above the configured cap is answered with a capped page, not refused.
-const PageParams = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
-  count: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-});
-type PageParams = Static<typeof PageParams>;
+function listingsCursor(kind: ListingKind, key: ListingKey): string {
+  return encodeCursor(`listings:${kind}`, {
+    a: key.listedAt,
+    v: key.hotVolume,
+    c: key.hotChange,
+    p: key.position,
+    k: key.key,
+  });
+}
 
-export async function registerMarketRoutes(app: FastifyInstance): Promise<void> {
+function readListingsCursor(kind: ListingKind, text: string): ListingKey {
+  return decodeCursor(text, `listings:${kind}`, (b) =>
+    isKeyNumber(b.a) &&
+    isFiniteNumber(b.v) &&
+    isFiniteNumber(b.c) &&
+    isKeyNumber(b.p) &&
+    isKeyText(b.k)
+      ? { listedAt: b.a, hotVolume: b.v, hotChange: b.c, position: b.p, key: b.k }
+      : null,
+  );
+}
+
+function listingsAnswer(kind: ListingKind, page: ListingsPage, byCursor: boolean) {
+  if (!byCursor) return ok({ payload: page.items });
+  return ok({
+    payload: page.items,
+    nextCursor: page.next === null ? null : listingsCursor(kind, page.next),
+  });
+}
+
+export async function registerMarketRoutes(app: TypedApp): Promise<void> {
   const { ctx } = app;
   const env = { db: ctx.db, settings: ctx.config.market };
 
-  app.get<{ Params: PageParams }>(
-    '/api/new-listings/:page/:count',
-    { schema: { params: PageParams } },
-    async (request) =>
-      ok({ payload: await listingsPage(env, 'new', request.params.page, request.params.count) }),
-  );
-
-  app.get<{ Params: PageParams }>(
-    '/api/hot-listings/:page/:count',
-    { schema: { params: PageParams } },
-    async (request) =>
-      ok({ payload: await listingsPage(env, 'hot', request.params.page, request.params.count) }),
-  );
+  for (const kind of ['new', 'hot'] as const) {
+    const what = kind === 'new' ? 'Newest listings first' : 'Highest 24-hour volume first';
+    app.get(
+      `/api/${kind}-listings/:page/:count`,
+      { schema: { summary: what, params: PageParams, response: answers(ListingsAnswer) } },
+      async (request) => {
+        const { page, count } = request.params;
+        return listingsAnswer(kind, await listingsPage(env, kind, { page }, count), false);
+      },
+    );
+    app.get(
+      `/api/${kind}-listings`,
+      {
+        schema: {
+          summary: `${what}, paged by cursor`,
+          description: 'Without `cursor`, the first page; `nextCursor` is null after the last.',
+          querystring: CursorQuery,
+          response: answers(ListingsAnswer),
+        },
+      },
+      async (request) => {
+        const { cursor, count } = request.query;
+        const from = !cursor ? { page: 1 } : { after: readListingsCursor(kind, cursor) };
+        return listingsAnswer(kind, await listingsPage(env, kind, from, count), true);
+      },
+    );
+  }
 
   // For the operator: which provider filled each set and when it last refreshed. Errors are the
   // short texts of providers/http.ts, which never hold a key.
-  app.get('/api/market-status', async () => ok({ payload: await marketStatus(ctx.db) }));
+  app.get(
+    '/api/market-status',
+    {
+      schema: {
+        summary: 'When each market source last refreshed',
+        response: answers(MarketStatusAnswer),
+      },
+    },
+    async () => ok({ payload: await marketStatus(ctx.db) }),
+  );
+
+  app.get(
+    '/api/crypto-nowpayments',
+    {
+      schema: {
+        summary: 'The crypto currencies accepted for payment',
+        response: answers(CryptoCurrenciesAnswer),
+      },
+    },
+    async () => ok({ payload: await cryptoCurrencies({ db: ctx.db }) }),
+  );
+
+  // Names only: the app builds each picture's address as /uploads/nowpayments/<name>.png.
+  app.get(
+    '/api/fiat-nowpayments',
+    {
+      schema: {
+        summary: 'The fiat currencies accepted for payment',
+        response: answers(FiatCurrenciesAnswer),
+      },
+    },
+    async () => ok({ payload: [...ctx.config.market.fiatCurrencies] }),
+  );
 }

@@ -49,38 +49,83 @@ export async function replaceListings(db: Db, rows: NewListingRow[]): Promise<vo
   });
 }
 
+/** Where a page of listings starts: after the sort key of the last one served. */
+export type ListingKey = {
+  listedAt: number;
+  hotVolume: number;
+  hotChange: number;
+  position: number;
+  key: string;
+};
+
+export type ListingStart = { offset: number } | { after: ListingKey };
+
 /** Latest listed first; equal times keep the source's order. */
 export async function pageNewListings(
   db: Db,
-  offset: number,
+  start: ListingStart,
   limit: number,
 ): Promise<ListingRow[]> {
-  return db
+  const query = db
     .selectFrom('market_listings')
     .selectAll()
     .orderBy('listed_at', 'desc')
     .orderBy('position', 'asc')
     .orderBy('key', 'asc')
-    .limit(limit)
-    .offset(offset)
+    .limit(limit);
+  if (!('after' in start)) return query.offset(start.offset).execute();
+  const k = start.after;
+  return query
+    .where((eb) =>
+      eb.or([
+        eb('listed_at', '<', k.listedAt),
+        eb.and([
+          eb('listed_at', '=', k.listedAt),
+          eb.or([
+            eb('position', '>', k.position),
+            eb.and([eb('position', '=', k.position), eb('key', '>', k.key)]),
+          ]),
+        ]),
+      ]),
+    )
     .execute();
 }
 
 /** Highest 24-hour volume first, the 24-hour change breaking ties. */
 export async function pageHotListings(
   db: Db,
-  offset: number,
+  start: ListingStart,
   limit: number,
 ): Promise<ListingRow[]> {
-  return db
+  const query = db
     .selectFrom('market_listings')
     .selectAll()
     .orderBy('hot_volume', 'desc')
     .orderBy('hot_change', 'desc')
     .orderBy('position', 'asc')
     .orderBy('key', 'asc')
-    .limit(limit)
-    .offset(offset)
+    .limit(limit);
+  if (!('after' in start)) return query.offset(start.offset).execute();
+  const k = start.after;
+  return query
+    .where((eb) =>
+      eb.or([
+        eb('hot_volume', '<', k.hotVolume),
+        eb.and([
+          eb('hot_volume', '=', k.hotVolume),
+          eb.or([
+            eb('hot_change', '<', k.hotChange),
+            eb.and([
+              eb('hot_change', '=', k.hotChange),
+              eb.or([
+                eb('position', '>', k.position),
+                eb.and([eb('position', '=', k.position), eb('key', '>', k.key)]),
+              ]),
+            ]),
+          ]),
+        ]),
+      ]),
+    )
     .execute();
 }
 

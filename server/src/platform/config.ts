@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LogFormat } from '#/platform/logging/logger';
 import { loadMarketSettings } from '#/market/settings';
 import type { MarketSettings } from '#/market/settings';
 import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
@@ -46,6 +47,8 @@ export type Config = {
   codeSendWindowMinutes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** `pretty` in a terminal, `json` otherwise, unless LOG_FORMAT says. */
+  logFormat: LogFormat;
   /** Token listings and payment currencies: providers, keys, refresh periods. */
   market: MarketSettings;
   linkPreview: LinkPreviewSettings;
@@ -151,6 +154,16 @@ export function loadConfig(env: Env = process.env): Config {
         .map((origin) => (origin === '*' ? origin : httpUrl('CORS_ORIGINS', origin)))
     : DEFAULT_CORS_ORIGINS;
 
+  const logFormatSetting = text(env, 'LOG_FORMAT')?.toLowerCase();
+  if (
+    logFormatSetting !== undefined &&
+    logFormatSetting !== 'pretty' &&
+    logFormatSetting !== 'json'
+  ) {
+    throw new Error('LOG_FORMAT must be pretty or json');
+  }
+  const logFormat: LogFormat = logFormatSetting ?? (process.stdout.isTTY ? 'pretty' : 'json');
+
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -184,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', 15, 1, 24 * 60),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
+    logFormat,
     market: loadMarketSettings(env),
     linkPreview: loadLinkPreviewSettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),

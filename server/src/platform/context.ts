@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Db } from '#/platform/db/database';
+import type { Jobs } from '#/platform/jobs';
 import type { Mailer } from '#/platform/mail/mailer';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
@@ -16,6 +17,10 @@ export type AppDeps = {
 export type AppContext = AppDeps & {
   config: Config;
   db: Db;
+  /** The signed-in member a session token belongs to, or null (the auth hooks ask this). */
+  identify: (token: string) => Promise<Member | null>;
+  /** Background work, stopped before the database closes. */
+  jobs: Jobs;
   /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
   log: FastifyBaseLogger;
 };

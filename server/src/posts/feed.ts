@@ -1,19 +1,13 @@
 import { AdsInterval, TopicData } from '@talvora/core';
 import type { AdsTypeValue, PostRecord, Topic } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
-import {
-  authorPostIds,
-  feedPostIds,
-  postRows,
-  repostedPostIds,
-  runningPromotionCounts,
-  voteTallies,
-} from './store';
-import type { PostListQuery, PostRow } from './store';
-import { runningAds } from '#/promotions/store';
-import type { RunningAd } from '#/promotions/store';
+import { authorPostIds, feedPostIds, postRows, repostedPostIds, voteTallies } from './store';
+import type { KeyedIds, ListKey, PageStart, PostListQuery, PostRow } from './store';
+import { runningAds, runningPromotionCounts } from '#/promotions/service';
+import type { RunningAd } from '#/promotions/service';
 import type { FeedCache } from './feedCache';
 import { pollResult } from './polls';
+import { PERMISSION_PUBLIC } from './visibility';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
 // becomes one integer test that the feed's newest-first index scan can apply row by row,
@@ -29,24 +23,6 @@ export function topicMask(topics: readonly string[]): number {
 
 export function topicsOfMask(mask: number): Topic[] {
   return TopicData.filter((_, bit) => (mask & (1 << bit)) !== 0);
-}
-
-export const PERMISSION_FOLLOWERS = 0;
-export const PERMISSION_PUBLIC = 1;
-
-export type Visible = {
-  userId: string;
-  permission: number;
-};
-
-/**
- * Who may read a post: everyone when it is public; otherwise its author and the members who
- * follow the author. The feed queries apply the same rule in SQL; this is the rule for one post.
- */
-export function canSee(post: Visible, viewerId: string | null, viewerFollows: ReadonlySet<string>) {
-  if (post.permission === PERMISSION_PUBLIC) return true;
-  if (viewerId === null) return false;
-  return post.userId === viewerId || viewerFollows.has(post.userId);
 }
 
 export type PageWindow = { offset: number; limit: number };
@@ -194,16 +170,38 @@ function pageHoldsAdSlot(offset: number, length: number): boolean {
 export type ListKind =
   { kind: 'feed' } | { kind: 'author'; memberId: string } | { kind: 'reposts'; memberId: string };
 
-async function pageIds(db: Db, list: ListKind, q: PostListQuery, now: number, cache?: FeedCache) {
+export type PageQuery = PostListQuery & {
+  /** How many posts of this list come before the page: where the feed's ad slots fall. */
+  position: number;
+};
+
+/** Where the next page starts, when there is one. */
+export type NextPage = { key: ListKey; position: number };
+
+export type PostPage = { posts: PostRecord[]; next: NextPage | null };
+
+function startKey(start: PageStart): string {
+  return 'after' in start
+    ? `k${String(start.after.at)}.${start.after.id}`
+    : `o${String(start.offset)}`;
+}
+
+async function pageIds(
+  db: Db,
+  list: ListKind,
+  q: PostListQuery,
+  now: number,
+  cache?: FeedCache,
+): Promise<KeyedIds> {
   const key = [
     list.kind,
     list.kind === 'feed' ? '' : list.memberId,
     q.viewerId ?? '',
     q.topicMask,
-    q.offset,
+    startKey(q.start),
     q.limit,
   ].join(':');
-  const kept = cache?.pageIds(key, now);
+  const kept = cache?.pageIds<KeyedIds>(key, now);
   if (kept !== undefined) return kept;
   const ids =
     list.kind === 'feed'
@@ -247,21 +245,30 @@ async function adsByPackage(db: Db, now: number, cache?: FeedCache) {
 }
 
 /**
- * One page of a list of posts, with the feed's ads in their slots. At most five queries
- * whatever the page size (ids, rows, votes, promotions, ads), fewer when the cache holds them.
+ * One page of a list of posts, with the feed's ads in their slots, and where the next page
+ * starts. One row more than the page is asked for, so the last page says it is the last. At
+ * most five queries whatever the page size (ids, rows, votes, promotions, ads), fewer when the
+ * cache holds them.
  */
 export async function listPosts(
   db: Db,
   list: ListKind,
-  q: PostListQuery,
+  q: PageQuery,
   now: number,
   cache?: FeedCache,
-): Promise<PostRecord[]> {
-  const ids = await pageIds(db, list, q, now, cache);
+): Promise<PostPage> {
+  const fetched = await pageIds(db, list, { ...q, limit: q.limit + 1 }, now, cache);
+  const ids = fetched.ids.slice(0, q.limit);
+  const lastKey = fetched.keys[ids.length - 1];
+  const next =
+    fetched.ids.length > q.limit && lastKey !== undefined
+      ? { key: lastKey, position: q.position + ids.length }
+      : null;
   const posts = await records(db, ids, now, cache);
-  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.offset, posts.length)) return posts;
+  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, posts.length)) return { posts, next };
   const ads = await adsByPackage(db, now, cache);
-  return interleaveAds(posts, q.offset, ads).map((item) =>
+  const withAds = interleaveAds(posts, q.position, ads).map((item) =>
     item.kind === 'post' ? item.post : adRecord(item.ad),
   );
+  return { posts: withAds, next };
 }

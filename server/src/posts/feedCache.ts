@@ -1,4 +1,8 @@
 import type { PostRecord } from '@talvora/core';
+import { LRUCache } from 'lru-cache';
+import type { AppContext } from '#/platform/context';
+import { recordViews } from './interactionStore';
+import { attachStats, StatBatcher } from './stats';
 
 // Pages are read far more often than posts change. This process keeps, for a short time, the
 // ids of the pages it served and the records of the posts on them; every write made through
@@ -7,31 +11,26 @@ import type { PostRecord } from '@talvora/core';
 
 type Entry<V> = { value: V; expiresAt: number };
 
-class Lru<V> {
-  private entries = new Map<string, Entry<V>>();
-  private readonly max: number;
+/** Least recently used entries go past `max`; each entry also ends at its own time by `now`. */
+class Lru<V extends object> {
+  private readonly entries: LRUCache<string, Entry<V>>;
 
   constructor(max: number) {
-    this.max = max;
+    this.entries = new LRUCache({ max });
   }
 
   get(key: string, now: number): V | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    this.entries.delete(key);
-    if (entry.expiresAt <= now) return undefined;
-    this.entries.set(key, entry);
+    if (entry.expiresAt <= now) {
+      this.entries.delete(key);
+      return undefined;
+    }
     return entry.value;
   }
 
   set(key: string, value: V, expiresAt: number): void {
-    this.entries.delete(key);
     this.entries.set(key, { value, expiresAt });
-    while (this.entries.size > this.max) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
-    }
   }
 
   delete(key: string): void {
@@ -48,7 +47,7 @@ export type CachedPost = { record: PostRecord; userId: string };
 export type FeedCacheOptions = { ttlMs: number; maxPages: number; maxPosts: number };
 
 export class FeedCache {
-  private readonly pages: Lru<string[]>;
+  private readonly pages: Lru<object>;
   private readonly posts: Lru<CachedPost>;
   private ads: Entry<unknown> | null = null;
   private readonly ttlMs: number;
@@ -63,11 +62,12 @@ export class FeedCache {
     return this.ttlMs > 0;
   }
 
-  pageIds(key: string, now: number): string[] | undefined {
-    return this.enabled ? this.pages.get(key, now) : undefined;
+  /** A page's ids as kept by `keepPageIds` (the feed keeps its keyed ids). */
+  pageIds<P extends object>(key: string, now: number): P | undefined {
+    return this.enabled ? (this.pages.get(key, now) as P | undefined) : undefined;
   }
 
-  keepPageIds(key: string, ids: string[], now: number): void {
+  keepPageIds(key: string, ids: object, now: number): void {
     if (this.enabled) this.pages.set(key, ids, now + this.ttlMs);
   }
 
@@ -104,6 +104,10 @@ export class FeedCache {
   }
 }
 
+const FEED_CACHE_PAGES = 5000;
+const FEED_CACHE_POSTS = 20_000;
+const STAT_MAX_BATCH = 1000;
+
 const caches = new WeakMap<object, FeedCache>();
 
 export function attachFeedCache(ctx: object, cache: FeedCache): void {
@@ -113,4 +117,28 @@ export function attachFeedCache(ctx: object, cache: FeedCache): void {
 /** The app's cache; a context without one (a script, a test of the services) gets none. */
 export function feedCacheOf(ctx: object): FeedCache | undefined {
   return caches.get(ctx);
+}
+
+/**
+ * The feed's cache and the view counter of a running app. The views waiting to be written
+ * are written when the jobs stop, before the database closes.
+ */
+export function startFeedServices(ctx: AppContext): void {
+  const cache = new FeedCache({
+    ttlMs: ctx.config.feedCacheMs,
+    maxPages: FEED_CACHE_PAGES,
+    maxPosts: FEED_CACHE_POSTS,
+  });
+  attachFeedCache(ctx, cache);
+  const batcher = new StatBatcher({
+    write: async (views) => {
+      await recordViews(ctx.db, views);
+      cache.postsChanged(new Set(views.map((v) => v.postId)));
+    },
+    flushMs: ctx.config.statFlushMs,
+    maxBatch: STAT_MAX_BATCH,
+    onError: (error) => ctx.log.error({ err: error }, 'counting views failed'),
+  });
+  attachStats(ctx, batcher);
+  ctx.jobs.onStop('view counts', () => batcher.flush());
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { InteractTypeValue } from '@talvora/core';
-import { planReaction, REACTION_COLUMN } from './reactions';
+import { planReaction, REACTION_COLUMN } from './reactionPlan';
 import type { Db } from '#/platform/db/database';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
@@ -105,46 +105,6 @@ export async function repost(db: Db, postId: string, memberId: string, now: numb
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-}
-
-/** False when the follow already existed. */
-export async function follow(db: Db, followerId: string, followeeId: string, now: number) {
-  const result = await db
-    .insertInto('follows')
-    .values({ follower_id: followerId, followee_id: followeeId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-}
-
-export type MemberCounts = { following: number; followers: number; posts: number };
-
-/** The three counts every profile record carries. */
-export async function memberCounts(db: Db, memberId: string): Promise<MemberCounts> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('follower_id', '=', memberId)
-        .as('following'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('followee_id', '=', memberId)
-        .as('followers'),
-      eb
-        .selectFrom('posts')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('user_id', '=', memberId)
-        .as('posts'),
-    ])
-    .executeTakeFirstOrThrow();
-  return {
-    following: Number(row.following ?? 0),
-    followers: Number(row.followers ?? 0),
-    posts: Number(row.posts ?? 0),
-  };
 }
 
 export type View = { postId: string; userId: string };

@@ -3,8 +3,8 @@ import type { PollResult } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { voteTallies } from './store';
 import { vote } from './interactionStore';
-import type { Checked } from '#/promotions/ads';
-import { POST_NOT_FOUND, visiblePost } from './service';
+import type { Checked } from '#/platform/result';
+import { POST_NOT_FOUND, visiblePost } from './lookup';
 
 export const MAX_POLL_OPTIONS = 5;
 export const MAX_POLL_OPTION_LENGTH = 200;

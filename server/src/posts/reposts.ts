@@ -1,7 +1,7 @@
 import type { Db } from '#/platform/db/database';
 import { repost } from './interactionStore';
-import type { Checked } from '#/promotions/ads';
-import { POST_NOT_FOUND, visiblePost } from './service';
+import type { Checked } from '#/platform/result';
+import { POST_NOT_FOUND, visiblePost } from './lookup';
 
 /** A member reposts a post once; the second time is refused. */
 export async function repostPost(

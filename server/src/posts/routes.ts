@@ -1,41 +1,39 @@
-import { Type } from '@sinclair/typebox';
+import { isTopic } from '@talvora/core';
 import type { PostRecord } from '@talvora/core';
 import type { Static } from '@sinclair/typebox';
-import { isTopic } from '@talvora/core';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { recordViews } from './interactionStore';
-import { optionalMember, memberOf, requireMember } from '#/platform/http/auth';
-import type { AppContext } from '#/platform/context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { memberOf, optionalMember, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
 import { badRequest } from '#/platform/http/errors';
 import { readMultipart } from '#/platform/http/multipart';
-import { listPosts, pageWindow, postRecordJson, topicMask } from './feed';
+import { answers } from '#/platform/http/schemas';
+import type { TypedApp } from '#/platform/http/typed';
+import { sniffImageType } from '#/media/uploads';
+import { listPosts, postRecordJson, topicMask } from './feed';
 import type { ListKind } from './feed';
-import { attachFeedCache, FeedCache, feedCacheOf } from './feedCache';
+import { feedCacheOf, startFeedServices } from './feedCache';
+import { POST_NOT_FOUND } from './lookup';
+import { pageRequest, postsCursor } from './paging';
+import { votePoll } from './polls';
+import { interact } from './reactions';
+import { repostPost } from './reposts';
+import {
+  EmptyAnswer,
+  InteractAnswer,
+  InteractBody,
+  MemberPostsBody,
+  PageQuery,
+  PollAnswer,
+  PollingBody,
+  PostAnswer,
+  PostIdQuery,
+  PostsPageAnswer,
+  RepostBody,
+  TopicsBody,
+} from './schemas';
 import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from './service';
 import type { RawPostFields } from './service';
-import { attachStats, StatBatcher, statsOf } from './stats';
-import { sniffImageType } from '#/media/uploads';
-
-const STAT_MAX_BATCH = 1000;
-const FEED_CACHE_PAGES = 5000;
-const FEED_CACHE_POSTS = 20_000;
-const MAX_PAGE = 100_000;
-
-export const PageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
-  count: Type.Integer({ minimum: 1 }),
-});
-const TopicsBody = Type.Optional(
-  Type.Object({ topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })) }),
-);
-// The profile screen asks once before it knows whose profile it shows, with `id` empty: that is
-// answered as a member without posts rather than as a malformed request.
-const MemberPostsBody = Type.Object({
-  id: Type.String({ maxLength: 64 }),
-  topics: Type.Optional(Type.Array(Type.String(), { maxItems: 8 })),
-});
-const PostIdQuery = Type.Object({ postId: Type.String({ minLength: 1, maxLength: 64 }) });
+import { statsOf } from './stats';
 
 function maskOf(topics: readonly string[] | undefined): number {
   const list = topics ?? [];
@@ -45,93 +43,123 @@ function maskOf(topics: readonly string[] | undefined): number {
 }
 
 /**
- * One page as the envelope `ok({ payload: { posts } })` would be written, put together from
- * each record's kept JSON text instead of writing every record out again.
+ * One page as the envelope `ok({ payload: { posts }, nextCursor })` would be written, put
+ * together from each record's kept JSON text instead of writing every record out again.
  */
-function pageText(reply: FastifyReply, posts: readonly PostRecord[]): string {
-  void reply.type('application/json; charset=utf-8');
-  return `{"success":true,"payload":{"posts":[${posts.map(postRecordJson).join(',')}]}}`;
+function pageText(
+  reply: FastifyReply,
+  posts: readonly PostRecord[],
+  nextCursor: string | null | undefined,
+): FastifyReply {
+  const records = posts.map(postRecordJson).join(',');
+  const cursor =
+    nextCursor === undefined
+      ? ''
+      : `,"nextCursor":${nextCursor === null ? 'null' : JSON.stringify(nextCursor)}`;
+  const text = `{"success":true,"payload":{"posts":[${records}]}${cursor}}`;
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 async function servePage(
   request: FastifyRequest,
+  reply: FastifyReply,
   list: ListKind,
   query: Static<typeof PageQuery>,
   topics: readonly string[] | undefined,
-): Promise<PostRecord[]> {
+): Promise<FastifyReply> {
   const { ctx } = request.server;
-  const window = pageWindow(query.page, query.count, ctx.config.feedMaxCount);
+  const mask = maskOf(topics);
+  const page = pageRequest(query, list, mask, ctx.config.feedMaxCount);
   const viewerId = request.member?.id ?? null;
-  const q = { viewerId, topicMask: maskOf(topics), ...window };
-  const posts = await listPosts(ctx.db, list, q, ctx.now(), feedCacheOf(ctx));
+  const q = { viewerId, topicMask: mask, ...page };
+  const { posts, next } = await listPosts(ctx.db, list, q, ctx.now(), feedCacheOf(ctx));
   if (viewerId !== null) {
     const served = posts.flatMap((p) => (p.ad ? [] : [{ id: p.id, userId: p.userId ?? '' }]));
     statsOf(ctx)?.served(viewerId, served);
   }
-  return posts;
+  if (!page.byCursor) return pageText(reply, posts, undefined);
+  return pageText(reply, posts, next === null ? null : postsCursor(list, mask, next));
 }
 
-function startFeedServices(app: FastifyInstance, ctx: AppContext): void {
-  const cache = new FeedCache({
-    ttlMs: ctx.config.feedCacheMs,
-    maxPages: FEED_CACHE_PAGES,
-    maxPosts: FEED_CACHE_POSTS,
-  });
-  attachFeedCache(ctx, cache);
-  const batcher = new StatBatcher({
-    write: async (views) => {
-      await recordViews(ctx.db, views);
-      cache.postsChanged(new Set(views.map((v) => v.postId)));
-    },
-    flushMs: ctx.config.statFlushMs,
-    maxBatch: STAT_MAX_BATCH,
-    onError: (error) => app.log.error({ err: error }, 'counting views failed'),
-  });
-  attachStats(ctx, batcher);
-  // Runs before the database closes (hooks registered later close first).
-  app.addHook('onClose', async () => batcher.flush());
-}
+const LIST_NOTE =
+  'Pages by `page` and `count`; or by `cursor` and `count`: an empty cursor for the first page, ' +
+  'then the `nextCursor` of each answer (null after the last page).';
 
-export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
-  startFeedServices(app, app.ctx);
+export async function registerPostRoutes(app: TypedApp): Promise<void> {
+  startFeedServices(app.ctx);
 
   app.post(
     '/api/posts',
-    { preHandler: optionalMember, schema: { querystring: PageQuery, body: TopicsBody } },
-    async (request, reply) => {
-      const query = request.query as Static<typeof PageQuery>;
-      const body = request.body as { topics?: string[] } | undefined;
-      return pageText(reply, await servePage(request, { kind: 'feed' }, query, body?.topics));
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: 'The feed, newest first, with ads in their slots',
+        description: LIST_NOTE,
+        querystring: PageQuery,
+        body: TopicsBody,
+        response: answers(PostsPageAnswer),
+      },
     },
+    async (request, reply) =>
+      servePage(request, reply, { kind: 'feed' }, request.query, request.body?.topics),
   );
 
   app.post(
     '/api/my-posts',
-    { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
-    async (request, reply) => {
-      const query = request.query as Static<typeof PageQuery>;
-      const body = request.body as Static<typeof MemberPostsBody>;
-      const list: ListKind = { kind: 'author', memberId: body.id };
-      return pageText(reply, await servePage(request, list, query, body.topics));
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: "A member's own posts, newest first",
+        description: LIST_NOTE,
+        querystring: PageQuery,
+        body: MemberPostsBody,
+        response: answers(PostsPageAnswer),
+      },
     },
+    async (request, reply) =>
+      servePage(
+        request,
+        reply,
+        { kind: 'author', memberId: request.body.id },
+        request.query,
+        request.body.topics,
+      ),
   );
 
   app.post(
     '/api/my-reposts',
-    { preHandler: optionalMember, schema: { querystring: PageQuery, body: MemberPostsBody } },
-    async (request, reply) => {
-      const query = request.query as Static<typeof PageQuery>;
-      const body = request.body as Static<typeof MemberPostsBody>;
-      const list: ListKind = { kind: 'reposts', memberId: body.id };
-      return pageText(reply, await servePage(request, list, query, body.topics));
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: 'What a member reposted, latest repost first',
+        description: LIST_NOTE,
+        querystring: PageQuery,
+        body: MemberPostsBody,
+        response: answers(PostsPageAnswer),
+      },
     },
+    async (request, reply) =>
+      servePage(
+        request,
+        reply,
+        { kind: 'reposts', memberId: request.body.id },
+        request.query,
+        request.body.topics,
+      ),
   );
 
   app.delete(
     '/api/posts',
-    { preHandler: requireMember, schema: { querystring: PostIdQuery } },
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Delete one of your posts',
+        querystring: PostIdQuery,
+        response: answers(EmptyAnswer, { member: true }),
+      },
+    },
     async (request) => {
-      const { postId } = request.query as Static<typeof PostIdQuery>;
+      const { postId } = request.query;
       const { db, config } = request.server.ctx;
       const result = await deleteOwnPost(db, config.uploadsDir, postId, memberOf(request).id);
       if (!result.ok) return fail(result.message);
@@ -142,41 +170,119 @@ export async function registerPostRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/uploads/post', { preHandler: requireMember }, async (request) => {
-    const { db, config, now } = request.server.ctx;
-    const member = memberOf(request);
-    const form = await readMultipart(request, {
-      fileSize: config.postFileMaxBytes,
-      // One more than allowed of each, so that too many pictures get their own message.
-      files: MAX_POST_IMAGES + 2,
-      fileFields: ['images', 'gif'],
-    });
-    const images = form.files.filter((f) => f.field === 'images');
-    const gifs = form.files.filter((f) => f.field === 'gif');
-    if (images.length > MAX_POST_IMAGES) {
-      throw badRequest(`A post has at most ${String(MAX_POST_IMAGES)} pictures.`);
-    }
-    if (gifs.length > 1) throw badRequest('A post has at most one GIF.');
-    const typed = [...images, ...gifs].map((file, i) => {
-      const type = sniffImageType(file.bytes);
-      if (type === null) {
-        const which = file.field === 'gif' ? 'The GIF' : `Picture ${String(i + 1)}`;
-        throw badRequest(`${which} is not a JPEG, PNG, GIF or WebP picture.`);
+  app.post(
+    '/api/uploads/post',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary:
+          'Publish a post (multipart: topics, title, content, permission, link, poll, images, gif)',
+        consumes: ['multipart/form-data'],
+        response: answers(PostAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { db, config, now } = request.server.ctx;
+      const member = memberOf(request);
+      const form = await readMultipart(request, {
+        fileSize: config.postFileMaxBytes,
+        // One more than allowed of each, so that too many pictures get their own message.
+        files: MAX_POST_IMAGES + 2,
+        fileFields: ['images', 'gif'],
+      });
+      const images = form.files.filter((f) => f.field === 'images');
+      const gifs = form.files.filter((f) => f.field === 'gif');
+      if (images.length > MAX_POST_IMAGES) {
+        throw badRequest(`A post has at most ${String(MAX_POST_IMAGES)} pictures.`);
       }
-      return { bytes: file.bytes, type };
-    });
-    const checked = checkPostFields(form.fields as RawPostFields);
-    if (!checked.ok) throw badRequest(checked.message);
-    const pictures = { images: typed.slice(0, images.length), gif: typed[images.length] ?? null };
-    const record = await createPost(
-      db,
-      config.uploadsDir,
-      member.id,
-      checked.value,
-      pictures,
-      now(),
-    );
-    feedCacheOf(request.server.ctx)?.listsChanged();
-    return ok({ payload: record });
-  });
+      if (gifs.length > 1) throw badRequest('A post has at most one GIF.');
+      const typed = [...images, ...gifs].map((file, i) => {
+        const type = sniffImageType(file.bytes);
+        if (type === null) {
+          const which = file.field === 'gif' ? 'The GIF' : `Picture ${String(i + 1)}`;
+          throw badRequest(`${which} is not a JPEG, PNG, GIF or WebP picture.`);
+        }
+        return { bytes: file.bytes, type };
+      });
+      const checked = checkPostFields(form.fields as RawPostFields);
+      if (!checked.ok) throw badRequest(checked.message);
+      const pictures = {
+        images: typed.slice(0, images.length),
+        gif: typed[images.length] ?? null,
+      };
+      const record = await createPost(
+        db,
+        config.uploadsDir,
+        member.id,
+        checked.value,
+        pictures,
+        now(),
+      );
+      feedCacheOf(request.server.ctx)?.listsChanged();
+      return ok({ payload: record });
+    },
+  );
+
+  app.post(
+    '/api/interact',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Like (0), dislike (1) or mark insightful (2) a post',
+        body: InteractBody,
+        response: answers(InteractAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { postId, interactType } = request.body;
+      if (!postId) return fail(POST_NOT_FOUND, { interacted: false });
+      const { db, now } = request.server.ctx;
+      const result = await interact(db, postId, memberOf(request).id, interactType, now());
+      if (!result.ok) return fail(result.message, { interacted: false });
+      if (result.value.interacted) feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+      return ok({ interacted: result.value.interacted, payload: result.value.counters });
+    },
+  );
+
+  app.post(
+    '/api/polling',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: "Vote in a post's poll",
+        body: PollingBody,
+        response: answers(PollAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { postId, answer } = request.body;
+      if (!postId) return fail(POST_NOT_FOUND);
+      const { db, now } = request.server.ctx;
+      const result = await votePoll(db, postId, memberOf(request).id, answer, now());
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+      return ok({ payload: result.value });
+    },
+  );
+
+  app.post(
+    '/api/repost',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Repost a post',
+        body: RepostBody,
+        response: answers(EmptyAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { postId } = request.body;
+      if (!postId) return fail(POST_NOT_FOUND);
+      const { db, now } = request.server.ctx;
+      const result = await repostPost(db, postId, memberOf(request).id, now());
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(request.server.ctx)?.listsChanged();
+      return ok();
+    },
+  );
 }

@@ -1,10 +1,12 @@
 import { isBlank, isTopic } from '@talvora/core';
 import type { PostRecord, Topic } from '@talvora/core';
 import { parsePoll } from './polls';
-import { hydratePosts, PERMISSION_FOLLOWERS, PERMISSION_PUBLIC, topicMask } from './feed';
-import type { Checked } from '#/promotions/ads';
+import { hydratePosts, topicMask } from './feed';
+import { visiblePost } from './lookup';
+import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './visibility';
+import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
-import { deletePost, findPost, followsOf, insertPost } from './store';
+import { deletePost, insertPost } from './store';
 import { newId } from '#/platform/db/ids';
 import { removeUpload, storeImage } from '#/media/uploads';
 import type { ImageType } from '#/media/uploads';
@@ -94,17 +96,6 @@ export function checkPostFields(raw: RawPostFields): Checked<PostFields> {
     value: { topics: topics.value, title, content, permission, link, poll: poll.options },
   };
 }
-
-/** The post, when it exists and the member may see it; otherwise null (the same answer for both). */
-export async function visiblePost(db: Db, postId: string, memberId: string | null) {
-  const post = await findPost(db, postId);
-  if (post === null) return null;
-  if (post.permission === PERMISSION_PUBLIC || post.user_id === memberId) return post;
-  if (memberId === null) return null;
-  return (await followsOf(db, memberId, post.user_id)) ? post : null;
-}
-
-export const POST_NOT_FOUND = 'This post does not exist or is not visible to you.';
 
 /** Deletes a post of the member's, and its stored pictures once the row is gone. */
 export async function deleteOwnPost(

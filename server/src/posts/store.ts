@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Database } from '#/platform/db/database';
 import type { PostsTable } from './tables';
+import { visibleTo } from './visibility';
 
 /** A post as stored, with its author's name and avatar. */
 export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'> & {
@@ -13,86 +14,93 @@ export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | '
   author_avatar: string | null;
 };
 
+/** Where a page starts: after so many items (the page form), or after a key (a cursor). */
+export type PageStart = { offset: number } | { after: ListKey };
+
+/** A list's sort key: newest first by time, the id breaking ties. */
+export type ListKey = { at: number; id: string };
+
 export type PostListQuery = {
   /** The member asking, or null; decides which followers-only posts are seen. */
   viewerId: string | null;
   /** Topic bits; 0 means every topic. */
   topicMask: number;
-  offset: number;
+  start: PageStart;
   limit: number;
 };
 
 type PostsEb = ExpressionBuilder<Database, 'posts'>;
 
-// Public, the viewer's own, or followers-only by someone the viewer follows. The follows
-// subquery is uncorrelated, so both databases build it once per query, not once per row.
-function visibleTo(eb: PostsEb, viewerId: string | null) {
-  if (viewerId === null) return eb('posts.permission', '=', 1);
-  return eb.or([
-    eb('posts.permission', '=', 1),
-    eb('posts.user_id', '=', viewerId),
-    eb(
-      'posts.user_id',
-      'in',
-      eb
-        .selectFrom('follows')
-        .select('follows.followee_id')
-        .where('follows.follower_id', '=', viewerId),
-    ),
-  ]);
-}
-
 function withTopics(eb: PostsEb, mask: number) {
   return mask === 0 ? eb.lit(true) : eb(sql<number>`posts.topic_mask & ${mask}`, '<>', 0);
 }
 
-/** Ids of one page of the feed, newest first. Reads only the feed index. */
-export async function feedPostIds(db: Db, q: PostListQuery): Promise<string[]> {
-  const rows = await db
-    .selectFrom('posts')
-    .select('posts.id')
-    .where((eb) => eb.and([visibleTo(eb, q.viewerId), withTopics(eb, q.topicMask)]))
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return rows.map((r) => r.id);
+// Row values compare column by column, which is the order of the (created_at, id) indexes, so
+// both databases seek straight to the key instead of walking the pages before it.
+function beforeKey(column: string, key: ListKey) {
+  return sql<boolean>`(${sql.ref(column)}, posts.id) < (${key.at}, ${key.id})`;
 }
 
-/** Ids of one page of a member's own posts, newest first. */
-export async function authorPostIds(db: Db, authorId: string, q: PostListQuery): Promise<string[]> {
-  const rows = await db
+/** The ids of one page and the key of each, newest first. */
+export type KeyedIds = { ids: string[]; keys: ListKey[] };
+
+function keyed(rows: readonly { id: string; at: number }[]): KeyedIds {
+  return { ids: rows.map((r) => r.id), keys: rows.map((r) => ({ at: Number(r.at), id: r.id })) };
+}
+
+/** One page of the feed, newest first. Reads only the feed index. */
+export async function feedPostIds(db: Db, q: PostListQuery): Promise<KeyedIds> {
+  let query = db
     .selectFrom('posts')
-    .select('posts.id')
+    .select(['posts.id', 'posts.created_at as at'])
+    .where((eb) => eb.and([visibleTo(q.viewerId), withTopics(eb, q.topicMask)]))
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(q.limit);
+  query =
+    'after' in q.start
+      ? query.where(beforeKey('posts.created_at', q.start.after))
+      : query.offset(q.start.offset);
+  return keyed(await query.execute());
+}
+
+/** One page of a member's own posts, newest first. */
+export async function authorPostIds(db: Db, authorId: string, q: PostListQuery): Promise<KeyedIds> {
+  let query = db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.created_at as at'])
     .where('posts.user_id', '=', authorId)
-    .where((eb) => eb.and([visibleTo(eb, q.viewerId), withTopics(eb, q.topicMask)]))
+    .where((eb) => eb.and([visibleTo(q.viewerId), withTopics(eb, q.topicMask)]))
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return rows.map((r) => r.id);
+    .limit(q.limit);
+  query =
+    'after' in q.start
+      ? query.where(beforeKey('posts.created_at', q.start.after))
+      : query.offset(q.start.offset);
+  return keyed(await query.execute());
 }
 
-/** Ids of one page of what a member reposted, latest repost first. */
+/** One page of what a member reposted, latest repost first. */
 export async function repostedPostIds(
   db: Db,
   memberId: string,
   q: PostListQuery,
-): Promise<string[]> {
-  const rows = await db
+): Promise<KeyedIds> {
+  let query = db
     .selectFrom('reposts')
     .innerJoin('posts', 'posts.id', 'reposts.post_id')
-    .select('posts.id')
+    .select(['posts.id', 'reposts.created_at as at'])
     .where('reposts.user_id', '=', memberId)
-    .where((eb) => eb.and([visibleTo(eb, q.viewerId), withTopics(eb, q.topicMask)]))
+    .where((eb) => eb.and([visibleTo(q.viewerId), withTopics(eb, q.topicMask)]))
     .orderBy('reposts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return rows.map((r) => r.id);
+    .limit(q.limit);
+  query =
+    'after' in q.start
+      ? query.where(beforeKey('reposts.created_at', q.start.after))
+      : query.offset(q.start.offset);
+  return keyed(await query.execute());
 }
 
 const POST_COLUMNS = [
@@ -133,6 +141,23 @@ export async function findPost(db: Db, id: string): Promise<PostRow | null> {
   return row ?? null;
 }
 
+/** The post with its author, when it exists and `viewerId` may see it. */
+export async function findVisiblePost(
+  db: Db,
+  id: string,
+  viewerId: string | null,
+): Promise<PostRow | null> {
+  const row = await db
+    .selectFrom('posts')
+    .innerJoin('members', 'members.id', 'posts.user_id')
+    .select(POST_COLUMNS)
+    .select(['members.name as author_name', 'members.avatar as author_avatar'])
+    .where('posts.id', '=', id)
+    .where(visibleTo(viewerId))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 export type VoteTally = { post_id: string; answer: string; votes: number };
 
 /** Votes per option of each of these posts. */
@@ -146,24 +171,6 @@ export async function voteTallies(db: Db, postIds: readonly string[]): Promise<V
     .execute();
 }
 
-/** How many promotions of each of these posts are running at `now`. */
-export async function runningPromotionCounts(
-  db: Db,
-  postIds: readonly string[],
-  now: number,
-): Promise<Map<string, number>> {
-  if (postIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('promotions')
-    .select(['post_id', (eb) => eb.fn.countAll<number>().as('running')])
-    .where('post_id', 'in', postIds)
-    .where('created_at', '<=', now)
-    .where('ends_at', '>', now)
-    .groupBy('post_id')
-    .execute();
-  return new Map(rows.map((r) => [r.post_id, Number(r.running)]));
-}
-
 export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'>;
 
 export async function insertPost(db: Db, post: NewPost): Promise<void> {
@@ -174,14 +181,4 @@ export async function insertPost(db: Db, post: NewPost): Promise<void> {
 export async function deletePost(db: Db, id: string): Promise<boolean> {
   const result = await db.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
-}
-
-export async function followsOf(db: Db, followerId: string, followeeId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('follower_id')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .executeTakeFirst();
-  return row !== undefined;
 }

@@ -1,5 +1,6 @@
-// Tables of posts, reactions, polls, reposts, follows, views, ads and promotions. Conventions as
-// in tables/accounts.ts: text ids, times in whole milliseconds, snake_case columns.
+// Tables of posts, reactions, polls, reposts and views. Conventions as in accounts/tables.ts:
+// text ids, times in whole milliseconds, snake_case columns. The one migration that made them
+// (posts/migrations/0100_posts.ts) also made the follows, ads and promotions tables.
 
 import type { Generated } from 'kysely';
 
@@ -49,43 +50,10 @@ export type RepostsTable = {
   created_at: number;
 };
 
-export type FollowsTable = {
-  follower_id: string;
-  followee_id: string;
-  created_at: number;
-};
-
 /** One row per member (other than the author) who has been served the post. */
 export type PostViewsTable = {
   post_id: string;
   user_id: string;
-};
-
-type Priced = {
-  /** 0, 1 or 2: the package, which also sets how often an ad shows. */
-  ads_type: number;
-  duration: number;
-  amount: number;
-  vat: number;
-  total: number;
-  created_at: number;
-  ends_at: number;
-};
-
-export type AdsTable = Priced & {
-  id: string;
-  user_id: string;
-  title: string;
-  content: string;
-  payment_type: number;
-  /** The payment reference as the member gave it; checked by the payment provider later. */
-  tx: string;
-};
-
-export type PromotionsTable = Priced & {
-  id: string;
-  user_id: string;
-  post_id: string;
 };
 
 export type PostTables = {
@@ -93,8 +61,5 @@ export type PostTables = {
   post_reactions: PostReactionsTable;
   poll_votes: PollVotesTable;
   reposts: RepostsTable;
-  follows: FollowsTable;
   post_views: PostViewsTable;
-  ads: AdsTable;
-  promotions: PromotionsTable;
 };

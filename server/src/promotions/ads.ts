@@ -2,6 +2,7 @@ import { isAdsType, isPaymentType, isBlank, priceOf } from '@talvora/core';
 import type { AdsTypeValue, PaymentTypeValue, Price } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
+import type { Checked } from '#/platform/result';
 import { insertAd } from './store';
 
 export const MAX_AD_TITLE_LENGTH = 100;
@@ -10,8 +11,6 @@ export const MAX_AD_TX_LENGTH = 200;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Order = { adsType: AdsTypeValue; duration: number; price: Price };
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
  * The price of an ad or a promotion, always worked out here from the shared tables: whatever

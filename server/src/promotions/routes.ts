@@ -1,62 +1,145 @@
-import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/http/cursor';
 import { memberOf, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
 import { badRequest } from '#/platform/http/errors';
-import { createAd, priceOrder } from './ads';
+import { answers } from '#/platform/http/schemas';
+import type { TypedApp } from '#/platform/http/typed';
 import { feedCacheOf } from '#/posts/feedCache';
-import { listMemberPromotions, listRunningPromotions, promotePost } from './service';
+import { createAd, priceOrder } from './ads';
+import {
+  AdAnswer,
+  AdBody,
+  PromotedAnswer,
+  PromotedQuery,
+  PromotionAnswer,
+  PromotionBody,
+} from './schemas';
+import {
+  listMemberPromotions,
+  listRunningPromotions,
+  promotePost,
+  PROMOTIONS_LIST_LIMIT,
+} from './service';
+import type { PromotionKey, PromotionPage } from './service';
 
-// Types are checked by the schema; ranges, caps and texts by the order rules, so that both
-// answer 400 with a sentence saying what is wrong. No price field is read from the body.
-const AdBody = Type.Object({
-  title: Type.String(),
-  content: Type.String(),
-  adsType: Type.Integer(),
-  duration: Type.Integer(),
-  paymentType: Type.Integer(),
-  tx: Type.String(),
-});
-const PromotionBody = Type.Object({
-  postId: Type.String({ minLength: 1, maxLength: 64 }),
-  adsType: Type.Integer(),
-  duration: Type.Integer(),
-});
+type Promoted = 'running' | 'member';
 
-export async function registerAdRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/ads', { preHandler: requireMember, schema: { body: AdBody } }, async (request) => {
-    const { db, config, now } = request.server.ctx;
-    const body = request.body as Static<typeof AdBody>;
-    const result = await createAd(db, memberOf(request).id, body, config.adMaxDays, now());
-    if (!result.ok) throw badRequest(result.message);
-    feedCacheOf(request.server.ctx)?.adsChanged();
-    return ok({ payload: result.value });
-  });
+function pageOptions(
+  list: Promoted,
+  query: { cursor?: string; count?: number },
+): { limit: number; after: PromotionKey | null } {
+  const limit = Math.min(query.count ?? PROMOTIONS_LIST_LIMIT, PROMOTIONS_LIST_LIMIT);
+  if (query.cursor === undefined || query.cursor === '') return { limit, after: null };
+  const after = decodeCursor(query.cursor, `promotions:${list}`, (body) =>
+    isKeyNumber(body.t) && isKeyText(body.i, 64) ? { at: body.t, id: body.i } : null,
+  );
+  return { limit, after };
+}
 
+/** The call without `cursor` or `count` answers as it always has; the paged form adds `nextCursor`. */
+function promotedAnswer(
+  list: Promoted,
+  page: PromotionPage,
+  query: { cursor?: string; count?: number },
+) {
+  if (query.cursor === undefined && query.count === undefined) return ok({ payload: page.records });
+  const nextCursor =
+    page.next === null
+      ? null
+      : encodeCursor(`promotions:${list}`, { t: page.next.at, i: page.next.id });
+  return ok({ payload: page.records, nextCursor });
+}
+
+function ctxOf(request: FastifyRequest) {
+  return request.server.ctx;
+}
+
+export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
   app.post(
-    '/api/promotions',
-    { preHandler: requireMember, schema: { body: PromotionBody } },
+    '/api/ads',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Order an ad, at the price the server works out',
+        body: AdBody,
+        response: answers(AdAnswer, { member: true }),
+      },
+    },
     async (request) => {
-      const { db, config, now } = request.server.ctx;
-      const body = request.body as Static<typeof PromotionBody>;
-      const priced = priceOrder(body.adsType, body.duration, config.adMaxDays);
-      if (!priced.ok) throw badRequest(priced.message);
-      const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
-      if (!result.ok) return fail(result.message);
-      feedCacheOf(request.server.ctx)?.postsChanged([body.postId]);
+      const { db, config, now } = ctxOf(request);
+      const result = await createAd(
+        db,
+        memberOf(request).id,
+        request.body,
+        config.adMaxDays,
+        now(),
+      );
+      if (!result.ok) throw badRequest(result.message);
+      feedCacheOf(ctxOf(request))?.adsChanged();
       return ok({ payload: result.value });
     },
   );
 
-  app.post('/api/promoted-post', { preHandler: requireMember }, async (request) => {
-    const { db, now } = request.server.ctx;
-    return ok({ payload: await listRunningPromotions(db, now(), memberOf(request).id) });
-  });
+  app.post(
+    '/api/promotions',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Promote one of your posts',
+        body: PromotionBody,
+        response: answers(PromotionAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { db, config, now } = ctxOf(request);
+      const { body } = request;
+      const priced = priceOrder(body.adsType, body.duration, config.adMaxDays);
+      if (!priced.ok) throw badRequest(priced.message);
+      const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
+      if (!result.ok) return fail(result.message);
+      feedCacheOf(ctxOf(request))?.postsChanged([body.postId]);
+      return ok({ payload: result.value });
+    },
+  );
 
-  app.get('/api/promoted-post', { preHandler: requireMember }, async (request) => {
-    return ok({
-      payload: await listMemberPromotions(request.server.ctx.db, memberOf(request).id),
-    });
-  });
+  app.post(
+    '/api/promoted-post',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: "Everyone's running promotions the caller may see, latest first",
+        querystring: PromotedQuery,
+        response: answers(PromotedAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { db, now } = ctxOf(request);
+      const { limit, after } = pageOptions('running', request.query);
+      const page = await listRunningPromotions(db, now(), memberOf(request).id, limit, after);
+      return promotedAnswer('running', page, request.query);
+    },
+  );
+
+  app.get(
+    '/api/promoted-post',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'The promotions the caller bought, latest first',
+        querystring: PromotedQuery,
+        response: answers(PromotedAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { limit, after } = pageOptions('member', request.query);
+      const page = await listMemberPromotions(
+        ctxOf(request).db,
+        memberOf(request).id,
+        limit,
+        after,
+      );
+      return promotedAnswer('member', page, request.query);
+    },
+  );
 }

@@ -1,11 +1,19 @@
 import type { PromotedPostRecord } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
-import { findPost } from '#/posts/store';
-import { insertPromotion, memberPromotions, runningPromotions } from './store';
-import type { PromotionRow } from './store';
+import { visiblePost } from '#/posts/lookup';
+import {
+  insertPromotion,
+  memberPromotions,
+  runningAds as storedRunningAds,
+  runningPromotionCounts as storedPromotionCounts,
+  runningPromotions,
+} from './store';
+import type { PromotionKey, PromotionRow, RunningAd } from './store';
+
+export type { PromotionKey, RunningAd } from './store';
 import { endOf, priceOrder } from './ads';
-import type { Checked } from './ads';
+import type { Checked } from '#/platform/result';
 
 /** The longest list either promoted-post answer holds. */
 export const PROMOTIONS_LIST_LIMIT = 100;
@@ -22,7 +30,7 @@ export async function promotePost(
 ): Promise<Checked<{ id: string; adsTotal: number }>> {
   const priced = priceOrder(order.adsType, order.duration, maxDays);
   if (!priced.ok) return priced;
-  const post = await findPost(db, order.postId);
+  const post = await visiblePost(db, order.postId, memberId);
   if (post === null || post.user_id !== memberId) {
     return { ok: false, message: 'You can promote only your own posts.' };
   }
@@ -62,18 +70,49 @@ export function promotedPostRecord(row: PromotionRow): PromotedPostRecord {
   };
 }
 
+/** One page of a promoted list, and the key of its last row when more may follow. */
+export type PromotionPage = { records: PromotedPostRecord[]; next: PromotionKey | null };
+
+function pageOf(rows: PromotionRow[], limit: number): PromotionPage {
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1];
+  return {
+    records: shown.map(promotedPostRecord),
+    next: rows.length > limit && last !== undefined ? { at: last.created_at, id: last.id } : null,
+  };
+}
+
+/** Everyone's running promotions the viewer may see, latest first. */
 export async function listRunningPromotions(
   db: Db,
   now: number,
   viewerId: string,
-): Promise<PromotedPostRecord[]> {
-  const rows = await runningPromotions(db, now, PROMOTIONS_LIST_LIMIT, viewerId);
-  return rows.map(promotedPostRecord);
+  limit = PROMOTIONS_LIST_LIMIT,
+  after: PromotionKey | null = null,
+): Promise<PromotionPage> {
+  return pageOf(await runningPromotions(db, now, limit + 1, viewerId, after), limit);
 }
 
+/** Every promotion the member bought, latest first. */
 export async function listMemberPromotions(
   db: Db,
   memberId: string,
-): Promise<PromotedPostRecord[]> {
-  return (await memberPromotions(db, memberId, PROMOTIONS_LIST_LIMIT)).map(promotedPostRecord);
+  limit = PROMOTIONS_LIST_LIMIT,
+  after: PromotionKey | null = null,
+): Promise<PromotionPage> {
+  return pageOf(await memberPromotions(db, memberId, limit + 1, after), limit);
+}
+
+/** Ads running at `now`, oldest first (each package's turns keep a stable order). */
+export function runningAds(db: Db, now: number): Promise<RunningAd[]> {
+  return storedRunningAds(db, now);
+}
+
+/** How many promotions of each of these posts are running at `now`. */
+export function runningPromotionCounts(
+  db: Db,
+  postIds: readonly string[],
+  now: number,
+): Promise<Map<string, number>> {
+  return storedPromotionCounts(db, postIds, now);
 }

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
-import type { AdsTable, PromotionsTable } from '#/posts/tables';
+import { visibleTo } from '#/posts/visibility';
+import type { AdsTable, PromotionsTable } from './tables';
 
 export async function insertAd(db: Db, ad: AdsTable): Promise<void> {
   await db.insertInto('ads').values(ad).execute();
@@ -27,6 +29,7 @@ export type PromotionRow = {
   id: string;
   duration: number;
   total: number;
+  created_at: number;
   member_name: string;
   member_avatar: string | null;
   post_id: string;
@@ -35,8 +38,11 @@ export type PromotionRow = {
   post_content: string;
 };
 
-function promotionsWithPosts(db: Db) {
-  return db
+/** Where a page of promotions starts: after the (created_at, id) of the last one served. */
+export type PromotionKey = { at: number; id: string };
+
+function promotionsWithPosts(db: Db, after: PromotionKey | null) {
+  const query = db
     .selectFrom('promotions')
     .innerJoin('members', 'members.id', 'promotions.user_id')
     .innerJoin('posts', 'posts.id', 'promotions.post_id')
@@ -44,6 +50,7 @@ function promotionsWithPosts(db: Db) {
       'promotions.id',
       'promotions.duration',
       'promotions.total',
+      'promotions.created_at',
       'members.name as member_name',
       'members.avatar as member_avatar',
       'posts.id as post_id',
@@ -53,40 +60,59 @@ function promotionsWithPosts(db: Db) {
     ])
     .orderBy('promotions.created_at', 'desc')
     .orderBy('promotions.id', 'desc');
+  return after === null
+    ? query
+    : query.where(
+        sql<boolean>`(promotions.created_at, promotions.id) < (${after.at}, ${after.id})`,
+      );
 }
 
 /**
  * Promotions of every member running at `now`, latest first, of posts the viewer may see: a
  * promoted followers-only post is still shown only to its author and the author's followers.
  */
-export async function runningPromotions(db: Db, now: number, limit: number, viewerId: string) {
-  const rows: PromotionRow[] = await promotionsWithPosts(db)
+export async function runningPromotions(
+  db: Db,
+  now: number,
+  limit: number,
+  viewerId: string,
+  after: PromotionKey | null,
+): Promise<PromotionRow[]> {
+  return promotionsWithPosts(db, after)
     .where('promotions.ends_at', '>', now)
     .where('promotions.created_at', '<=', now)
-    .where((eb) =>
-      eb.or([
-        eb('posts.permission', '=', 1),
-        eb('posts.user_id', '=', viewerId),
-        eb(
-          'posts.user_id',
-          'in',
-          eb
-            .selectFrom('follows')
-            .select('follows.followee_id')
-            .where('follows.follower_id', '=', viewerId),
-        ),
-      ]),
-    )
+    .where(visibleTo(viewerId))
     .limit(limit)
     .execute();
-  return rows;
 }
 
 /** Every promotion a member has bought, latest first. */
-export async function memberPromotions(db: Db, memberId: string, limit: number) {
-  const rows: PromotionRow[] = await promotionsWithPosts(db)
+export async function memberPromotions(
+  db: Db,
+  memberId: string,
+  limit: number,
+  after: PromotionKey | null,
+): Promise<PromotionRow[]> {
+  return promotionsWithPosts(db, after)
     .where('promotions.user_id', '=', memberId)
     .limit(limit)
     .execute();
-  return rows;
+}
+
+/** How many promotions of each of these posts are running at `now`. */
+export async function runningPromotionCounts(
+  db: Db,
+  postIds: readonly string[],
+  now: number,
+): Promise<Map<string, number>> {
+  if (postIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('promotions')
+    .select(['post_id', (eb) => eb.fn.countAll<number>().as('running')])
+    .where('post_id', 'in', postIds)
+    .where('created_at', '<=', now)
+    .where('ends_at', '>', now)
+    .groupBy('post_id')
+    .execute();
+  return new Map(rows.map((r) => [r.post_id, Number(r.running)]));
 }

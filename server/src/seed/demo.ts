@@ -4,15 +4,14 @@ import type { Insertable } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import type {
-  AdsTable,
-  FollowsTable,
   PollVotesTable,
   PostReactionsTable,
   PostViewsTable,
   PostsTable,
-  PromotionsTable,
   RepostsTable,
 } from '#/posts/tables';
+import type { AdsTable, PromotionsTable } from '#/promotions/tables';
+import type { FollowsTable } from '#/social/tables';
 import type { MembersTable } from '#/accounts/tables';
 import { DAY_MS, endOf } from '#/promotions/ads';
 import { topicMask } from '#/posts/feed';

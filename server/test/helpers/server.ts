@@ -84,7 +84,9 @@ export async function startServer(
   const config: Config = { ...base, ...overrides };
   const mail = memoryMailbox();
   const useMemoryMail = config.smtpUrl === null && deps.mailer === undefined;
-  const app = await buildApp(config, useMemoryMail ? { ...deps, mailer: mail } : deps);
+  const app = await buildApp(config, useMemoryMail ? { ...deps, mailer: mail } : deps, {
+    checkAnswers: true,
+  });
   await migrateToLatest(app.ctx.db);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -8,6 +8,8 @@ import type { MarketEnv } from '#/market/env';
 import type { MarketProviders } from '#/market/providers/types';
 import { listSources } from '#/market/store';
 import type { MarketSource } from '#/market/store';
+import { createJobs } from '#/platform/jobs';
+import type { JobHandle, Jobs } from '#/platform/jobs';
 
 export type MarketSchedule = {
   /** Stops the timers and waits for a refresh in flight. */
@@ -32,51 +34,6 @@ export async function firstRefreshDelay(
   return Math.max(0, Math.min(periodMs, row.last_success_at + periodMs - env.now()));
 }
 
-function periodic(
-  env: MarketEnv,
-  what: string,
-  periodMs: number,
-  firstDelayMs: number,
-  task: () => Promise<unknown>,
-): { stop(): Promise<void> } {
-  let running: Promise<unknown> | null = null;
-  let stopped = false;
-  const run = (): void => {
-    if (stopped || running) return;
-    running = task()
-      .catch((err: unknown) => {
-        env.log.warn(
-          { error: err instanceof Error ? err.message : 'unknown' },
-          `${what} refresh crashed`,
-        );
-      })
-      .finally(() => {
-        running = null;
-      });
-  };
-  let timer: NodeJS.Timeout | null = null;
-  const startPeriod = (): void => {
-    if (stopped) return;
-    run();
-    timer = setInterval(run, periodMs);
-    timer.unref();
-  };
-  if (firstDelayMs <= 0) {
-    startPeriod();
-  } else {
-    timer = setTimeout(startPeriod, firstDelayMs);
-    timer.unref();
-  }
-  return {
-    async stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      if (timer) clearInterval(timer);
-      if (running) await running;
-    },
-  };
-}
-
 /**
  * Seeds the demo sets where a source has no provider and its table is empty, draws the fiat
  * pictures, then starts the refresh timers of the configured providers. Seeding is awaited so
@@ -85,27 +42,42 @@ function periodic(
 export async function startMarketSchedule(
   env: MarketEnv,
   providers: MarketProviders,
+  jobs: Jobs = createJobs(env.log),
 ): Promise<MarketSchedule> {
   await prepareFiatCurrencies(env);
   if (!providers.listings) await seedDemoListings(env);
   if (!providers.currencies) await seedDemoCurrencies(env);
 
-  const jobs: { stop(): Promise<void> }[] = [];
+  const started: JobHandle[] = [];
   const listings = providers.listings;
   if (listings) {
     const period = env.settings.listingsRefreshMinutes * MINUTE_MS;
     const delay = await firstRefreshDelay(env, 'listings', listings.name, period);
-    jobs.push(periodic(env, 'listings', period, delay, () => refreshListings(env, listings)));
+    started.push(
+      jobs.every({
+        name: 'listings refresh',
+        periodMs: period,
+        firstDelayMs: delay,
+        run: () => refreshListings(env, listings),
+      }),
+    );
   }
   const currencies = providers.currencies;
   if (currencies) {
     const period = env.settings.currenciesRefreshMinutes * MINUTE_MS;
     const delay = await firstRefreshDelay(env, 'currencies', currencies.name, period);
-    jobs.push(periodic(env, 'currencies', period, delay, () => refreshCurrencies(env, currencies)));
+    started.push(
+      jobs.every({
+        name: 'currencies refresh',
+        periodMs: period,
+        firstDelayMs: delay,
+        run: () => refreshCurrencies(env, currencies),
+      }),
+    );
   }
   return {
     async stop() {
-      await Promise.all(jobs.map((job) => job.stop()));
+      await Promise.all(started.map((job) => job.stop()));
     },
   };
 }

@@ -20,5 +20,5 @@ export async function startMarketTasks(
     },
     'market sources',
   );
-  return startMarketSchedule(env, providers);
+  return startMarketSchedule(env, providers, ctx.jobs);
 }

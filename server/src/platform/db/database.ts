@@ -8,12 +8,14 @@ import type { DatabaseSetting } from '#/platform/config';
 import type { AccountTables } from '#/accounts/tables';
 import type { MarketTables } from '#/market/tables';
 import type { PostTables } from '#/posts/tables';
+import type { PromotionTables } from '#/promotions/tables';
+import type { SocialTables } from '#/social/tables';
 
-// The schema is the same on both dialects. Conventions (see tables/accounts.ts): text ids,
+// The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
 // times as whole milliseconds since the epoch in bigint columns, booleans as integer 0/1,
 // snake_case columns. Both drivers hand back plain numbers for bigint and numeric values.
 
-export type Database = AccountTables & PostTables & MarketTables;
+export type Database = AccountTables & PostTables & SocialTables & PromotionTables & MarketTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

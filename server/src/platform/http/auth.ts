@@ -1,21 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionMember, SessionCache } from '#/accounts/sessions';
-import type { AppContext, Member } from '#/platform/context';
+import type { Member } from '#/platform/context';
 import { unauthorized } from './errors';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
-
-const caches = new WeakMap<AppContext, SessionCache>();
-
-/** The app's cache of sessions read a moment ago (made on first use, one per app). */
-export function sessionCacheOf(ctx: AppContext): SessionCache {
-  let cache = caches.get(ctx);
-  if (cache === undefined) {
-    cache = new SessionCache(ctx.config.sessionCacheMs);
-    caches.set(ctx, cache);
-  }
-  return cache;
-}
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -23,17 +10,11 @@ function bearerToken(request: FastifyRequest): string | null {
   return BEARER.exec(header)?.[1] ?? null;
 }
 
-async function memberFromToken(request: FastifyRequest): Promise<Member | null> {
+/** The member a request's token names, through the app's `identify` (sessions live in accounts). */
+function memberFromToken(request: FastifyRequest): Promise<Member | null> {
   const token = bearerToken(request);
-  if (token === null) return null;
-  const { ctx } = request.server;
-  return findSessionMember(
-    ctx.db,
-    token,
-    ctx.now(),
-    ctx.config.sessionIdleDays,
-    sessionCacheOf(ctx),
-  );
+  if (token === null) return Promise.resolve(null);
+  return request.server.ctx.identify(token);
 }
 
 /** preHandler for member-only routes: HTTP 401 without a valid session token. */

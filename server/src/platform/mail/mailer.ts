@@ -2,17 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '#/platform/config';
 import { createOutboxMailer } from './outbox';
 import { createSmtpMailer } from './smtp';
+import type { Mailer } from './types';
 
-export type MailMessage = {
-  to: string;
-  subject: string;
-  text: string;
-};
-
-export type Mailer = {
-  send(message: MailMessage): Promise<void>;
-  close(): Promise<void>;
-};
+export type { Mailer, MailMessage } from './types';
 
 /** SMTP when `SMTP_URL` is set; otherwise every message becomes an .eml file in the outbox. */
 export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {

@@ -1,0 +1,38 @@
+// Who may read a post: everyone when it is public; otherwise its author and the members who
+// follow the author. This file is the only place that says so: every list, single-post read,
+// deletion, reaction and promoted list applies `visibleTo` in SQL, and `canSee` is the same rule
+// for a post already in memory.
+
+import { sql } from 'kysely';
+import type { RawBuilder, SqlBool } from 'kysely';
+
+export const PERMISSION_FOLLOWERS = 0;
+export const PERMISSION_PUBLIC = 1;
+
+/** The answer for a post that does not exist and for one the member may not see: the same. */
+export const POST_NOT_FOUND = 'This post does not exist or is not visible to you.';
+
+/**
+ * The rule as a condition on the `posts` table of the query it is put in. The follows subquery
+ * is uncorrelated, so both databases build it once per query, not once per row.
+ */
+export function visibleTo(viewerId: string | null): RawBuilder<SqlBool> {
+  if (viewerId === null) return sql<SqlBool>`posts.permission = ${PERMISSION_PUBLIC}`;
+  return sql<SqlBool>`(posts.permission = ${PERMISSION_PUBLIC} or posts.user_id = ${viewerId} or posts.user_id in (select follows.followee_id from follows where follows.follower_id = ${viewerId}))`;
+}
+
+export type Visible = {
+  userId: string;
+  permission: number;
+};
+
+/** The rule for one post in memory, given the authors the viewer follows. */
+export function canSee(
+  post: Visible,
+  viewerId: string | null,
+  viewerFollows: ReadonlySet<string>,
+): boolean {
+  if (post.permission === PERMISSION_PUBLIC) return true;
+  if (viewerId === null) return false;
+  return post.userId === viewerId || viewerFollows.has(post.userId);
+}

@@ -40,6 +40,15 @@ const RATE_WINDOW_MS = 60 * 1000;
 
 export const OPENAPI_PATH = '/api/docs/openapi.json';
 
+export type RegisteredRoute = { method: string; url: string; hasAnswerSchema: boolean };
+
+const registered = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every route the app registered, as the router holds them (HEAD routes Fastify adds too). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registered.get(app) ?? [];
+}
+
 /**
  * The whole HTTP application, not yet listening. The database is opened here (migrations are
  * the caller's job: main.ts and the test helper run them) and closed when the app closes.
@@ -84,6 +93,19 @@ export async function buildApp(
   });
   // Registered after the database's hook, so it runs before it: jobs end while it is open.
   app.addHook('onClose', async () => ctx.jobs.stopAll());
+
+  const routes: RegisteredRoute[] = [];
+  registered.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      routes.push({
+        method,
+        url: route.url,
+        hasAnswerSchema: route.schema?.response !== undefined,
+      });
+    }
+  });
 
   installErrorHandler(app);
   installJsonParser(app);

@@ -21,7 +21,7 @@ const isFiniteNumber = (value: unknown): value is number =>
 function listingsCursor(kind: ListingKind, key: ListingKey): string {
   return encodeCursor(`listings:${kind}`, {
     a: key.listedAt,
-    v: key.hotVolume,
+    h: key.hotVolume,
     c: key.hotChange,
     p: key.position,
     k: key.key,
@@ -31,11 +31,11 @@ function listingsCursor(kind: ListingKind, key: ListingKey): string {
 function readListingsCursor(kind: ListingKind, text: string): ListingKey {
   return decodeCursor(text, `listings:${kind}`, (b) =>
     isKeyNumber(b.a) &&
-    isFiniteNumber(b.v) &&
+    isFiniteNumber(b.h) &&
     isFiniteNumber(b.c) &&
     isKeyNumber(b.p) &&
     isKeyText(b.k)
-      ? { listedAt: b.a, hotVolume: b.v, hotChange: b.c, position: b.p, key: b.k }
+      ? { listedAt: b.a, hotVolume: b.h, hotChange: b.c, position: b.p, key: b.k }
       : null,
   );
 }

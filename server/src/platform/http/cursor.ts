@@ -12,7 +12,8 @@ const CURSOR_VERSION = 1;
 export type CursorBody = Record<string, unknown>;
 
 export function encodeCursor(list: string, body: CursorBody): string {
-  return Buffer.from(JSON.stringify({ v: CURSOR_VERSION, l: list, ...body })).toString('base64url');
+  // The version and the list go last, so no field of the body can stand in for them.
+  return Buffer.from(JSON.stringify({ ...body, v: CURSOR_VERSION, l: list })).toString('base64url');
 }
 
 /** The message of every cursor that cannot be used: made for another list, altered, or old. */

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import { embeddedIpv4, isBlockedAddress } from '#/media/blockedAddresses';
-import { decodeEntities, readPageMeta } from '#/media/htmlMeta';
+import { cutText, decodeEntities, readPageMeta } from '#/media/htmlMeta';
 import { createLinkPreviewer } from '#/media/linkPreview';
 import type { LinkPreview, Resolver } from '#/media/linkPreview';
 import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
@@ -52,6 +52,12 @@ describe('addresses a preview may not reach', () => {
     ['2002:808:808::', false],
     ['fe80::1%eth0', true],
     ['not-an-address', true],
+    // Shorthand and hexadecimal IPv4 forms are not read as addresses at all.
+    ['127.1', true],
+    ['8.8', true],
+    ['0x7f.0.0.1', true],
+    ['::ffff:0:10.0.0.1', true],
+    ['64:ff9b:1::10.0.0.1', true],
   ];
   for (const [address, blocked] of cases) {
     it(`${address} is ${blocked ? 'refused' : 'allowed'}`, () => {
@@ -104,6 +110,21 @@ describe('reading a page head', () => {
     );
     assert.equal(meta.title, 'yes');
     assert.equal(meta.description, null);
+  });
+
+  it('cuts a long title at a whole character, never inside an emoji', () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    for (const pad of [297, 298, 299]) {
+      const title = 'a'.repeat(pad) + family + ' and more words after it';
+      const meta = readPageMeta(`<title>${title}</title>`, 'https://example.com/');
+      const shown = meta.title ?? '';
+      assert.ok(shown.length <= 300, `pad ${pad}`);
+      assert.ok(shown.endsWith('\u2026'));
+      const body = shown.slice(0, -1);
+      assert.ok(body === 'a'.repeat(pad) || body === 'a'.repeat(pad) + family, `pad ${pad}`);
+    }
+    assert.equal(cutText('short', 300), 'short');
+    assert.equal(cutText('\u00e9t\u00e9 \u{1F600}\u{1F600}', 7), '\u00e9t\u00e9 \u{1F600}\u2026');
   });
 
   it('leaves unknown or unterminated references as written', () => {

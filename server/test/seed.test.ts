@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { PostRecord } from '@talvora/core';
 import { TopicData } from '@talvora/core';
 import { PNG } from 'pngjs';
-import { encodeGif, lzwEncode } from '#/seed/gif';
+import { encodeGif } from '#/seed/gif';
 import { drawGif } from '#/seed/draw';
 import { DEMO_POSTS, hasDemoData, seedDemo } from '#/seed/demo';
 import { seedOnFirstStart } from '#/seed/startupTask';
@@ -55,33 +55,105 @@ function lzwDecode(data: Uint8Array, minCodeSize: number, pixels: number): numbe
   return out;
 }
 
-describe('GIF encoder', () => {
-  it('round-trips through a decoder, including table resets', () => {
-    const cases: [number, Uint8Array][] = [
-      [2, Uint8Array.from([0, 1, 2, 3, 3, 3, 3, 0, 1, 0, 1, 0, 1])],
-      [3, Uint8Array.from({ length: 5000 }, (_, i) => (i * 7 + (i >> 5)) % 8)],
-      [8, Uint8Array.from({ length: 40000 }, (_, i) => ((i * 2654435761) % 251) & 0xff)],
-      [2, new Uint8Array(10000)],
-    ];
-    for (const [minCodeSize, pixels] of cases) {
-      const decoded = lzwDecode(lzwEncode(pixels, minCodeSize), minCodeSize, pixels.length);
-      assert.deepEqual(decoded, [...pixels]);
-    }
-  });
+type DecodedGif = {
+  width: number;
+  height: number;
+  palette: number[][];
+  loops: boolean;
+  frames: { delay: number; indices: number[] }[];
+};
 
-  it('writes a file the upload check takes for a GIF', () => {
-    const gif = encodeGif(
-      2,
-      1,
-      [
-        [0, 0, 0],
-        [255, 255, 255],
-      ],
-      [{ indices: Uint8Array.from([0, 1]), delay: 10 }],
-    );
+/** Reads a GIF the way a viewer does: screen, global palette, extensions, frames. */
+function decodeGif(bytes: Uint8Array): DecodedGif {
+  const text = (from: number, length: number) =>
+    Buffer.from(bytes.subarray(from, from + length)).toString('ascii');
+  const u16 = (at: number) => (bytes[at] as number) | ((bytes[at + 1] as number) << 8);
+  assert.equal(text(0, 6), 'GIF89a');
+  const width = u16(6);
+  const height = u16(8);
+  const flags = bytes[10] as number;
+  assert.ok(flags & 0x80, 'a global palette');
+  const tableSize = 1 << ((flags & 0x07) + 1);
+  const palette: number[][] = [];
+  for (let i = 0; i < tableSize; i++) palette.push([...bytes.subarray(13 + i * 3, 16 + i * 3)]);
+  let at = 13 + tableSize * 3;
+  const blocks = (): Uint8Array => {
+    const parts: number[] = [];
+    for (let size = bytes[at++] as number; size > 0; size = bytes[at++] as number) {
+      parts.push(...bytes.subarray(at, at + size));
+      at += size;
+    }
+    return Uint8Array.from(parts);
+  };
+  const frames: DecodedGif['frames'] = [];
+  let loops = false;
+  let delay = 0;
+  for (;;) {
+    const kind = bytes[at++];
+    if (kind === 0x3b) break;
+    if (kind === 0x21) {
+      const label = bytes[at++];
+      if (label === 0xf9) delay = u16(at + 2);
+      if (label === 0xff && text(at + 1, 11) === 'NETSCAPE2.0') loops = u16(at + 14) === 0;
+      blocks();
+      continue;
+    }
+    assert.equal(kind, 0x2c, 'an image descriptor');
+    assert.equal(u16(at + 4), width);
+    assert.equal(u16(at + 6), height);
+    assert.equal((bytes[at + 8] as number) & 0x80, 0, 'no local palette');
+    at += 9;
+    const minCodeSize = bytes[at++] as number;
+    frames.push({ delay, indices: lzwDecode(blocks(), minCodeSize, width * height) });
+  }
+  return { width, height, palette, loops, frames };
+}
+
+describe('GIF encoder', () => {
+  it('writes frames a decoder reads back pixel for pixel, looping, with their delays', () => {
+    const palette = [
+      [0, 0, 0],
+      [255, 255, 255],
+      [200, 30, 40],
+      [10, 120, 250],
+      [5, 5, 5],
+    ] as const;
+    const width = 120;
+    const height = 90;
+    const frames = [
+      // Noise long enough to fill the code table and make the encoder start it again.
+      {
+        indices: Uint8Array.from(
+          { length: width * height },
+          (_, i) => ((i * 2654435761) >>> 7) % 5,
+        ),
+        delay: 8,
+      },
+      { indices: new Uint8Array(width * height), delay: 25 },
+      { indices: Uint8Array.from({ length: width * height }, (_, i) => (i >> 4) % 5), delay: 3 },
+    ];
+    const gif = encodeGif(width, height, palette, frames);
     assert.equal(sniffImageType(gif), 'gif');
-    assert.equal(gif[gif.length - 1], 0x3b);
+    const decoded = decodeGif(gif);
+    assert.equal(decoded.width, width);
+    assert.equal(decoded.loops, true);
+    assert.deepEqual(
+      decoded.palette.slice(0, palette.length),
+      palette.map((c) => [...c]),
+    );
+    assert.deepEqual(
+      decoded.frames.map((f) => f.delay),
+      [8, 25, 3],
+    );
+    decoded.frames.forEach((frame, i) => {
+      assert.deepEqual(
+        frame.indices,
+        [...(frames[i] as { indices: Uint8Array }).indices],
+        `frame ${i}`,
+      );
+    });
     assert.equal(sniffImageType(drawGif(10)), 'gif');
+    assert.ok(decodeGif(drawGif(10)).frames.length > 1);
   });
 });
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import type { Db } from '#/platform/db/database';
 import { findLogo, saveLogo } from './store';
 import { getBytes } from '#/market/providers/http';
@@ -165,20 +166,12 @@ export async function resolvePicture(
   return drawnStandIn(env.uploadsDir, folder, symbol);
 }
 
-/** Runs `work` over `items`, at most `limit` at a time, keeping the order of the results. */
+/** `work` on every item, at most `limit` at a time; results in the items' order. */
 export async function mapLimited<T, R>(
-  items: T[],
+  items: readonly T[],
   limit: number,
   work: (item: T) => Promise<R>,
 ): Promise<R[]> {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index] as T);
-    }
-  });
-  await Promise.all(runners);
-  return results;
+  const limited = pLimit(Math.max(1, limit));
+  return Promise.all(items.map((item) => limited(() => work(item))));
 }

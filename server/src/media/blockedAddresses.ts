@@ -3,7 +3,8 @@
 // ranges. IPv4-mapped, IPv4-compatible, NAT64 and 6to4 IPv6 forms are judged by the IPv4
 // address they carry.
 
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 const IPV4_BLOCKED: [string, number][] = [
   ['0.0.0.0', 8], // "this network"
@@ -35,69 +36,65 @@ const IPV6_BLOCKED: [string, number][] = [
 ];
 const IPV6_LOOPBACK: [string, number] = ['::1', 128];
 
-function buildList(allowLoopback: boolean): BlockList {
-  const list = new BlockList();
-  for (const [net, prefix] of IPV4_BLOCKED) list.addSubnet(net, prefix, 'ipv4');
-  for (const [net, prefix] of IPV6_BLOCKED) list.addSubnet(net, prefix, 'ipv6');
-  if (!allowLoopback) {
-    list.addSubnet(IPV4_LOOPBACK[0], IPV4_LOOPBACK[1], 'ipv4');
-    list.addSubnet(IPV6_LOOPBACK[0], IPV6_LOOPBACK[1], 'ipv6');
-  }
-  return list;
+const text = ([net, prefix]: [string, number]): string => `${net}/${String(prefix)}`;
+const v4Range = (range: [string, number]) => ipaddr.IPv4.parseCIDR(text(range));
+const v6Range = (range: [string, number]) => ipaddr.IPv6.parseCIDR(text(range));
+
+const V4 = IPV4_BLOCKED.map(v4Range);
+const V6 = IPV6_BLOCKED.map(v6Range);
+const V4_LOOPBACK = v4Range(IPV4_LOOPBACK);
+const V6_LOOPBACK = v6Range(IPV6_LOOPBACK);
+
+function blockedV4(address: ipaddr.IPv4, allowLoopback: boolean): boolean {
+  if (!allowLoopback && address.match(V4_LOOPBACK)) return true;
+  return V4.some((range) => address.match(range));
 }
 
-const LISTS = { strict: buildList(false), loopback: buildList(true) };
+function blockedV6(address: ipaddr.IPv6, allowLoopback: boolean): boolean {
+  if (!allowLoopback && address.match(V6_LOOPBACK)) return true;
+  return V6.some((range) => address.match(range));
+}
 
-/** The eight 16-bit groups of an IPv6 address (dotted IPv4 tail allowed), or null. */
-export function ipv6Groups(address: string): number[] | null {
-  let text = address.toLowerCase().replace(/%.*$/, '');
-  const tail = text.match(/(\d+\.\d+\.\d+\.\d+)$/);
-  if (tail) {
-    const parts = (tail[1] as string).split('.').map(Number);
-    if (parts.some((p) => p > 255)) return null;
-    const [a, b, c, d] = parts as [number, number, number, number];
-    text = `${text.slice(0, -(tail[1] as string).length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const halves = text.split('::');
-  if (halves.length > 2) return null;
-  const head = halves[0] ? (halves[0] as string).split(':') : [];
-  const rest = halves.length === 2 && halves[1] ? (halves[1] as string).split(':') : [];
-  const missing = 8 - head.length - rest.length;
-  if (halves.length === 1 ? missing !== 0 : missing < 1) return null;
-  const groups = [...head, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...rest];
-  if (groups.some((g) => !/^[0-9a-f]{1,4}$/.test(g))) return null;
-  return groups.map((g) => parseInt(g, 16));
+const withoutZone = (address: string): string => address.replace(/%.*$/, '');
+
+function v4FromParts(hi: number, lo: number): string {
+  return `${String(hi >> 8)}.${String(hi & 0xff)}.${String(lo >> 8)}.${String(lo & 0xff)}`;
 }
 
 /** The IPv4 address an IPv6 address stands for, when it is one of the embedding forms. */
 export function embeddedIpv4(address: string): string | null {
-  const g = ipv6Groups(address);
-  if (!g) return null;
-  const v4 = (hi: number, lo: number): string => `${hi >> 8}.${hi & 0xff}.${lo >> 8}.${lo & 0xff}`;
+  const bare = withoutZone(address);
+  if (isIP(bare) !== 6) return null;
+  const g = ipaddr.IPv6.parse(bare).parts;
   const zeros = (from: number, to: number): boolean => g.slice(from, to).every((x) => x === 0);
+  const [, , , , g4 = 0, g5 = 0, g6 = 0, g7 = 0] = g;
   // ::ffff:a.b.c.d (mapped) and ::a.b.c.d (compatible, deprecated)
-  if (zeros(0, 5) && (g[5] === 0xffff || g[5] === 0)) {
-    if (g[5] === 0 && g[6] === 0 && (g[7] as number) <= 1) return null; // :: and ::1
-    return v4(g[6] as number, g[7] as number);
+  if (zeros(0, 5) && (g5 === 0xffff || g5 === 0)) {
+    if (g5 === 0 && g6 === 0 && g7 <= 1) return null; // :: and ::1
+    return v4FromParts(g6, g7);
   }
   // ::ffff:0:a.b.c.d (translated)
-  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return v4(g[6] as number, g[7] as number);
+  if (zeros(0, 4) && g4 === 0xffff && g5 === 0) return v4FromParts(g6, g7);
   // 64:ff9b::a.b.c.d (NAT64) and 64:ff9b:1::/48 (local-use NAT64)
-  if (g[0] === 0x64 && g[1] === 0xff9b) return v4(g[6] as number, g[7] as number);
+  if (g[0] === 0x64 && g[1] === 0xff9b) return v4FromParts(g6, g7);
   // 2002:AABB:CCDD::/48 (6to4)
-  if (g[0] === 0x2002) return v4(g[1] as number, g[2] as number);
+  if (g[0] === 0x2002) return v4FromParts(g[1] ?? 0, g[2] ?? 0);
   return null;
 }
 
-/** True when a fetch must not connect to this address (an IP literal). */
+/**
+ * True when a fetch must not connect to this address. Only the plain forms an IP literal takes
+ * are read (node's own test, before the library parses): "127.1" or "0x7f.1" are refused as
+ * not being addresses at all, rather than guessed at.
+ */
 export function isBlockedAddress(address: string, allowLoopback = false): boolean {
-  const list = allowLoopback ? LISTS.loopback : LISTS.strict;
-  const family = isIP(address.replace(/%.*$/, ''));
-  if (family === 4) return list.check(address, 'ipv4');
+  const bare = withoutZone(address);
+  const family = isIP(bare);
+  if (family === 4) return blockedV4(ipaddr.IPv4.parse(bare), allowLoopback);
   if (family === 6) {
-    const inner = embeddedIpv4(address);
-    if (inner !== null) return list.check(inner, 'ipv4');
-    return list.check(address.replace(/%.*$/, ''), 'ipv6');
+    const inner = embeddedIpv4(bare);
+    if (inner !== null) return blockedV4(ipaddr.IPv4.parse(inner), allowLoopback);
+    return blockedV6(ipaddr.IPv6.parse(bare), allowLoopback);
   }
   // Not an address at all: refuse rather than guess.
   return true;

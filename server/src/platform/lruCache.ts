@@ -1,4 +1,7 @@
-// A bounded least-recently-used cache whose entries also expire after their own time to live.
+import { LRUCache } from 'lru-cache';
+
+// A bounded least-recently-used cache whose entries also expire after their own time to live,
+// by the clock it is given (tests hand in their own).
 
 export type LruCache<V> = {
   get(key: string): V | undefined;
@@ -6,25 +9,20 @@ export type LruCache<V> = {
   readonly size: number;
 };
 
-export function createLruCache<V>(maxEntries: number, now: () => number = Date.now): LruCache<V> {
-  // A Map iterates in insertion order: re-inserting on every hit keeps the oldest use first.
-  const entries = new Map<string, { value: V; expiresAt: number }>();
+export function createLruCache<V extends NonNullable<unknown>>(
+  maxEntries: number,
+  now: () => number = Date.now,
+): LruCache<V> {
+  const entries = new LRUCache<string, V>({
+    max: maxEntries,
+    perf: { now },
+    // Each read looks at the clock: a cached "now" would let an entry outlive its time.
+    ttlResolution: 0,
+  });
   return {
-    get(key) {
-      const entry = entries.get(key);
-      if (!entry) return undefined;
-      entries.delete(key);
-      if (entry.expiresAt <= now()) return undefined;
-      entries.set(key, entry);
-      return entry.value;
-    },
-    set(key, value, ttlMs) {
-      entries.delete(key);
-      entries.set(key, { value, expiresAt: now() + ttlMs });
-      while (entries.size > maxEntries) {
-        const oldest = entries.keys().next().value as string;
-        entries.delete(oldest);
-      }
+    get: (key) => entries.get(key),
+    set: (key, value, ttlMs) => {
+      entries.set(key, value, { ttl: ttlMs });
     },
     get size() {
       return entries.size;

@@ -3,6 +3,35 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The server's domains: each may use another's exported services, never its queries, and no
+// domain reaches up into another's routes (only server/src/routes.ts gathers them).
+const DOMAINS = ['accounts', 'posts', 'social', 'promotions', 'market', 'media'];
+const STORES = ['store', 'interactionStore'];
+
+function domainRules(domain) {
+  const others = DOMAINS.filter((d) => d !== domain);
+  return {
+    files: [`server/src/${domain}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^#/(${others.join('|')})/(.*/)?(${STORES.join('|')})$`,
+              message: "Use the other domain's exported service functions, not its store.",
+            },
+            {
+              regex: '^#/[a-z]+/(.*/)?routes$',
+              message: 'Routes are gathered by server/src/routes.ts only.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,6 +70,45 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  // Typed rules where the code is TypeScript and outside the app: a promise is awaited, handed
+  // on, or marked `void` on purpose; never passed where a plain callback is expected.
+  {
+    files: ['server/**/*.ts', 'core/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner keeps track of its own suites and cases.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  ...DOMAINS.map(domainRules),
+  {
+    files: ['server/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^#/(${DOMAINS.join('|')})/(.*/)?(${STORES.join('|')}|routes)$`,
+              message:
+                "The platform serves the domains; it never reads a domain's store or routes.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

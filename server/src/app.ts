@@ -198,7 +198,8 @@ function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, textBody, done);
+    // The default parser answers through `done`; it returns nothing worth waiting for.
+    void parseJson(request, textBody, done);
   });
 }
 

@@ -17,6 +17,8 @@ export async function registerMediaFiles(app: FastifyInstance, config: Config): 
     dotfiles: 'deny',
     allowedPath: (pathName) => isServableUpload(uploadsRoot, pathName),
     // Pictures only, and browsers must not guess another type from their bytes.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
   });
 }

@@ -1,4 +1,6 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { startupLines } from '#/platform/logging/startupLines';
 import { loadConfig } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { runStartupTasks } from './startup';
@@ -35,16 +37,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const where =
-    config.database.dialect === 'sqlite' ? config.database.file : 'PostgreSQL (DATABASE_URL)';
-  app.log.info(
-    {
-      database: where,
-      mail: config.smtpUrl ? 'SMTP (SMTP_URL)' : config.outboxDir,
-      web: config.webDist ?? 'not built',
-    },
-    `TALVORA is ready: open ${config.publicUrl}`,
-  );
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  for (const line of startupLines(config, port, networkInterfaces())) app.log.info(line);
 }
 
 main().catch((error: unknown) => {

@@ -5,11 +5,21 @@ import { removeIdleSessions } from '#/accounts/sessions';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
- * step here (demo data on an empty embedded database, provider refresh schedules ...).
+ * step here (demo data on an empty embedded database, provider refresh schedules ...); work
+ * that repeats is registered with `ctx.jobs`, which stops it before the database closes.
  */
+const SESSION_SWEEP_MS = 6 * 60 * 60 * 1000;
+
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Sessions are otherwise removed only when their token comes back after expiry.
-  await removeIdleSessions(ctx.db, ctx.now(), ctx.config.sessionIdleDays);
+  const sweep = () => removeIdleSessions(ctx.db, ctx.now(), ctx.config.sessionIdleDays);
+  await sweep();
+  ctx.jobs.every({
+    name: 'idle sessions sweep',
+    periodMs: SESSION_SWEEP_MS,
+    firstDelayMs: SESSION_SWEEP_MS,
+    run: sweep,
+  });
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
 }

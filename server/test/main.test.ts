@@ -45,6 +45,10 @@ describe('the server process', () => {
       });
       const health = await fetch(`${address}/healthz`);
       assert.equal(health.status, 200);
+      const status = await fetch(`${address}/api/market-status`);
+      assert.equal(status.status, 200);
+      const picture = await fetch(`${address}/uploads/avatars/none.png`);
+      assert.equal(picture.status, 404);
       assert.ok(existsSync(path.join(dataDir, 'talvora.sqlite')));
 
       const exited = once(child, 'exit');
@@ -52,6 +56,14 @@ describe('the server process', () => {
       const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
       assert.match(output, /shutting down/);
+      // One line per API request at info; the probe and the pictures only at debug.
+      const lines = output.split('\n').filter((l) => l.trim() !== '');
+      assert.equal(lines.filter((l) => l.includes('GET /api/market-status 200')).length, 1);
+      assert.equal(lines.filter((l) => l.includes('/healthz')).length, 0);
+      assert.equal(lines.filter((l) => l.includes('/uploads/')).length, 0);
+      assert.equal(lines.filter((l) => l.includes('incoming request')).length, 0);
+      assert.match(output, /listening on 127\.0\.0\.1:\d+ only/);
+      assert.ok(output.includes(`mail: written to ${path.join(dataDir, 'outbox')}`));
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       await rm(dataDir, { recursive: true, force: true });

@@ -9,7 +9,11 @@ export function loggerOptions(level: string, format: LogFormat): FastifyServerOp
     level,
     transport: {
       target: 'pino-pretty',
-      options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true },
+      options: {
+        translateTime: 'HH:MM:ss',
+        ignore: 'pid,hostname,reqId,method,url,status',
+        singleLine: true,
+      },
     },
   };
 }

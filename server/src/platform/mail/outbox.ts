@@ -27,7 +27,7 @@ export function createOutboxMailer(
       );
       await writeFile(file, info.message as Buffer);
       // The file holds the message; the log only says where it is.
-      log.info({ file }, 'mail written to the outbox');
+      log.info({ file }, `mail written to the outbox: ${file}`);
     },
     async close() {
       transport.close();

@@ -1,14 +1,30 @@
 import type { Db } from '#/platform/db/database';
-import { findVisiblePost } from './store';
+import { findPost, followsAuthor } from './store';
 import type { PostRow } from './store';
+import { canSee } from './visibility';
 
 export { POST_NOT_FOUND } from './visibility';
 
-/** The post, when it exists and the member may see it; otherwise null (the same answer for both). */
-export function visiblePost(
+const NO_ONE: ReadonlySet<string> = new Set();
+
+/**
+ * The post, when it exists and the member may see it; otherwise null (the same answer for
+ * both). One post is judged by `canSee`, which needs the follows table only for a
+ * followers-only post of someone else: a read by id and, rarely, one key lookup, where the
+ * lists' SQL condition would build the viewer's whole follow list for one row.
+ */
+export async function visiblePost(
   db: Db,
   postId: string,
   viewerId: string | null,
 ): Promise<PostRow | null> {
-  return findVisiblePost(db, postId, viewerId);
+  const post = await findPost(db, postId);
+  if (post === null) return null;
+  const subject = { userId: post.user_id, permission: post.permission };
+  if (canSee(subject, viewerId, NO_ONE)) return post;
+  if (viewerId === null) return null;
+  const follows = (await followsAuthor(db, viewerId, post.user_id))
+    ? new Set([post.user_id])
+    : NO_ONE;
+  return canSee(subject, viewerId, follows) ? post : null;
 }

@@ -141,21 +141,19 @@ export async function findPost(db: Db, id: string): Promise<PostRow | null> {
   return row ?? null;
 }
 
-/** The post with its author, when it exists and `viewerId` may see it. */
-export async function findVisiblePost(
+/** Whether `followerId` follows `authorId`: the one fact `canSee` needs for a single post. */
+export async function followsAuthor(
   db: Db,
-  id: string,
-  viewerId: string | null,
-): Promise<PostRow | null> {
+  followerId: string,
+  authorId: string,
+): Promise<boolean> {
   const row = await db
-    .selectFrom('posts')
-    .innerJoin('members', 'members.id', 'posts.user_id')
-    .select(POST_COLUMNS)
-    .select(['members.name as author_name', 'members.avatar as author_avatar'])
-    .where('posts.id', '=', id)
-    .where(visibleTo(viewerId))
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', authorId)
     .executeTakeFirst();
-  return row ?? null;
+  return row !== undefined;
 }
 
 export type VoteTally = { post_id: string; answer: string; votes: number };

@@ -1,7 +1,8 @@
 // Who may read a post: everyone when it is public; otherwise its author and the members who
-// follow the author. This file is the only place that says so: every list, single-post read,
-// deletion, reaction and promoted list applies `visibleTo` in SQL, and `canSee` is the same rule
-// for a post already in memory.
+// follow the author. This file is the only place that says so: every list (the feed, a member's
+// posts and reposts, the promoted lists) applies `visibleTo` in SQL, and every single post (its
+// reactions, votes, reposts, deletion, its author, later its pictures) is judged by `canSee`
+// through lookup.ts.
 
 import { sql } from 'kysely';
 import type { RawBuilder, SqlBool } from 'kysely';

@@ -1,12 +1,15 @@
 import type { Migration } from 'kysely';
-import * as accounts0001 from '#/accounts/migrations/0001_accounts';
-import * as posts0100 from '#/posts/migrations/0100_posts';
-import * as market0200 from '#/market/migrations/0200_market';
+import { migrations as accounts } from '#/accounts/migrations/index';
+import { migrations as market } from '#/market/migrations/index';
+import { migrations as posts } from '#/posts/migrations/index';
 
-// Every migration, by name; names sort in the order they run. Numbers: 0001-0099 accounts,
-// 0100-0199 posts, 0200-0299 market. A migration, once committed, is never edited: add a new one.
-export const migrations: Record<string, Migration> = {
-  '0001_accounts': accounts0001,
-  '0100_posts': posts0100,
-  '0200_market': market0200,
-};
+// Every migration, by name; names sort in the order they run, whichever domain they belong to.
+// Each domain numbers its own in a range of a hundred: 0001-0099 accounts, 0100-0199 posts
+// (which also made the follows, ads and promotions tables), 0200-0299 market; new domains take
+// 0300 and up. A domain with migrations adds its one line here.
+const byDomain: readonly Record<string, Migration>[] = [accounts, posts, market];
+
+export const migrations: Record<string, Migration> = Object.assign({}, ...byDomain);
+
+const names = byDomain.flatMap((m) => Object.keys(m));
+if (new Set(names).size !== names.length) throw new Error('two domains name the same migration');

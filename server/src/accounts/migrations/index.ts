@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as accounts0001 from './0001_accounts';
+
+/** This domain's migrations by name. Once committed, a migration is never edited: add one. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts0001,
+};

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as posts0100 from './0100_posts';
+
+/** This domain's migrations by name. Once committed, a migration is never edited: add one. */
+export const migrations: Record<string, Migration> = {
+  '0100_posts': posts0100,
+};

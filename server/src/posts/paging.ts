@@ -46,17 +46,15 @@ export function pageRequest(
     throw badRequest('Give the page number, or a cursor (empty for the first page).');
   }
   if (query.cursor === '') return { start: { offset: 0 }, position: 0, limit, byCursor: true };
-  {
-    const after = decodeCursor(query.cursor, listName(list, topicMask), (body) =>
-      isKeyNumber(body.t) && isKeyText(body.i, 64) && isKeyNumber(body.n) && body.n >= 0
-        ? { at: body.t, id: body.i, position: body.n }
-        : null,
-    );
-    return {
-      start: { after: { at: after.at, id: after.id } },
-      position: after.position,
-      limit,
-      byCursor: true,
-    };
-  }
+  const after = decodeCursor(query.cursor, listName(list, topicMask), (body) =>
+    isKeyNumber(body.t) && isKeyText(body.i, 64) && isKeyNumber(body.n) && body.n >= 0
+      ? { at: body.t, id: body.i, position: body.n }
+      : null,
+  );
+  return {
+    start: { after: { at: after.at, id: after.id } },
+    position: after.position,
+    limit,
+    byCursor: true,
+  };
 }

@@ -38,15 +38,11 @@ const errorRef = Type.Ref(ErrorAnswer);
  * A route's declared answers: its 200 answer and the error statuses it can give. Every API
  * route may answer 400 (bad input), 429 (rate limit) and 500; member routes also 401.
  */
-export function answers<T extends TSchema>(
-  ok: T,
-  options: { member?: boolean; forbidden?: boolean } = {},
-) {
+export function answers<T extends TSchema>(ok: T, options: { member?: boolean } = {}) {
   return {
     200: ok,
     400: errorRef,
     ...(options.member ? { 401: errorRef } : {}),
-    ...(options.forbidden ? { 401: errorRef, 403: errorRef } : {}),
     429: errorRef,
     500: errorRef,
   };

@@ -26,15 +26,21 @@ const API = /^\/api(\/|\?|$)/;
  * Fastify's own two lines per request are turned off where the app is built.
  */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    const message = `${request.method} ${request.url} ${String(reply.statusCode)}`;
-    if (API.test(request.url)) request.log.info(line, message);
-    else request.log.debug(line, message);
+  // pino's check; a logger without one writes every line.
+  const check = (app.log as Partial<{ isLevelEnabled(level: string): boolean }>).isLevelEnabled;
+  const enabled = (level: string): boolean => check === undefined || check.call(app.log, level);
+  app.addHook('onResponse', (request, reply, done) => {
+    const level = API.test(request.url) ? 'info' : 'debug';
+    // Most requests of a busy server are below the level in use: nothing is built for them.
+    if (enabled(level)) {
+      const line = {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      };
+      request.log[level](line, `${request.method} ${request.url} ${String(reply.statusCode)}`);
+    }
+    done();
   });
 }

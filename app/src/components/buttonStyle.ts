@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { DimensionValue, FlexAlignType, StyleProp, ViewStyle } from 'react-native';
+import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
 import type { ThemeRecord } from '../theme';
 import {
   BUTTON_COLOR_FLAGS,
@@ -31,7 +31,7 @@ export type ButtonStyleProps = ButtonColorFlags &
     flex?: number;
     margin?: DimensionValue;
     padding?: DimensionValue;
-    align?: FlexAlignType;
+    align?: ViewStyle['alignItems'];
     justify?: ViewStyle['justifyContent'];
     height?: DimensionValue;
     width?: DimensionValue;

@@ -193,6 +193,23 @@ describe('header', () => {
 });
 
 describe('drawer content', () => {
+  test('before sign-in the closed drawer is not drawn; after, it is hidden from screen readers until opened', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+    expect(screen.queryByText('My Profile', evenHidden)).toBeNull();
+    go('Register');
+    await screen.findByTestId('screen-Register');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+
+    go('Home');
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    openDrawer();
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(false);
+    act(() => navigationRef.dispatch({ type: 'CLOSE_DRAWER' }));
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+  });
+
   test('before the profile is fetched: placeholder avatar, empty name, counts 0 and 0', async () => {
     renderApp();
     await screen.findByTestId('screen-Login');

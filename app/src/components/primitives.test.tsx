@@ -116,6 +116,64 @@ describe('Block element kinds', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  test.each([
+    ['a layout box is silent', <Block testID="it" />, { label: undefined, role: undefined }],
+    [
+      'a box given an id is a named group',
+      <Block testID="it" id="Post actions" />,
+      {
+        label: 'Post actions',
+        role: 'group',
+      },
+    ],
+    [
+      'a box keeps the role it is given',
+      <Block testID="it" id="Actions" role="toolbar" />,
+      {
+        label: 'Actions',
+        role: 'toolbar',
+      },
+    ],
+    [
+      'a picture without a name is decorative',
+      <Image testID="it" source={{ uri: 'x' }} />,
+      {
+        label: undefined,
+        role: undefined,
+        accessible: false,
+      },
+    ],
+    [
+      'a named picture is an image',
+      <Image testID="it" id="Ada" source={{ uri: 'x' }} />,
+      {
+        label: 'Ada',
+        role: 'img',
+        accessible: true,
+      },
+    ],
+  ])('%s', (_name, ui, expected) => {
+    renderWithProviders(ui);
+    const element = screen.getByTestId('it');
+    expect(element.props.accessibilityLabel).toBe(expected.label);
+    expect(element.props.role).toBe(expected.role);
+    if ('accessible' in expected) expect(element.props.accessible).toBe(expected.accessible);
+  });
+
+  test('a backdrop picture is not announced; what it holds is', () => {
+    renderWithProviders(
+      <Image background testID="backdrop" source={{ uri: 'x' }}>
+        <RNText>over it</RNText>
+      </Image>,
+    );
+    const box = screen.getByTestId('backdrop');
+    expect(box.props.accessibilityLabel).toBeUndefined();
+    expect(box.props.role).toBeUndefined();
+    expect(screen.getByText('over it')).toBeTruthy();
+  });
+});
+
 describe('style properties', () => {
   // Only the style rules read these; on the web an unknown one ends up on the page's element.
   test.each([

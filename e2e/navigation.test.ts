@@ -89,9 +89,9 @@ describe('screen stack and side drawer', () => {
         'Premium',
       ]);
       assert.equal(
-        await page.locator('[data-testid^="drawer-entry-"][aria-selected="true"]').count(),
+        await page.locator('[data-testid^="drawer-entry-"][aria-current]').count(),
         0,
-        'no entry is highlighted before one is pressed',
+        'no entry is current before one is pressed',
       );
       await screenshot(page, 'drawer-dark');
 
@@ -102,8 +102,8 @@ describe('screen stack and side drawer', () => {
       assert.equal(await onScreen(page, 'My Tokens'), true, 'the tokens screen shows');
       await openDrawer(page);
       assert.equal(
-        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-selected'),
-        'true',
+        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-current'),
+        'page',
       );
       await screenshot(page, 'drawer-dark-tokens-selected');
 

@@ -140,7 +140,7 @@ test("a member opens an author's profile from the feed and follows them", async 
 
     // The feed beneath has reloaded from page 1 on the change marker.
     await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
 
     await label(page, 'Tab Communities').waitFor({ state: 'detached' });
@@ -168,9 +168,9 @@ test('a member deletes one of their posts on their public profile, and it leaves
     await screenshot(page, 'profile-user-own');
 
     const feedBefore = feedRequests.length;
-    // The innermost block holding both the text and a delete control is the doomed post's card.
+    // The innermost box holding both the text and a delete control is the doomed post's card.
     const card = list
-      .getByLabel('Block', { exact: true })
+      .locator('div')
       .filter({ has: page.getByText(doomed, { exact: true }) })
       .filter({ has: page.getByLabel('Delete', { exact: true }) })
       .last();
@@ -186,7 +186,7 @@ test('a member deletes one of their posts on their public profile, and it leaves
     await screenshot(page, 'profile-user-own-deleted');
 
     await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
     await feed.getByText(kept, { exact: true }).waitFor();
     assert.equal(await feed.getByText(doomed, { exact: true }).count(), 0);
@@ -262,7 +262,10 @@ test('a member edits the own profile and uploads a picture; the header and drawe
 test("a card's promotion panel prices Tier 1 for 3 days and pays through the chooser", async () => {
   const { page, context, errors, refusedListIds } = await openAsMemberWithPosts();
   try {
-    await label(page, 'Promote').first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .first()
+      .click();
     const panel = label(page, 'Promotion panel').first();
     await panel.waitFor();
     assert.equal(await panel.getByLabel('Ad spend', { exact: true }).inputValue(), '500');

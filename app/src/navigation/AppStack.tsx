@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -26,6 +27,15 @@ const Stack = createStackNavigator<StackParamList>();
 
 const HIDDEN = { headerShown: false } as const;
 
+/** Each screen's content is the page's main landmark, under the shared header when it has one. */
+function screenLayout({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 /** Every screen of the app, in one stack inside the drawer's route. */
 export function AppStack() {
   const { t } = useTranslation();
@@ -40,6 +50,7 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="Login"
       screenOptions={stack}
+      screenLayout={screenLayout}
       UNSTABLE_router={navigateGoesBack}
     >
       <Stack.Screen name="Login" component={Login} options={HIDDEN} />
@@ -82,3 +93,7 @@ export function AppStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

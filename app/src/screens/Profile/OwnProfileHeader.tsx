@@ -34,7 +34,7 @@ export function OwnProfileHeader(props: OwnProfileHeaderProps) {
             radius={0}
             transform={[{ rotate: '180deg' }]}
           />
-          <Text p white marginLeft={sizes.s}>
+          <Text p white marginLeft={sizes.s} role="heading">
             {t('profile.title')}
           </Text>
         </Button>

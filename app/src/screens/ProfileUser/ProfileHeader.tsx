@@ -67,6 +67,7 @@ export function ProfileHeader({
           <>
             <NameWithBadge
               id="Member name"
+              heading
               name={member?.name ?? ''}
               badge={member?.badge === true}
             />

@@ -205,7 +205,7 @@ test('a member edits the own profile and uploads a picture; the header and drawe
     await page.waitForTimeout(SETTLE_MS);
   };
   const backToFeed = async () => {
-    await label(page, 'Back').click();
+    await label(page, 'Back, Profile').click();
     await label(page, 'My Interests').waitFor();
   };
   try {

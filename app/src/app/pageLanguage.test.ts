@@ -1,4 +1,4 @@
-import { shownLanguage } from './pageLanguage';
+import { shownLanguage } from './shownLanguage';
 import { setPageLanguage } from './pageLanguage.web';
 
 describe('page language', () => {

@@ -11,6 +11,9 @@ export const en = {
       inbox: 'Inbox',
       bar: 'Main sections',
     },
+    token: {
+      dex: 'Exchange for {{symbol}}',
+    },
     post: {
       actions: 'Post actions',
       subscribe: 'Subscribe, {{count}}',
@@ -92,6 +95,7 @@ export const en = {
   },
   profile: {
     aboutMe: 'About me',
+    back: 'Back',
     communities: 'Communities',
     followers: 'Followers',
     following: 'Following',

@@ -11,6 +11,9 @@ export const fr = {
       inbox: 'Messages',
       bar: 'Sections principales',
     },
+    token: {
+      dex: 'Échange pour {{symbol}}',
+    },
     post: {
       actions: 'Actions de la publication',
       subscribe: "S'abonner, {{count}}",
@@ -64,6 +67,7 @@ export const fr = {
   },
   profile: {
     aboutMe: 'Sur moi',
+    back: 'Retour',
     followers: 'Suiveurs',
     following: 'Suivant',
     posts: 'Des postes',

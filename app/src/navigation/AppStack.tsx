@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useTheme } from '../app/ThemeContext';
 import { useTranslation } from '../app/TranslationContext';
 import { Home } from '../screens/Home/Home';
@@ -27,10 +28,26 @@ const Stack = createStackNavigator<StackParamList>();
 
 const HIDDEN = { headerShown: false } as const;
 
-/** Each screen's content is the page's main landmark, under the shared header when it has one. */
-function screenLayout({ children }: { children: React.ReactNode }) {
+/**
+ * Each screen's content is the page's main landmark, under the shared header when it has one.
+ * That header shows pictures only, so a screen's title is its heading for screen readers; the
+ * screens without a title show a heading of their own.
+ */
+function screenLayout({
+  children,
+  options,
+}: {
+  children: React.ReactNode;
+  options: StackNavigationOptions;
+}) {
+  const title = options.title;
   return (
     <View role="main" style={styles.fill}>
+      {title ? (
+        <Text role="heading" style={styles.unseen}>
+          {title}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -60,7 +77,11 @@ export function AppStack() {
         component={Promotions}
         options={{ title: t('navigation.promotions') }}
       />
-      <Stack.Screen name="Profile" component={Profile} options={HIDDEN} />
+      <Stack.Screen
+        name="Profile"
+        component={Profile}
+        options={{ ...HIDDEN, title: t('profile.title') }}
+      />
       <Stack.Screen
         name="Projects"
         component={Projects}
@@ -96,4 +117,6 @@ export function AppStack() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -144,6 +144,8 @@ describe('screen stack', () => {
     const stack = rootState().routes[0]?.state as NavigationState | undefined;
     expect(stack?.routes[stack.index]?.name).toBe(route);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title });
+    // The header shows pictures only; the title is the screen's heading for screen readers.
+    expect(screen.getByRole('heading', { name: title, includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each(['Login', 'Register', 'Profile', 'ProfileUser'] as const)(

@@ -7,6 +7,7 @@ import {
   createConfirmedMember,
   newAppPage,
   newMember,
+  PHONE_VIEWPORT,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
@@ -166,6 +167,12 @@ test('a member deletes one of their posts on their public profile, and it leaves
     assert.equal(await list.getByLabel('Delete', { exact: true }).count(), 2);
     await page.waitForTimeout(SETTLE_MS);
     await screenshot(page, 'profile-user-own');
+    // With its delete control a card's action bar holds eight buttons; all fit in the window.
+    const rightEdges = await list
+      .getByLabel('Details', { exact: true })
+      .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().right));
+    assert.ok(rightEdges.length > 0);
+    for (const right of rightEdges) assert.ok(right <= PHONE_VIEWPORT.width, `ends at ${right}`);
 
     const feedBefore = feedRequests.length;
     // The innermost box holding both the text and a delete control is the doomed post's card.

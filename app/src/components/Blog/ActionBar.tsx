@@ -59,18 +59,21 @@ export function ActionBar(props: ActionBarProps) {
       paddingVertical={sizes.xs}
     >
       <Button
+        compact={del}
         id={t('a11y.post.subscribe', { count: counters.subscribe })}
         onPress={() => onReaction(InteractType.SUBSCRIBE)}
       >
         <Icon source={icons.subscribe_color} count={counters.subscribe} />
       </Button>
       <Button
+        compact={del}
         id={t('a11y.post.unsubscribe', { count: counters.unsubscribe })}
         onPress={() => onReaction(InteractType.UNSUBSCRIBE)}
       >
         <Icon source={icons.unsubscribe_color} count={counters.unsubscribe} />
       </Button>
       <Button
+        compact={del}
         id={t('a11y.post.light', { count: counters.light })}
         onPress={() => onReaction(InteractType.LIGHT)}
       >
@@ -81,14 +84,18 @@ export function ActionBar(props: ActionBarProps) {
         flex={0}
         center
         align="center"
-        style={{ minWidth: sizes.xl }}
+        style={{ minWidth: del ? sizes.l : sizes.xl }}
       >
         <Icon source={icons.stat_color} count={counters.stat} />
       </Block>
-      <Button id={t('a11y.post.repost')} onPress={onRepost}>
+      <Button compact={del} id={t('a11y.post.repost')} onPress={onRepost}>
         <Icon source={icons.repost_color} />
       </Button>
-      <Button id={t('a11y.post.promote', { count: promotionCount })} onPress={onTogglePromotion}>
+      <Button
+        compact={del}
+        id={t('a11y.post.promote', { count: promotionCount })}
+        onPress={onTogglePromotion}
+      >
         <Icon
           source={icons.promotion_color}
           count={promotionCount}
@@ -97,11 +104,11 @@ export function ActionBar(props: ActionBarProps) {
         />
       </Button>
       {del ? (
-        <Button id={t('a11y.post.delete')} onPress={onDelete}>
+        <Button compact={del} id={t('a11y.post.delete')} onPress={onDelete}>
           <Icon source={icons.delete_color} />
         </Button>
       ) : null}
-      <Button id={t('a11y.post.detail')}>
+      <Button compact={del} id={t('a11y.post.detail')}>
         <Icon source={icons.detail_color} width={DETAIL_ICON_WIDTH} />
       </Button>
     </Block>

@@ -51,7 +51,8 @@ export function BlogSlider({ slides }: BlogSliderProps) {
                   width={width}
                   height={SLIDER_HEIGHT}
                   radius={0}
-                  resizeMode="cover"
+                  // The whole picture, letterboxed: covering the frame cut the sides off.
+                  resizeMode="contain"
                 />
               </Pressable>
             )}

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   createConfirmedMember,
   newAppPage,
@@ -216,23 +216,24 @@ describe('everyone can use it', () => {
     }
   });
 
-  test('at 200 % zoom every screen still fits, and the sign-in and registration forms scroll', async () => {
+  test('at 200 % zoom the sign-in and registration forms scroll to their buttons, and every screen is reached and photographed', async () => {
     const member = await createConfirmedMember(served.server);
     const context = await served.browser.newContext({ ...ZOOMED, locale: 'en-US' });
     const page = await context.newPage();
     try {
       await page.goto(served.server.url);
-      const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
-      await signInButton.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
+      await signIn.waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await settle(page);
-      // The wheel over the form brings the button into the window.
-      await page.mouse.move(ZOOMED.viewport.width / 2, ZOOMED.viewport.height / 2);
-      for (let turn = 0; turn < 10 && !(await inWindow(page, signInButton)); turn++) {
-        await page.mouse.wheel(0, 150);
-        await page.waitForTimeout(100);
-      }
-      assert.ok(await inWindow(page, signInButton), 'Sign In can be scrolled into the window');
+      await scrollIntoWindow(page, signIn, 'Sign In');
       await screenshot(page, 'a11y-zoom-sign-in-scrolled');
+
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      const register = page.getByRole('button', { name: 'Sign Up', exact: true });
+      await page.getByText('Register with').filter({ visible: true }).waitFor();
+      await settle(page);
+      await scrollIntoWindow(page, register, 'Sign Up');
+      await screenshot(page, 'a11y-zoom-register-scrolled');
 
       const screens = await walk(page, member, 'a11y-zoom-');
       assert.equal(screens.length, 13, 'one check per screen of the stack');
@@ -313,7 +314,17 @@ describe('everyone can use it', () => {
   });
 });
 
-async function inWindow(page: Page, target: ReturnType<Page['getByRole']>): Promise<boolean> {
+/** Turns the mouse wheel over the form until `target` lies wholly inside the window. */
+async function scrollIntoWindow(page: Page, target: Locator, name: string): Promise<void> {
+  await page.mouse.move(ZOOMED.viewport.width / 2, ZOOMED.viewport.height / 2);
+  for (let turn = 0; turn < 12 && !(await inWindow(page, target)); turn++) {
+    await page.mouse.wheel(0, 150);
+    await page.waitForTimeout(100);
+  }
+  assert.ok(await inWindow(page, target), `${name} can be scrolled into the window`);
+}
+
+async function inWindow(page: Page, target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
   const { height, width } = ZOOMED.viewport;
   return box !== null && box.y >= 0 && box.y + box.height <= height && box.x + box.width <= width;

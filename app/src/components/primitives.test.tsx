@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text as RNText, TouchableOpacity, Vibration } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { Text as SvgText } from 'react-native-svg';
@@ -116,6 +116,9 @@ describe('Block element kinds', () => {
   });
 });
 
+// The providers finish reading the stored preferences a moment after the first draw.
+const settled = () => act(async () => undefined);
+
 describe('what a screen reader hears', () => {
   test.each([
     ['a layout box is silent', <Block testID="it" />, { label: undefined, role: undefined }],
@@ -153,20 +156,22 @@ describe('what a screen reader hears', () => {
         accessible: true,
       },
     ],
-  ])('%s', (_name, ui, expected) => {
+  ])('%s', async (_name, ui, expected) => {
     renderWithProviders(ui);
+    await settled();
     const element = screen.getByTestId('it');
     expect(element.props.accessibilityLabel).toBe(expected.label);
     expect(element.props.role).toBe(expected.role);
     if ('accessible' in expected) expect(element.props.accessible).toBe(expected.accessible);
   });
 
-  test('a backdrop picture is not announced; what it holds is', () => {
+  test('a backdrop picture is not announced; what it holds is', async () => {
     renderWithProviders(
       <Image background testID="backdrop" source={{ uri: 'x' }}>
         <RNText>over it</RNText>
       </Image>,
     );
+    await settled();
     const box = screen.getByTestId('backdrop');
     expect(box.props.accessibilityLabel).toBeUndefined();
     expect(box.props.role).toBeUndefined();

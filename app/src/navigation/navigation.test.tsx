@@ -205,11 +205,13 @@ describe('drawer content', () => {
     expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
 
     go('Home');
+    await screen.findByTestId('screen-Home');
     expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
     openDrawer();
     expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(false);
     act(() => navigationRef.dispatch({ type: 'CLOSE_DRAWER' }));
     expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    await act(async () => undefined);
   });
 
   test('before the profile is fetched: placeholder avatar, empty name, counts 0 and 0', async () => {

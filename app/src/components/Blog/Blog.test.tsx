@@ -46,6 +46,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('Blog', () => {
   it('names each action with what it does and its count', async () => {
     renderWithProviders(<Blog {...base} readonly />);
+    await flush();
     const names = () =>
       screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
     expect(names()).toEqual(

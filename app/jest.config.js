@@ -12,7 +12,7 @@ const esm = [
 
 module.exports = {
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   cacheDirectory: '<rootDir>/../.jest-cache/app',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],

@@ -90,7 +90,7 @@ test('a member writes a post with pictures, a poll and an emoji, previews it and
     await page.getByLabel('Title field', { exact: true }).waitFor();
 
     // Back on the feed, a reload (choosing the topic again) shows the new post first.
-    await page.getByLabel('foothome', { exact: true }).last().click();
+    await page.getByTestId('foothome').last().click();
     const home = page.getByLabel('My Interests', { exact: true });
     await home.waitFor();
     const seen = requests.length;

@@ -90,7 +90,7 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
       node.scrollTop = 0;
     });
     const card = page.getByLabel('Post actions', { exact: true }).first();
-    const subscribe = card.getByLabel('Subscribe', { exact: true });
+    const subscribe = card.getByLabel(/^Subscribe, \d+$/);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/interact'));
     await subscribe.click();
     const reaction = (await (await answer).json()) as {
@@ -119,7 +119,7 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     await screenshot(page, 'card-poll');
 
     // The promotion icon opens the panel under the action bar and closes it again.
-    const promote = page.getByLabel('Promote', { exact: true }).first();
+    const promote = page.getByLabel(/^Promote, \d+$/).first();
     await promote.click();
     const panel = page.getByLabel('Promotion panel', { exact: true }).first();
     await panel.waitFor();

@@ -89,9 +89,9 @@ describe('screen stack and side drawer', () => {
         'Premium',
       ]);
       assert.equal(
-        await page.locator('[data-testid^="drawer-entry-"][aria-selected="true"]').count(),
+        await page.locator('[data-testid^="drawer-entry-"][aria-current]').count(),
         0,
-        'no entry is highlighted before one is pressed',
+        'no entry is current before one is pressed',
       );
       await screenshot(page, 'drawer-dark');
 
@@ -102,8 +102,8 @@ describe('screen stack and side drawer', () => {
       assert.equal(await onScreen(page, 'My Tokens'), true, 'the tokens screen shows');
       await openDrawer(page);
       assert.equal(
-        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-selected'),
-        'true',
+        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-current'),
+        'page',
       );
       await screenshot(page, 'drawer-dark-tokens-selected');
 
@@ -148,11 +148,20 @@ describe('screen stack and side drawer', () => {
       await page.goto(served.server.url);
       await page.getByText('Connectez-vous avec').waitFor({ timeout: HOME_TIMEOUT_MS });
       assert.equal(await onScreen(page, 'Bienvenu'), true);
-      // The drawer: counts labelled in French, entries in English (French has none).
-      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nSuiveurs');
-      assert.equal(await page.getByTestId('drawer-entry-Profile').innerText(), 'My Profile');
+      // Before sign-in the drawer has nobody to show, and is not drawn.
+      assert.equal(await page.getByTestId('drawer-panel').count(), 0);
       // The device's locale is kept for the next start.
       assert.equal(await page.evaluate(() => localStorage.getItem('locale')), 'fr-FR');
+
+      // Signed in: the drawer's counts are labelled in French, its entries in English (French
+      // has none).
+      const member = await createConfirmedMember(served.server, newMember('french'));
+      await page.evaluate((token) => localStorage.setItem('secret', token), member.token);
+      await page.reload();
+      await page.getByTestId('header-menu').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
+      await openDrawer(page);
+      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nSuiveurs');
+      assert.equal(await page.getByTestId('drawer-entry-Profile').innerText(), 'My Profile');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -150,7 +150,11 @@ test('the crypto and fiat screens list what the server accepts', async () => {
   const { page, errors } = await openFeedAsMember(browser, server);
   try {
     // A card's promotion panel starts the payment; the drawer offers the two methods.
-    await page.getByLabel('Promote', { exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first()
+      .click();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Crypto', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).waitFor();
@@ -186,8 +190,12 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     await screenshot(page, 'payment-crypto-waiting');
 
     // The footer bar's home button goes back to the feed below in the stack.
-    await page.getByLabel('foothome', { exact: true }).filter({ visible: true }).click();
-    await page.getByLabel('Promote', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByTestId('foothome').filter({ visible: true }).click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Fiat', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).click();

@@ -7,6 +7,7 @@ import {
   createConfirmedMember,
   newAppPage,
   newMember,
+  PHONE_VIEWPORT,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
@@ -140,7 +141,7 @@ test("a member opens an author's profile from the feed and follows them", async 
 
     // The feed beneath has reloaded from page 1 on the change marker.
     await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
 
     await label(page, 'Tab Communities').waitFor({ state: 'detached' });
@@ -166,11 +167,17 @@ test('a member deletes one of their posts on their public profile, and it leaves
     assert.equal(await list.getByLabel('Delete', { exact: true }).count(), 2);
     await page.waitForTimeout(SETTLE_MS);
     await screenshot(page, 'profile-user-own');
+    // With its delete control a card's action bar holds eight buttons; all fit in the window.
+    const rightEdges = await list
+      .getByLabel('Details', { exact: true })
+      .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().right));
+    assert.ok(rightEdges.length > 0);
+    for (const right of rightEdges) assert.ok(right <= PHONE_VIEWPORT.width, `ends at ${right}`);
 
     const feedBefore = feedRequests.length;
-    // The innermost block holding both the text and a delete control is the doomed post's card.
+    // The innermost box holding both the text and a delete control is the doomed post's card.
     const card = list
-      .getByLabel('Block', { exact: true })
+      .locator('div')
       .filter({ has: page.getByText(doomed, { exact: true }) })
       .filter({ has: page.getByLabel('Delete', { exact: true }) })
       .last();
@@ -186,7 +193,7 @@ test('a member deletes one of their posts on their public profile, and it leaves
     await screenshot(page, 'profile-user-own-deleted');
 
     await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
     await feed.getByText(kept, { exact: true }).waitFor();
     assert.equal(await feed.getByText(doomed, { exact: true }).count(), 0);
@@ -205,7 +212,7 @@ test('a member edits the own profile and uploads a picture; the header and drawe
     await page.waitForTimeout(SETTLE_MS);
   };
   const backToFeed = async () => {
-    await label(page, 'Back').click();
+    await label(page, 'Back, Profile').click();
     await label(page, 'My Interests').waitFor();
   };
   try {
@@ -262,7 +269,10 @@ test('a member edits the own profile and uploads a picture; the header and drawe
 test("a card's promotion panel prices Tier 1 for 3 days and pays through the chooser", async () => {
   const { page, context, errors, refusedListIds } = await openAsMemberWithPosts();
   try {
-    await label(page, 'Promote').first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .first()
+      .click();
     const panel = label(page, 'Promotion panel').first();
     await panel.waitFor();
     assert.equal(await panel.getByLabel('Ad spend', { exact: true }).inputValue(), '500');

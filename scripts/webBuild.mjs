@@ -33,6 +33,7 @@ const LOCK_WAIT_MS = 15 * 60 * 1000;
 const BUILD_INPUTS = [
   'app/src',
   'app/app.json',
+  'app/app.config.js',
   'app/babel.config.js',
   'app/metro.config.js',
   'app/package.json',

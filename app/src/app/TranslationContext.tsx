@@ -10,6 +10,7 @@ import React, {
 import type { ReactNode } from 'react';
 import { createTranslator } from '../i18n/translator';
 import type { TranslateOptions, Translate } from '../i18n/translator';
+import { setPageLanguage } from './pageLanguage';
 import { DEFAULT_LOCALE, readInitialLocale, storeLocale } from './preferences';
 
 export type TranslationContextValue = {
@@ -53,6 +54,8 @@ export function TranslationProvider({ children }: { children?: ReactNode }) {
       live = false;
     };
   }, []);
+
+  useEffect(() => setPageLanguage(locale), [locale]);
 
   const setLocale = useCallback((next: string) => {
     setLocaleState(next);

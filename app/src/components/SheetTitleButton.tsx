@@ -28,7 +28,8 @@ export function SheetTitleButton({
 }: SheetTitleButtonProps) {
   const { colors, sizes, assets } = useTheme();
   return (
-    <Button id={id} row flex={0} padding={padding} onPress={onPress}>
+    // Named by the title it shows, then by what it opens.
+    <Button id={`${title}, ${id}`} row flex={0} padding={padding} onPress={onPress}>
       <Image
         source={icon}
         width={ICON_SIZE}

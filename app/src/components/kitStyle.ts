@@ -93,8 +93,7 @@ export function themeShadow(theme: ThemeRecord, elevation: boolean): ViewStyle {
     shadowOpacity: sizes.shadowOpacity,
     shadowRadius: sizes.shadowRadius,
   };
-  if (elevation) shadow.elevation = sizes.elevation;
-  return shadow;
+  return elevation ? { ...shadow, elevation: sizes.elevation } : shadow;
 }
 
 /** The `flex` row of Block and Button. */

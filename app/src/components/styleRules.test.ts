@@ -293,6 +293,11 @@ describe('Button style', () => {
       { round: true, width: '100%' },
       { maxWidth: sizes.xl, borderRadius: sizes.xl / 2 },
     ],
+    [
+      'compact lowers the least size to l, for a row of many buttons',
+      { compact: true },
+      { minWidth: sizes.l, minHeight: sizes.l },
+    ],
   ])('%s', (_name, props, expected) => {
     expect(resolveButtonStyle(props, theme)).toMatchObject(expected);
   });

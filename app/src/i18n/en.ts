@@ -1,6 +1,34 @@
 import type { Catalogue } from './catalogue';
 
 export const en = {
+  // What a screen reader says for controls that show only an icon (and maybe a count).
+  a11y: {
+    footbar: {
+      home: 'Home',
+      search: 'Search',
+      friends: 'Friends',
+      notifications: 'Notifications',
+      inbox: 'Inbox',
+      bar: 'Main sections',
+    },
+    token: {
+      dex: 'Exchange for {{symbol}}',
+    },
+    post: {
+      actions: 'Post actions',
+      subscribe: 'Subscribe, {{count}}',
+      unsubscribe: 'Unsubscribe, {{count}}',
+      light: 'Light, {{count}}',
+      seen: 'Seen by {{count}}',
+      repost: 'Repost',
+      promote: 'Promote, {{count}}',
+      delete: 'Delete',
+      detail: 'Details',
+      author: 'Profile of the author',
+      picture: 'Picture of the post',
+      pictureOf: 'Picture: {{title}}',
+    },
+  },
   app: {
     name: 'TALVORA',
     native: 'MERIDOX SOFTWARE',
@@ -67,6 +95,7 @@ export const en = {
   },
   profile: {
     aboutMe: 'About me',
+    back: 'Back',
     communities: 'Communities',
     followers: 'Followers',
     following: 'Following',

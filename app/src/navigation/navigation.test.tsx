@@ -144,6 +144,8 @@ describe('screen stack', () => {
     const stack = rootState().routes[0]?.state as NavigationState | undefined;
     expect(stack?.routes[stack.index]?.name).toBe(route);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title });
+    // The header shows pictures only; the title is the screen's heading for screen readers.
+    expect(screen.getByRole('heading', { name: title, includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each(['Login', 'Register', 'Profile', 'ProfileUser'] as const)(
@@ -193,6 +195,25 @@ describe('header', () => {
 });
 
 describe('drawer content', () => {
+  test('before sign-in the closed drawer is not drawn; after, it is hidden from screen readers until opened', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+    expect(screen.queryByText('My Profile', evenHidden)).toBeNull();
+    go('Register');
+    await screen.findByTestId('screen-Register');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+
+    go('Home');
+    await screen.findByTestId('screen-Home');
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    openDrawer();
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(false);
+    act(() => navigationRef.dispatch({ type: 'CLOSE_DRAWER' }));
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    await act(async () => undefined);
+  });
+
   test('before the profile is fetched: placeholder avatar, empty name, counts 0 and 0', async () => {
     renderApp();
     await screen.findByTestId('screen-Login');

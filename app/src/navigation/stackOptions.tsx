@@ -43,6 +43,9 @@ export function headerOptions({ theme, navigation, profileAvatar, profileId }: H
       headerStyle: { elevation: 0 },
       headerTitleAlign: 'left',
       animation: 'slide_from_right',
+      // A screen is as tall as the window and scrolls inside itself; on the web the card would
+      // otherwise grow with its content past a page that does not scroll.
+      cardStyle: { flex: 1 },
       headerTitle: () => (
         <Pressable
           testID="header-avatar"

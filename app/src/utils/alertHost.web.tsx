@@ -29,7 +29,7 @@ function buttonColor(theme: ThemeRecord, style: AlertButton['style']): string {
 
 function AlertDialog({ request }: { request: AlertRequest }) {
   const theme = useTheme();
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<React.ComponentRef<typeof Pressable>>(null);
 
   // The first button takes the focus, so Enter answers it and Tab reaches the other one.
   useEffect(() => {

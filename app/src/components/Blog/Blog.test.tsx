@@ -44,6 +44,25 @@ const flush = () => act(async () => undefined);
 beforeEach(() => jest.clearAllMocks());
 
 describe('Blog', () => {
+  it('names each action with what it does and its count', async () => {
+    renderWithProviders(<Blog {...base} readonly />);
+    await flush();
+    const names = () =>
+      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    expect(names()).toEqual(
+      expect.arrayContaining([
+        'Subscribe, 2',
+        'Unsubscribe, 0',
+        'Light, 1',
+        'Repost',
+        'Promote, 0',
+        'Details',
+      ]),
+    );
+    expect(screen.getByLabelText('Seen by 0')).toBeTruthy();
+    expect(screen.getByLabelText('Post actions').props.role).toBe('toolbar');
+  });
+
   it('takes counters from a reaction answer only when it was recorded', async () => {
     renderWithProviders(<Blog {...base} readonly />);
     expect(screen.getByText('2')).toBeTruthy();
@@ -53,7 +72,7 @@ describe('Blog', () => {
       interacted: false,
       payload: { subscribe: 9 },
     });
-    fireEvent.press(screen.getByLabelText('Subscribe'));
+    fireEvent.press(screen.getByLabelText(/^Subscribe, /));
     await flush();
     expect(interact2PostApi).toHaveBeenLastCalledWith({ postId: 'p1', interactType: 0 });
     expect(screen.queryByText('9')).toBeNull();
@@ -64,7 +83,7 @@ describe('Blog', () => {
       interacted: true,
       payload: { subscribe: 3, unsubscribe: 4, light: 0, stat: 5 },
     });
-    fireEvent.press(screen.getByLabelText('Light'));
+    fireEvent.press(screen.getByLabelText(/^Light, /));
     await flush();
     expect(interact2PostApi).toHaveBeenLastCalledWith({ postId: 'p1', interactType: 2 });
     expect(screen.getByText('3')).toBeTruthy();
@@ -129,7 +148,7 @@ describe('Blog', () => {
     jest.mocked(interact2PostApi).mockResolvedValueOnce(undefined);
     jest.mocked(interact2PollApi).mockResolvedValueOnce(undefined);
     jest.mocked(repostApi).mockResolvedValueOnce(undefined);
-    fireEvent.press(screen.getByLabelText('Unsubscribe'));
+    fireEvent.press(screen.getByLabelText(/^Unsubscribe, /));
     fireEvent.press(screen.getByLabelText('Vote A'));
     fireEvent.press(screen.getByLabelText('Repost'));
     await flush();
@@ -169,9 +188,9 @@ describe('Blog', () => {
       <Blog {...base} avatar="/uploads/me.png" handleAvatar={handleAvatar} readonly />,
     );
     expect(screen.queryByLabelText('Promotion panel')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     expect(screen.getByLabelText('Promotion panel')).toBeVisible();
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     // Closed, it stays mounted (hidden), so what was chosen in it survives a reopening.
     expect(screen.queryByLabelText('Promotion panel')).toBeNull();
     expect(

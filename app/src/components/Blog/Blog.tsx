@@ -82,7 +82,7 @@ export function Blog(props: BlogProps) {
           height={SLIDER_HEIGHT}
           marginTop={hasImages ? sizes.s : 0}
           style={{ width: '100%' }}
-          resizeMode="cover"
+          resizeMode="contain"
         />
       ) : null}
       {link ? <LinkPreview text={link} /> : null}

@@ -28,7 +28,7 @@ export function BlogSlider({ slides }: BlogSliderProps) {
   };
 
   return (
-    <View style={styles.frame} onLayout={handleLayout} accessibilityLabel="Pictures">
+    <View style={styles.frame} onLayout={handleLayout} role="group" accessibilityLabel="Pictures">
       {width > 0 ? (
         <GestureHandlerRootView style={styles.frame}>
           <Carousel
@@ -41,6 +41,7 @@ export function BlogSlider({ slides }: BlogSliderProps) {
             keyExtractor={(item, index) => `${index}:${item}`}
             renderItem={({ item }) => (
               <Pressable
+                role="button"
                 accessibilityLabel="Enlarge picture"
                 style={styles.frame}
                 onPress={() => setEnlarged(item)}
@@ -50,7 +51,8 @@ export function BlogSlider({ slides }: BlogSliderProps) {
                   width={width}
                   height={SLIDER_HEIGHT}
                   radius={0}
-                  resizeMode="cover"
+                  // The whole picture, letterboxed: covering the frame cut the sides off.
+                  resizeMode="contain"
                 />
               </Pressable>
             )}

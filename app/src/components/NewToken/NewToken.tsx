@@ -4,6 +4,7 @@ import type { ListingRecord } from '@talvora/core';
 
 import { BASE_SERVER_URL } from '../../api/config';
 import { useTheme } from '../../app/ThemeContext';
+import { useTranslation } from '../../app/TranslationContext';
 import { formatChange, formatPrice } from '../../utils/formatQuote';
 import { truncateString } from '../../utils/truncateString';
 import { Block } from '../Block';
@@ -27,6 +28,7 @@ const QUOTE_SIZE = 14;
 
 export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex }: NewTokenProps) {
   const { sizes, icons } = useTheme();
+  const { t } = useTranslation();
   const [chartColumn, setChartColumn] = useState<number | undefined>(undefined);
   const handleChartColumn = useCallback(
     (event: LayoutChangeEvent) => setChartColumn(event.nativeEvent.layout.width),
@@ -80,7 +82,7 @@ export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex 
         </Block>
         {hasDex(dex) ? (
           <Block flex={0}>
-            <Button>
+            <Button id={t('a11y.token.dex', { symbol })}>
               <Image
                 source={icons.dex}
                 width={LOGO_SIZE}

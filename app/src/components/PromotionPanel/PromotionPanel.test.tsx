@@ -86,13 +86,13 @@ describe('PromotionPanel', () => {
 
   it('on a card without a payment handler the pay button does nothing, and a close keeps the choice', () => {
     renderWithProviders(<Blog id="p1" content="Body" images={[]} poll={[]} readonly />);
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     fireEvent.press(screen.getByLabelText('Package 2'));
     fireEvent.changeText(durationField(), '4');
     expect(() => fireEvent.press(screen.getByLabelText('Pay'))).not.toThrow();
 
-    fireEvent.press(screen.getByLabelText('Promote'));
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     expect(checked(2)).toBe(true);
     expect(durationField().props.value).toBe('4');
     expect(amountField().props.value).toBe('3,000');

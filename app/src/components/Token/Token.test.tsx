@@ -45,7 +45,7 @@ describe('Token', () => {
   });
 
   it('opens the link with LINK and calls the owner with SELL', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onSell = jest.fn();
     renderWithProviders(<Token {...props({ onSell })} />);
     fireEvent.press(screen.getByText('link'));

@@ -3,8 +3,11 @@ import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
 import { Blog } from '../../components';
 
-/** Room under the last card, so it can be scrolled clear of the footer bar and the add button. */
-export const LIST_END_SPACE = 100;
+/**
+ * Room under the last card, so it can be scrolled clear of the footer bar and of the add button
+ * (50 tall, 80 above the screen's bottom), which sits over the cards' right-hand controls.
+ */
+export const LIST_END_SPACE = 150;
 // Only a window of cards around the visible ones stays mounted, however many pages are held.
 const INITIAL_CARDS = 4;
 const WINDOW_SCREENS = 5;

@@ -36,10 +36,12 @@ type AuthFieldProps = {
   value: string;
   valid: boolean;
   onChangeText: (text: string) => void;
+  /** Enter (or the keyboard's return key) in the field. */
+  onSubmit?: () => void;
 };
 
 /** A checked field of the sign-in and registration forms, marked once something is typed. */
-export function AuthField({ kind, value, valid, onChangeText }: AuthFieldProps) {
+export function AuthField({ kind, value, valid, onChangeText, onSubmit }: AuthFieldProps) {
   const { sizes } = useTheme();
   const { t } = useTranslation();
   const look = AUTH_FIELDS[kind];
@@ -54,6 +56,8 @@ export function AuthField({ kind, value, valid, onChangeText }: AuthFieldProps) 
       marginBottom={sizes.m}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit ? 'go' : undefined}
       {...fieldMarks(value, valid)}
     />
   );

@@ -91,7 +91,7 @@ export function AuthLayout({ title, subtitle, or, children }: AuthLayoutProps) {
             source={assets.background}
             height={sizes.height * BACKGROUND_SHARE}
           >
-            <Text h4 center white marginTop={sizes.md}>
+            <Text h4 center white marginTop={sizes.md} role="heading">
               {title}
             </Text>
           </Image>

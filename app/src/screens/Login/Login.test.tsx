@@ -76,3 +76,16 @@ test('a stored token covers the screen, then goes Home', async () => {
   expect(screen.queryByLabelText('LoadingOverlay')).toBeNull();
   expect(mockNavigate).toHaveBeenCalledWith('Home');
 });
+
+test('Enter in the password field signs in, once both fields can be sent', async () => {
+  jest.mocked(loginUserApi).mockResolvedValue({ success: false, status: 403 });
+  await renderLogin();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'kD7mR2');
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(loginUserApi).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(loginUserApi).toHaveBeenCalledTimes(1);
+  expect(screen.getByLabelText('Code')).toBeTruthy();
+});

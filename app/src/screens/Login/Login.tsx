@@ -20,6 +20,10 @@ export function Login() {
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const login = useLogin((route) => navigation.navigate(route));
   const valid = login.validity.email && login.validity.password;
+  // Enter in a field signs in once both fields hold something that can be sent.
+  const submit = () => {
+    if (valid) void login.handleSignIn();
+  };
 
   return (
     <>
@@ -29,12 +33,14 @@ export function Login() {
           value={login.form.email}
           valid={login.validity.email}
           onChangeText={login.handleEmail}
+          onSubmit={submit}
         />
         <AuthField
           kind="password"
           value={login.form.password}
           valid={login.validity.password}
           onChangeText={login.handlePassword}
+          onSubmit={submit}
         />
         {login.codeShown ? (
           <Block row flex={0} align="flex-end" marginBottom={sizes.m}>
@@ -46,6 +52,7 @@ export function Login() {
                 autoCapitalize="none"
                 value={login.code}
                 onChangeText={login.handleCode}
+                onSubmitEditing={submit}
               />
             </Block>
             <Block flex={SEND_BUTTON_FLEX}>

@@ -1,11 +1,18 @@
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, useWindowDimensions } from 'react-native';
 import { useTheme } from '../../app/ThemeContext';
 import { useTranslation } from '../../app/TranslationContext';
 import { Button, Input, Modal } from '../../components';
 
-const PICKER_HEIGHT = 360;
+/** The list takes about half the window, and never less than four rows. */
+const LIST_SHARE = 0.5;
+const MIN_LIST_HEIGHT = 220;
+/**
+ * The sheet is see-through and covers the screen's footer bar: the list ends above it, so the
+ * bar's icons never show through the last rows.
+ */
+export const FOOTBAR_CLEARANCE = 64;
 
 type CurrencyPickerProps<C> = {
   visible: boolean;
@@ -20,6 +27,8 @@ type CurrencyPickerProps<C> = {
 export function CurrencyPicker<C>(props: CurrencyPickerProps<C>) {
   const { t } = useTranslation();
   const { sizes } = useTheme();
+  const { height } = useWindowDimensions();
+  const listHeight = Math.max(MIN_LIST_HEIGHT, Math.round(height * LIST_SHARE));
   return (
     <Modal id="Currency picker" visible={props.visible} onRequestClose={props.onRequestClose}>
       <Input
@@ -31,7 +40,7 @@ export function CurrencyPicker<C>(props: CurrencyPickerProps<C>) {
         marginBottom={sizes.sm}
       />
       <FlatList
-        style={{ maxHeight: PICKER_HEIGHT }}
+        style={{ maxHeight: listHeight, marginBottom: FOOTBAR_CLEARANCE }}
         data={props.list}
         keyExtractor={props.keyOf}
         keyboardShouldPersistTaps="handled"

@@ -20,6 +20,8 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
         enableSearchBar={false}
         hideHeader
         enableRecentlyUsed={false}
+        // Laid under the grid: floating over it, the bar covered the bottom row of emoji.
+        categoryPosition="bottom"
         theme={{
           container: colors.card,
           category: {

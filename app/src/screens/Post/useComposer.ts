@@ -1,9 +1,5 @@
 import { useCallback, useState } from 'react';
-import type {
-  NativeSyntheticEvent,
-  TextInputContentSizeChangeEventData,
-  TextInputSelectionChangeEventData,
-} from 'react-native';
+import type { TextInputContentSizeChangeEvent, TextInputSelectionChangeEvent } from 'react-native';
 import { uploadNewPostApi, type NewPost } from '../../api/uploads';
 import { useAppSelector } from '../../store/store';
 import { insertEmoji, type Selection } from './insertEmoji';
@@ -21,8 +17,8 @@ export const MIN_CONTENT_HEIGHT = 40;
 
 export type ComposerField = 'title' | 'content';
 
-type SelectionEvent = NativeSyntheticEvent<TextInputSelectionChangeEventData>;
-type ContentSizeEvent = NativeSyntheticEvent<TextInputContentSizeChangeEventData>;
+type SelectionEvent = TextInputSelectionChangeEvent;
+type ContentSizeEvent = TextInputContentSizeChangeEvent;
 
 export function useComposer(upload: UploadPost = uploadNewPostApi) {
   const topics = useAppSelector((state) => state.post.topics);

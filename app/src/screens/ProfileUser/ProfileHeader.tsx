@@ -33,7 +33,7 @@ export function ProfileHeader({
   const { t } = useTranslation();
   const picture = member?.avatar ? { uri: BASE_SERVER_URL + member.avatar } : icons.userEmpty;
   return (
-    <Image id="Profile header" background source={assets.background} radius={0} resizeMode="cover">
+    <Image background source={assets.background} radius={0} resizeMode="cover">
       <Block flex={0} align="center" paddingTop={sizes.l} paddingBottom={sizes.sm}>
         <Block flex={0}>
           <Image
@@ -67,6 +67,7 @@ export function ProfileHeader({
           <>
             <NameWithBadge
               id="Member name"
+              heading
               name={member?.name ?? ''}
               badge={member?.badge === true}
             />

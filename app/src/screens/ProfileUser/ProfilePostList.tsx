@@ -46,7 +46,7 @@ export function ProfilePostList(props: ProfilePostListProps) {
           <Block flex={0} align="center" paddingVertical={sizes.m}>
             <BarIndicator id="Loading posts" color={colors.white} count={5} />
           </Block>
-        ) : null
+        ) : undefined
       }
     />
   );

@@ -93,7 +93,7 @@ describe('Projects', () => {
   });
 
   it('opens the maker site and the placeholder address', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderWithProviders(<Projects />);
     screen.getAllByText('LINK').forEach((link) => fireEvent.press(link));
     expect(open.mock.calls).toEqual([

@@ -51,7 +51,7 @@ describe('Tokens', () => {
   });
 
   it('opens the maker site from every LINK and keeps SELL inert', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderWithProviders(<Tokens />);
     screen.getAllByText('link').forEach((link) => fireEvent.press(link));
     screen.getAllByText('sell').forEach((sell) => fireEvent.press(sell));

@@ -6,7 +6,7 @@ import type { AppContext } from '#/platform/context';
 import type { JobHandle } from '#/platform/jobs';
 import { applyReport, expireDemo, mismatchOf } from './apply';
 import { providerOf } from './providerOf';
-import { duePayments } from './store';
+import { duePayments, scheduleCheck } from './store';
 import type { PaymentsTable } from './tables';
 
 const MINUTE = 60_000;
@@ -31,15 +31,6 @@ export function nextCheckAt(
   return now < justAfterExpiry && next > justAfterExpiry ? justAfterExpiry : next;
 }
 
-async function reschedule(ctx: AppContext, payment: PaymentsTable): Promise<void> {
-  await ctx.db
-    .updateTable('payments')
-    .set({ next_check_at: nextCheckAt(payment, ctx.now()) })
-    .where('id', '=', payment.id)
-    .where('status', 'in', ['waiting', 'confirming', 'confirmed', 'sending', 'partially_paid'])
-    .execute();
-}
-
 export type CheckReport = { checked: number; changed: number; failed: number };
 
 /** One run: the payments due, each asked about once. */
@@ -55,22 +46,19 @@ export async function checkPayments(ctx: AppContext, limit = CHECKS_PER_RUN): Pr
     report.checked++;
     if (payment.provider === 'demo') {
       const after = await expireDemo(ctx, payment);
-      if (after.status !== payment.status) report.changed++;
-      else
-        await ctx.db
-          .updateTable('payments')
-          .set({ next_check_at: payment.expires_at })
-          .where('id', '=', payment.id)
-          .execute();
+      if (after.status !== payment.status) {
+        report.changed++;
+      } else {
+        // Not due after all (no expiry, or its time not come): looked at again at its expiry.
+        const at =
+          payment.expires_at !== null && payment.expires_at > now ? payment.expires_at : null;
+        await scheduleCheck(ctx.db, payment.id, at);
+      }
       continue;
     }
     if (payment.provider_payment_id === null) {
       // An invoice nobody has paid yet has no payment to ask about; its notification names it.
-      await ctx.db
-        .updateTable('payments')
-        .set({ next_check_at: null })
-        .where('id', '=', payment.id)
-        .execute();
+      await scheduleCheck(ctx.db, payment.id, null);
       continue;
     }
     const answer = await provider.getPayment(payment.provider_payment_id);
@@ -86,7 +74,7 @@ export async function checkPayments(ctx: AppContext, limit = CHECKS_PER_RUN): Pr
         report.changed++;
       }
     }
-    await reschedule(ctx, payment);
+    await scheduleCheck(ctx.db, payment.id, nextCheckAt(payment, ctx.now()));
   }
   return report;
 }

@@ -70,8 +70,10 @@ function causeCode(err: unknown): string | undefined {
 
 function shortText(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
+  // Control characters (a NUL, line breaks) become blanks: the text goes into one log line.
   // eslint-disable-next-line no-control-regex
-  const text = value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  const flat = value.replace(/[\u0000-\u001f\u007f]+/g, ' ');
+  const text = flat.replace(/\s+/g, ' ').trim();
   return text === '' ? undefined : text.slice(0, 200);
 }
 

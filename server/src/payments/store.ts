@@ -128,6 +128,16 @@ export async function duePayments(
     .execute();
 }
 
+/** When the payment is next asked about; a payment that has ended keeps no schedule. */
+export async function scheduleCheck(db: Db, paymentId: string, at: number | null): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ next_check_at: at })
+    .where('id', '=', paymentId)
+    .where('status', 'in', OPEN_STATUSES)
+    .execute();
+}
+
 /** Strips who paid; amounts, currencies, addresses and dates stay for the accounts. */
 export async function forgetPaymentsOf(db: Db, memberId: string): Promise<number> {
   const result = await db

@@ -127,7 +127,8 @@ export function createDemoProvider(options: {
     },
 
     async createInvoice() {
-      const invoiceId = String(randomInt(1_000_000_000, 9_999_999_999));
+      // The checkout page is reached by this id alone, so it is not one a neighbour can guess.
+      const invoiceId = randomBytes(12).toString('hex');
       return {
         ok: true,
         value: {

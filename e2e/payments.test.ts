@@ -22,8 +22,26 @@ const POSTS = 210;
 const PROMOTED_DAYS = 3;
 
 /**
- * Enough posts for one showing of a second-tier ad (after every 200th post), and one promoted
- * post; no demo data, so the only ads and promotions are the ones this journey makes.
+ * An ordered ad or promotion runs once its order is paid: here through the demo provider,
+ * its test payment walked to finished as the waiting card's "Simulate payment" does.
+ */
+async function payInDemo(target: RunningServer, token: string, orderId: string) {
+  const payment = await api(
+    target,
+    'POST',
+    '/api/payments',
+    { orderId, payCurrency: 'btc' },
+    token,
+  );
+  assert.equal(payment.success, true, payment.message);
+  const { id } = payment.payload as { id: string };
+  const done = await api(target, 'POST', `/api/payments/${id}/simulate`, {}, token);
+  assert.equal((done.payload as { orderState: string }).orderState, 'live');
+}
+
+/**
+ * Enough posts for one showing of a second-tier ad (after every 200th post), and one paid
+ * promoted post; no demo data, so the only ads and promotions are the ones this journey makes.
  */
 async function writePosts(target: RunningServer) {
   const author = await createConfirmedMember(target, newMember('advertiser'));
@@ -45,6 +63,7 @@ async function writePosts(target: RunningServer) {
     author.token,
   );
   assert.equal(promoted.success, true, promoted.message);
+  await payInDemo(target, author.token, (promoted.payload as { orderId: string }).orderId);
 }
 
 let server: RunningServer;
@@ -122,6 +141,12 @@ test('a member orders an ad and sees the promoted posts', async () => {
     await page.getByText('$ 1,575', { exact: true }).waitFor();
     await page.getByLabel('Pay ad', { exact: true }).click();
     assert.match(await readAlert(page, 'Success'), /Ad created successfully!/);
+    const orders = await api(server, 'GET', '/api/orders', undefined, token);
+    const ordered = (orders.payload as { id: string; target: { title: string } }[]).find(
+      (o) => o.target.title === title,
+    );
+    assert.ok(ordered, 'the ad was ordered');
+    await payInDemo(server, token, ordered.id);
 
     // A second-tier ad shows once every 200 feed positions, counted across pages.
     assert.deepEqual(await adPositions(token, title), [200]);

@@ -2,6 +2,8 @@ import type { AppContext } from '#/platform/context';
 import { startMarketTasks } from '#/market/refresh/startupTask';
 import { seedOnFirstStart } from '#/seed/startupTask';
 import { removeIdleSessions } from '#/accounts/sessions';
+import { startPaymentChecks } from '#/payments/checks';
+import { announcePayments } from '#/payments/announce';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -22,4 +24,6 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   });
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
+  announcePayments(ctx);
+  startPaymentChecks(ctx);
 }

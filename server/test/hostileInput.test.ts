@@ -4,7 +4,8 @@ import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
-import { insertTestPost, member, png, postForm } from './postFixtures';
+import { api, insertTestPost, member, png, postForm } from './postFixtures';
+import { payInDemo } from './paymentFixtures';
 import type { PostForm, TestMember } from './postFixtures';
 import type { Db } from '#/platform/db/database';
 import { createPost } from '#/posts/service';
@@ -22,6 +23,9 @@ const TABLES = [
   'follows',
   'ads',
   'promotions',
+  'orders',
+  'payments',
+  'payment_events',
 ] as const;
 
 type Snapshot = Record<(typeof TABLES)[number] | 'files', number>;
@@ -61,8 +65,8 @@ type Case = {
   form?: FormData;
   /** 'member' sends the caller's token; 'none' sends no token; any other text is sent as is. */
   token?: 'member' | 'none' | string;
-  /** 400 or 401: the status; 'refused': HTTP 200 with success false. */
-  expect: 400 | 401 | 'refused';
+  /** An error status (400, 401, 403, 404, 409); 'refused': HTTP 200 with success false. */
+  expect: 400 | 401 | 403 | 404 | 409 | 'refused';
 };
 
 const json = (value: unknown): Body => ({ kind: 'json', value });
@@ -636,6 +640,110 @@ describe('hostile input on every route', () => {
     ]);
   });
 
+  it('orders and payments', async () => {
+    const ordered = async (token: string) => {
+      const res = await fetch(`${server.url}/api/ads`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          title: 'Ad',
+          content: 'Text',
+          adsType: 2,
+          duration: 1,
+          paymentType: 0,
+          tx: '',
+        }),
+      });
+      return ((await res.json()) as { payload: { orderId: string } }).payload.orderId;
+    };
+    const own = await ordered(caller.token);
+    const theirs = await ordered(stranger.token);
+    const good = { orderId: own, payCurrency: 'btc' };
+    const pay = (body: Record<string, unknown>, name: string, expect: Case['expect']): Case => ({
+      name: `POST /api/payments: ${name}`,
+      method: 'POST',
+      path: '/api/payments',
+      body: json(body),
+      expect,
+    });
+    await check([
+      ...tokenCases('GET', '/api/orders'),
+      ...tokenCases('POST', `/api/orders/${own}/cancel`),
+      ...tokenCases('POST', '/api/payments', json(good)),
+      ...tokenCases('GET', '/api/payments/whatever'),
+      ...tokenCases('POST', '/api/payments/whatever/simulate', json({})),
+      ...jsonRouteCases('POST', '/api/payments', { orderId: own }),
+      ...['', '   '].map((payCurrency) =>
+        pay({ orderId: own, payCurrency }, `payCurrency ${JSON.stringify(payCurrency)}`, 400),
+      ),
+      pay({ orderId: own, payCurrency: 'b-t-c' }, 'payCurrency not a code', 400),
+      pay({ orderId: own, payCurrency: 'nosuchcoin' }, 'payCurrency not offered', 400),
+      pay({ ...good, method: 'cash' }, 'unknown method', 400),
+      pay({ ...good, orderId: 'nope' }, 'unknown order', 404),
+      pay({ ...good, orderId: theirs }, "another member's order", 403),
+      {
+        name: 'POST /api/orders/:id/cancel: unknown order',
+        method: 'POST',
+        path: '/api/orders/nope/cancel',
+        expect: 404,
+      },
+      {
+        name: "POST /api/orders/:id/cancel: another member's order",
+        method: 'POST',
+        path: `/api/orders/${theirs}/cancel`,
+        expect: 403,
+      },
+      ...['x', `${'a'.repeat(10)}%00`, 'not-a-cursor'].map((cursor): Case => ({
+        name: `GET /api/orders: cursor ${cursor}`,
+        method: 'GET',
+        path: `/api/orders?cursor=${cursor}`,
+        expect: 400,
+      })),
+      ...['0', '-1', '1.5', 'abc'].map((count): Case => ({
+        name: `GET /api/orders: count ${count}`,
+        method: 'GET',
+        path: `/api/orders?count=${count}`,
+        expect: 400,
+      })),
+      {
+        name: 'GET /api/payments/:id: unknown payment',
+        method: 'GET',
+        path: '/api/payments/nope',
+        expect: 404,
+      },
+      {
+        name: 'POST /api/payments/:id/simulate: unknown payment',
+        method: 'POST',
+        path: '/api/payments/nope/simulate',
+        body: json({}),
+        expect: 404,
+      },
+      {
+        name: 'POST /api/payments/:id/simulate: unknown outcome',
+        method: 'POST',
+        path: '/api/payments/nope/simulate',
+        body: json({ status: 'refunded' }),
+        expect: 400,
+      },
+      ...NOT_OBJECT.map((body, i): Case => ({
+        name: `POST /api/payments/nowpayments/ipn: not an object (${String(i)})`,
+        method: 'POST',
+        path: '/api/payments/nowpayments/ipn',
+        body,
+        token: 'none',
+        expect: 400,
+      })),
+      {
+        name: 'POST /api/payments/nowpayments/ipn: no secret set, so no notification is taken',
+        method: 'POST',
+        path: '/api/payments/nowpayments/ipn',
+        body: json({ payment_id: 1, payment_status: 'finished', order_id: own }),
+        token: 'none',
+        expect: 401,
+      },
+    ]);
+  });
+
   it('listings, currencies and link previews', async () => {
     const listings = ['new-listings', 'hot-listings'].flatMap((kind): Case[] =>
       [
@@ -897,6 +1005,11 @@ describe('access to other members’ posts', () => {
       duration: 3,
     });
     assert.equal(promoted.body.success, true);
+    await payInDemo(
+      api(server.url),
+      owner.token,
+      (promoted.body.payload as { orderId: string }).orderId,
+    );
     const listed = async (token: string) => {
       const answer = await call('POST', '/api/promoted-post', token);
       const records = answer.body.payload as { postId: { _id: string } }[];

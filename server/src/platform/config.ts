@@ -5,6 +5,8 @@ import type { LogFormat } from '#/platform/logging/logger';
 import { loadMarketSettings } from '#/market/settings';
 import type { MarketSettings } from '#/market/settings';
 import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
+import { loadPaymentSettings } from '#/payments/settings';
+import type { PaymentSettings } from '#/payments/settings';
 import type { LinkPreviewSettings } from '#/media/linkPreviewSettings';
 
 /** The repository root: server/src/platform/config.ts sits three folders below it. */
@@ -52,6 +54,8 @@ export type Config = {
   /** Token listings and payment currencies: providers, keys, refresh periods. */
   market: MarketSettings;
   linkPreview: LinkPreviewSettings;
+  /** Paying for orders: the notification secret, call limits, how often open payments are checked. */
+  payments: PaymentSettings;
   /** Largest page of posts served, whatever `count` asks for. */
   feedMaxCount: number;
   /** Longest ad or promotion, in days. */
@@ -200,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat,
     market: loadMarketSettings(env),
     linkPreview: loadLinkPreviewSettings(env),
+    payments: loadPaymentSettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -2,7 +2,9 @@ import type { PromotedPostRecord } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { visiblePost } from '#/posts/lookup';
+import { newOrderRow } from './orders';
 import {
+  insertOrder,
   insertPromotion,
   memberPromotions,
   runningAds as storedRunningAds,
@@ -20,14 +22,17 @@ export const PROMOTIONS_LIST_LIMIT = 100;
 
 export type PromotionOrder = { postId: string; adsType: unknown; duration: unknown };
 
-/** A member promotes one of their own posts, at the price the shared tables give. */
+/**
+ * A member orders the promotion of one of their own posts, at the price the shared tables
+ * give; it runs once the order is paid.
+ */
 export async function promotePost(
   db: Db,
   memberId: string,
   order: PromotionOrder,
   maxDays: number,
   now: number,
-): Promise<Checked<{ id: string; adsTotal: number }>> {
+): Promise<Checked<{ id: string; adsTotal: number; orderId: string }>> {
   const priced = priceOrder(order.adsType, order.duration, maxDays);
   if (!priced.ok) return priced;
   const post = await visiblePost(db, order.postId, memberId);
@@ -36,19 +41,42 @@ export async function promotePost(
   }
   const { adsType, duration, price } = priced.value;
   const id = newId(now);
-  await insertPromotion(db, {
-    id,
-    user_id: memberId,
-    post_id: post.id,
-    ads_type: adsType,
-    duration,
-    amount: price.amount,
-    vat: price.vat,
-    total: price.total,
-    created_at: now,
-    ends_at: endOf(now, duration),
+  const orderId = newId(now);
+  await db.transaction().execute(async (trx) => {
+    await insertOrder(
+      trx,
+      newOrderRow(
+        {
+          id: orderId,
+          user_id: memberId,
+          kind: 'promotion',
+          post_id: post.id,
+          title: '',
+          content: '',
+          ads_type: adsType,
+          duration,
+          amount: price.amount,
+          vat: price.vat,
+          total: price.total,
+        },
+        now,
+      ),
+    );
+    await insertPromotion(trx, {
+      id,
+      user_id: memberId,
+      post_id: post.id,
+      ads_type: adsType,
+      duration,
+      amount: price.amount,
+      vat: price.vat,
+      total: price.total,
+      created_at: now,
+      ends_at: endOf(now, duration),
+      order_id: orderId,
+    });
   });
-  return { ok: true, value: { id, adsTotal: price.total } };
+  return { ok: true, value: { id, adsTotal: price.total, orderId } };
 }
 
 function jsonList(text: string): string[] {
@@ -82,7 +110,7 @@ function pageOf(rows: PromotionRow[], limit: number): PromotionPage {
   };
 }
 
-/** Everyone's running promotions the viewer may see, latest first. */
+/** Everyone's running (paid, inside their paid period) promotions the viewer may see, latest first. */
 export async function listRunningPromotions(
   db: Db,
   now: number,
@@ -93,7 +121,7 @@ export async function listRunningPromotions(
   return pageOf(await runningPromotions(db, now, limit + 1, viewerId, after), limit);
 }
 
-/** Every promotion the member bought, latest first. */
+/** Every promotion the member paid for, running or ended, latest first. */
 export async function listMemberPromotions(
   db: Db,
   memberId: string,
@@ -103,12 +131,12 @@ export async function listMemberPromotions(
   return pageOf(await memberPromotions(db, memberId, limit + 1, after), limit);
 }
 
-/** Ads running at `now`, oldest first (each package's turns keep a stable order). */
+/** Ads live at `now`, oldest first (each package's turns keep a stable order). */
 export function runningAds(db: Db, now: number): Promise<RunningAd[]> {
   return storedRunningAds(db, now);
 }
 
-/** How many promotions of each of these posts are running at `now`. */
+/** How many promotions of each of these posts are live at `now`. */
 export function runningPromotionCounts(
   db: Db,
   postIds: readonly string[],

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DatabaseSetting } from '#/platform/config';
 import type { AccountTables } from '#/accounts/tables';
 import type { MarketTables } from '#/market/tables';
+import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
@@ -15,7 +16,12 @@ import type { SocialTables } from '#/social/tables';
 // times as whole milliseconds since the epoch in bigint columns, booleans as integer 0/1,
 // snake_case columns. Both drivers hand back plain numbers for bigint and numeric values.
 
-export type Database = AccountTables & PostTables & SocialTables & PromotionTables & MarketTables;
+export type Database = AccountTables &
+  PostTables &
+  SocialTables &
+  PromotionTables &
+  MarketTables &
+  PaymentTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

@@ -55,3 +55,14 @@ export const NextCursor = Type.Union([Type.String(), Type.Null()], {
 
 /** A list's `cursor`: the `nextCursor` of the answer before, or empty for the first page. */
 export const CursorField = Type.String({ maxLength: 512 });
+
+/**
+ * Further error statuses a route answers with the envelope (403, 404, 409, 502, 503 ...), to
+ * spread beside `answers(...)`.
+ */
+export function refusals<S extends number>(...statuses: S[]): Record<S, typeof errorRef> {
+  return Object.fromEntries(statuses.map((status) => [status, errorRef])) as Record<
+    S,
+    typeof errorRef
+  >;
+}

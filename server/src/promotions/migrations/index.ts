@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as orders0500 from './0500_orders';
+
+/** This domain's migrations by name. Once committed, a migration is never edited: add one. */
+export const migrations: Record<string, Migration> = {
+  '0500_orders': orders0500,
+};

@@ -8,8 +8,10 @@ import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
 import { deletePost, insertPost } from './store';
 import { newId } from '#/platform/db/ids';
-import { removeUpload, storeImage } from '#/media/uploads';
-import type { ImageType } from '#/media/uploads';
+import { removeUpload } from '#/media/uploads';
+import { storePostPicture } from '#/media/storePicture';
+import type { PreparedPicture } from '#/media/storePicture';
+import type { PathSigner } from '#/platform/http/signedPaths';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -117,7 +119,7 @@ export async function deleteOwnPost(
 
 export const POSTS_FOLDER = 'posts';
 
-export type Picture = { bytes: Uint8Array; type: ImageType };
+export type Picture = PreparedPicture;
 
 /**
  * Stores the pictures and the post in one go: everything was checked before the first file is
@@ -131,17 +133,18 @@ export async function createPost(
   fields: PostFields,
   pictures: { images: Picture[]; gif: Picture | null },
   now: number,
+  signer?: PathSigner,
 ): Promise<PostRecord> {
   const stored: string[] = [];
   let inserted: string | null = null;
+  // A followers-only post's pictures go where only signed addresses reach them.
+  const isPrivate = fields.permission !== PERMISSION_PUBLIC;
   try {
     for (const file of pictures.images) {
-      stored.push(await storeImage(uploadsDir, POSTS_FOLDER, file.bytes, file.type));
+      stored.push(await storePostPicture(uploadsDir, file, isPrivate));
     }
     const gif =
-      pictures.gif === null
-        ? null
-        : await storeImage(uploadsDir, POSTS_FOLDER, pictures.gif.bytes, pictures.gif.type);
+      pictures.gif === null ? null : await storePostPicture(uploadsDir, pictures.gif, isPrivate);
     if (gif !== null) stored.push(gif);
     const id = newId(now);
     await insertPost(db, {
@@ -159,7 +162,7 @@ export async function createPost(
       created_at: now,
     });
     inserted = id;
-    const { records } = await hydratePosts(db, [id], now);
+    const { records } = await hydratePosts(db, [id], now, signer);
     const record = records[0];
     if (record === undefined) throw new Error('the new post could not be read back');
     return record;

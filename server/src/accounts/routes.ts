@@ -208,6 +208,7 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
         picture.bytes,
         picture.type,
         ctx.now(),
+        ctx.config.uploadTmpDir,
       );
       return ok({ avatar });
     },

@@ -5,8 +5,15 @@
 import type { Config } from '#/platform/config';
 import { badRequest } from '#/platform/http/errors';
 import { displayCopy, PictureRefused, processPicture } from './pictures';
-import type { PictureLimits, PictureOptions } from './pictures';
-import { fullSizeName, generatedName, IMAGE_EXTENSIONS, storeUploadAs } from './uploads';
+import type { PictureLimits } from './pictures';
+import {
+  fullSizeName,
+  generatedName,
+  IMAGE_EXTENSIONS,
+  storeUploadAs,
+  UPLOADS_PREFIX,
+} from './uploads';
+import type { UploadJournal } from './sweep';
 import type { ImageType } from './uploads';
 
 export const AVATAR_SIDE = 512;
@@ -47,9 +54,11 @@ export async function storePostPicture(
   uploadsDir: string,
   picture: PreparedPicture,
   isPrivate: boolean,
+  journal?: UploadJournal,
 ): Promise<string> {
   const folder = isPrivate ? PRIVATE_FOLDER : PUBLIC_POSTS_FOLDER;
   const name = generatedName(IMAGE_EXTENSIONS[picture.type]);
+  await journal?.add(`${UPLOADS_PREFIX}${folder}/${name}`);
   await storeUploadAs(uploadsDir, folder, fullSizeName(name), picture.full);
   return storeUploadAs(uploadsDir, folder, name, picture.display);
 }
@@ -60,5 +69,3 @@ export async function prepareAvatar(config: Config, file: string | Buffer) {
     processPicture(file, { ...pictureLimitsOf(config), fitSide: AVATAR_SIDE }),
   );
 }
-
-export type { PictureOptions };

@@ -222,7 +222,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         checked.value,
         pictures,
         now(),
-        request.server.ctx.pictureSigner,
+        { signer: request.server.ctx.pictureSigner, tmpDir: config.uploadTmpDir },
       );
       feedCacheOf(request.server.ctx)?.listsChanged();
       return ok({ payload: record });

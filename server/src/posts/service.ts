@@ -12,6 +12,7 @@ import { removeUpload } from '#/media/uploads';
 import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { PathSigner } from '#/platform/http/signedPaths';
+import { openUploadJournal } from '#/media/sweep';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -133,20 +134,28 @@ export async function createPost(
   fields: PostFields,
   pictures: { images: Picture[]; gif: Picture | null },
   now: number,
-  signer?: PathSigner,
+  extra: { signer?: PathSigner; tmpDir?: string } = {},
 ): Promise<PostRecord> {
   const stored: string[] = [];
   let inserted: string | null = null;
+  const id = newId(now);
+  // Each picture is noted before it is written, so one whose row never comes is swept.
+  const hasPictures = pictures.images.length > 0 || pictures.gif !== null;
+  const journal =
+    hasPictures && extra.tmpDir !== undefined
+      ? await openUploadJournal(extra.tmpDir, { kind: 'post', id })
+      : undefined;
   // A followers-only post's pictures go where only signed addresses reach them.
   const isPrivate = fields.permission !== PERMISSION_PUBLIC;
   try {
     for (const file of pictures.images) {
-      stored.push(await storePostPicture(uploadsDir, file, isPrivate));
+      stored.push(await storePostPicture(uploadsDir, file, isPrivate, journal));
     }
     const gif =
-      pictures.gif === null ? null : await storePostPicture(uploadsDir, pictures.gif, isPrivate);
+      pictures.gif === null
+        ? null
+        : await storePostPicture(uploadsDir, pictures.gif, isPrivate, journal);
     if (gif !== null) stored.push(gif);
-    const id = newId(now);
     await insertPost(db, {
       id,
       user_id: memberId,
@@ -162,7 +171,8 @@ export async function createPost(
       created_at: now,
     });
     inserted = id;
-    const { records } = await hydratePosts(db, [id], now, signer);
+    await journal?.close();
+    const { records } = await hydratePosts(db, [id], now, extra.signer);
     const record = records[0];
     if (record === undefined) throw new Error('the new post could not be read back');
     return record;
@@ -170,6 +180,7 @@ export async function createPost(
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);
     await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
+    await journal?.close();
     throw error;
   }
 }

@@ -26,10 +26,12 @@ const CONTENT_TYPES: Record<string, string> = {
 const PUBLIC_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 const PrivateQuery = Type.Object({
-  s: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-  e: Type.Integer({ minimum: 0, maximum: 1e11 }),
-  sig: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  s: Type.Optional(Type.String({ maxLength: 64 })),
+  e: Type.Optional(Type.String({ maxLength: 16 })),
+  sig: Type.Optional(Type.String({ maxLength: 64 })),
 });
+
+const TOKEN = /^[A-Za-z0-9_-]+$/;
 
 /**
  * The stored pictures at /uploads/: only names this store could have made, as pictures.
@@ -74,12 +76,16 @@ export async function registerMediaFiles(
     },
     async (request, reply) => {
       const { name } = request.params as { name: string };
-      const query = request.query as { s: string; e: number; sig: string };
+      const query = request.query as { s?: string; e?: string; sig?: string };
       const servedPath = `${UPLOADS_PREFIX}${PRIVATE_FOLDER}/${name}`;
       if (!isServableUpload(uploadsRoot, `${PRIVATE_FOLDER}/${name}`)) {
         return reply.status(404).send(fail('This picture does not exist.'));
       }
-      const parts = { subject: query.s, expires: query.e, signature: query.sig };
+      const { s = '', e = '', sig = '' } = query;
+      if (!TOKEN.test(s) || !/^\d{1,12}$/.test(e) || !TOKEN.test(sig)) {
+        return reply.status(403).send(fail('This picture is not visible to you.'));
+      }
+      const parts = { subject: s, expires: Number(e), signature: sig };
       const now = app.ctx.now();
       const verdict = signer.check(servedPath, parts, now);
       if (verdict === 'expired') {
@@ -88,10 +94,10 @@ export async function registerMediaFiles(
       if (verdict !== 'ok') {
         return reply.status(403).send(fail('This picture is not visible to you.'));
       }
-      if (!(await access(query.s, servedPath))) {
+      if (!(await access(s, servedPath))) {
         return reply.status(404).send(fail('This picture does not exist.'));
       }
-      const left = Math.max(0, Math.floor(query.e - now / 1000));
+      const left = Math.max(0, Math.floor(parts.expires - now / 1000));
       reply.header('Cache-Control', `private, max-age=${String(left)}`);
       reply.header('X-Content-Type-Options', 'nosniff');
       const type = CONTENT_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';

@@ -6,6 +6,7 @@ import type {
   QueryResult,
   TransactionSettings,
 } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { isConnectionLost } from './faults';
 
 // A read that met a dead connection is tried once more on a fresh one: reads change nothing, so
@@ -13,6 +14,8 @@ import { isConnectionLost } from './faults';
 // next connection usually works. Writes and anything inside a transaction are never retried:
 // whether a write that lost its connection was applied cannot be known from here, so that
 // request fails and says so.
+
+const RETRY_PAUSE_MS = 100;
 
 class RetryingConnection implements DatabaseConnection {
   inTransaction = false;
@@ -30,6 +33,9 @@ class RetryingConnection implements DatabaseConnection {
       if (this.inTransaction || compiled.query.kind !== 'SelectQueryNode') throw error;
       if (!isConnectionLost(error)) throw error;
       this.onRetry();
+      // Connections that died with this one (a restart ends them all) reach the pool's
+      // error handler a moment later; the pause keeps the retry off them.
+      await sleep(RETRY_PAUSE_MS);
       const fresh = await this.driver.acquireConnection();
       try {
         return await fresh.executeQuery<R>(compiled);

@@ -223,8 +223,11 @@ async function refusedUploads(target: Target): Promise<void> {
   await withServer(target, {}, async (server, db) => {
     const member = await addMember(db, 'Uploader');
     const pid = server.child.pid as number;
-    // Warm the route once, so the first request's one-time work is not counted.
-    await streamedUpload(server.url, member.token, 6 * MB);
+    // Warm the route at the same concurrency with forms just past the limit, so one-time
+    // growth (compiled code, the allocator's arenas for 32 sockets) is not counted as held.
+    await Promise.all(
+      Array.from({ length: 32 }, () => streamedUpload(server.url, member.token, 6 * MB)),
+    );
     await sleep(500);
     const idle = memoryOf(pid).rss;
     const sampler = sampleMemory(pid);

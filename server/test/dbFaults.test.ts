@@ -282,3 +282,33 @@ describe(
     });
   },
 );
+
+describe('an overloaded event loop', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ eventLoopMaxDelayMs: 50 });
+  });
+  after(async () => server.close());
+
+  it('answers 503 in the envelope instead of queueing, then serves again', async () => {
+    assert.equal((await fetch(`${server.url}/api/new-listings/1/5`)).status, 200);
+    // The server runs in this process: holding its event loop is what an overload does.
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      // busy
+    }
+    const res = await fetch(`${server.url}/api/new-listings/1/5`);
+    assert.equal(res.status, 503);
+    const body = (await res.json()) as { success: boolean; message: string };
+    assert.deepEqual(body, {
+      success: false,
+      message: 'The server is too busy right now. Try again in a moment.',
+    });
+    let status = 503;
+    for (let i = 0; i < 50 && status === 503; i++) {
+      await sleep(100);
+      status = (await fetch(`${server.url}/api/new-listings/1/5`)).status;
+    }
+    assert.equal(status, 200);
+  });
+});

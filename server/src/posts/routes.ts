@@ -168,7 +168,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { postId } = request.query;
       const { db, config } = request.server.ctx;
-      const result = await deleteOwnPost(db, config.uploadsDir, postId, memberOf(request).id);
+      const result = await deleteOwnPost(
+        db,
+        config.uploadsDir,
+        postId,
+        memberOf(request).id,
+        config.uploadTmpDir,
+      );
       if (!result.ok) return fail(result.message);
       const cache = feedCacheOf(request.server.ctx);
       cache?.listsChanged();

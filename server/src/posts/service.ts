@@ -106,15 +106,27 @@ export async function deleteOwnPost(
   uploadsDir: string,
   postId: string,
   memberId: string,
+  tmpDir?: string,
 ): Promise<Checked<null>> {
   // A followers-only post the member cannot see is answered as absent, as everywhere else.
   const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: 'This post does not exist.' };
   if (post.user_id !== memberId)
     return { ok: false, message: 'Only its author may delete a post.' };
-  if (!(await deletePost(db, postId))) return { ok: false, message: 'This post does not exist.' };
   const files = [...(JSON.parse(post.images) as string[]), post.gif];
+  // Noted first: if the process ends between the row and the files, the sweep removes them
+  // (and keeps them while the row stands).
+  const journal =
+    tmpDir === undefined
+      ? undefined
+      : await openUploadJournal(tmpDir, { kind: 'post', id: postId });
+  for (const file of files) if (file) await journal?.add(file);
+  if (!(await deletePost(db, postId))) {
+    await journal?.close();
+    return { ok: false, message: 'This post does not exist.' };
+  }
   await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
+  await journal?.close();
   return { ok: true, value: null };
 }
 

@@ -89,7 +89,7 @@ export type ListingRecord = {
   name: string;
   brand: string;
   chain_brand?: string;
-  quote?: { price: number; percent_change_24h: number } | null;
+  quote?: { price: number; percent_change_24h: number | null } | null;
   prices?: { value: number }[] | null;
   dex?: unknown;
 };

@@ -3,11 +3,15 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
+import underPressure from '@fastify/under-pressure';
 import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
 import { registerMediaFiles } from '#/media/files';
+import { postHoldsPicture } from '#/posts/pictures';
+import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
+import { installUploadCleanup } from '#/platform/http/multipart';
 import type { Config } from '#/platform/config';
 import type { AppContext, AppDeps } from '#/platform/context';
 import { createDatabase } from '#/platform/db/database';
@@ -21,6 +25,7 @@ import { registerWeb } from '#/platform/http/web';
 import { installRequestLog, loggerOptions } from '#/platform/logging/logger';
 import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
+import { ReadyAnswer, readiness } from '#/platform/readiness';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -64,16 +69,29 @@ export async function buildApp(
     // Fastify's own two lines per request give way to installRequestLog's one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Slow and idle clients are cut off on time, so they cannot hold sockets without end.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: answerFrameworkError,
   });
 
+  // Past the cap, the kernel's new connections are closed at once; the process goes on.
+  app.server.maxConnections = config.maxConnections;
   const db =
     options.db ??
-    createDatabase(config.database, (error) =>
-      app.log.warn({ reason: error.message }, 'database connection lost while idle'),
-    );
+    createDatabase(config.database, {
+      onConnectionLost: (error) =>
+        app.log.warn({ reason: error.message }, 'database connection lost; the pool replaces it'),
+      onReadRetried: () => app.log.warn('a read lost its connection; tried again once'),
+    });
   const now = deps.now ?? Date.now;
   const ctx: AppContext = {
     config,
@@ -84,6 +102,10 @@ export async function buildApp(
     identify: (token) =>
       findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
     jobs: createJobs(app.log),
+    pictureSigner: createPathSigner(
+      loadSigningSecret(config.pictureUrlSecret, config.dataDir),
+      config.pictureUrlTtlMinutes * 60_000,
+    ),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -110,6 +132,7 @@ export async function buildApp(
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);
+  installUploadCleanup(app);
   if (options.checkAnswers) installAnswerCheck(app);
   app.addSchema(ErrorAnswer);
 
@@ -146,6 +169,19 @@ export async function buildApp(
     }),
   });
 
+  if (config.eventLoopMaxDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.eventLoopMaxDelayMs,
+      retryAfter: 1,
+      pressureHandler: (_request, reply) => {
+        void reply
+          .status(503)
+          .header('retry-after', '1')
+          .send(fail('The server is too busy right now. Try again in a moment.'));
+      },
+    });
+  }
+
   await app.register(multipart, {
     limits: {
       fileSize: config.avatarMaxBytes,
@@ -155,7 +191,9 @@ export async function buildApp(
     },
   });
 
-  await registerMediaFiles(app, config);
+  await registerMediaFiles(app, config, ctx.pictureSigner, (postId, servedPath) =>
+    postHoldsPicture(db, postId, servedPath),
+  );
 
   app.get(
     '/healthz',
@@ -169,6 +207,25 @@ export async function buildApp(
       },
     },
     async () => ({ success: true as const, status: 200 as const }),
+  );
+
+  app.get(
+    '/readyz',
+    {
+      config: { rateLimit: false },
+      schema: {
+        summary: 'Whether the database answers and the data folder takes writes',
+        response: { 200: ReadyAnswer, 503: ReadyAnswer },
+      },
+    },
+    async (_request, reply) => {
+      const state = await readiness(db, config.dataDir);
+      if (state.database && state.dataDir) return { success: true, ...state };
+      const what = !state.database
+        ? 'the database does not answer'
+        : 'the data folder is not writable';
+      return reply.status(503).send({ success: false, message: `Not ready: ${what}.`, ...state });
+    },
   );
 
   app.get(

@@ -4,6 +4,10 @@ import { seedOnFirstStart } from '#/seed/startupTask';
 import { removeIdleSessions } from '#/accounts/sessions';
 import { startPaymentChecks } from '#/payments/checks';
 import { announcePayments } from '#/payments/announce';
+import { currentAvatar } from '#/accounts/profile';
+import { sweepUploads } from '#/media/sweep';
+import type { OwnerHolds } from '#/media/sweep';
+import { postHoldsPicture } from '#/posts/pictures';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -11,6 +15,7 @@ import { announcePayments } from '#/payments/announce';
  * that repeats is registered with `ctx.jobs`, which stops it before the database closes.
  */
 const SESSION_SWEEP_MS = 6 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
 
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Sessions are otherwise removed only when their token comes back after expiry.
@@ -21,6 +26,21 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     periodMs: SESSION_SWEEP_MS,
     firstDelayMs: SESSION_SWEEP_MS,
     run: sweep,
+  });
+  // Forms and pictures left by a request that never finished (a crash, a full disk).
+  const holds: OwnerHolds = async (owner, servedPath) =>
+    owner.kind === 'post'
+      ? postHoldsPicture(ctx.db, owner.id, servedPath)
+      : (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  ctx.jobs.every({
+    name: 'upload sweep',
+    periodMs: UPLOAD_SWEEP_MS,
+    firstDelayMs: 0,
+    run: async () => {
+      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.config.uploadsDir, holds);
+      const total = swept.temporary + swept.partial + swept.unclaimed;
+      if (total > 0) ctx.log.info(swept, 'leftover upload files removed');
+    },
   });
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);

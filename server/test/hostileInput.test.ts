@@ -1121,7 +1121,7 @@ describe('a post that fails half way', () => {
         server.config.uploadsDir,
         author.id,
         fields,
-        { images: [{ bytes: png(), type: 'png' }], gif: null },
+        { images: [{ type: 'png', full: png(), display: png() }], gif: null },
         Date.now(),
       ),
       /connection lost/,

@@ -6,7 +6,14 @@ import { visiblePost } from '#/posts/lookup';
 import type { Locale } from '#/platform/http/locale';
 import { NAME_MAX } from './service';
 import type { Result } from './service';
-import { removeUpload, storeImage } from '#/media/uploads';
+import {
+  generatedName,
+  IMAGE_EXTENSIONS,
+  removeUpload,
+  storeUploadAs,
+  UPLOADS_PREFIX,
+} from '#/media/uploads';
+import { openUploadJournal } from '#/media/sweep';
 import type { ImageType } from '#/media/uploads';
 
 export const BIO_MAX = 160;
@@ -153,23 +160,46 @@ export async function replaceAvatar(
   bytes: Uint8Array,
   type: ImageType,
   now: number,
+  tmpDir?: string,
 ): Promise<string> {
   const previous = await db
     .selectFrom('members')
     .select('avatar')
     .where('id', '=', memberId)
     .executeTakeFirst();
-  const stored = await storeImage(uploadsDir, AVATAR_FOLDER, bytes, type);
+  const name = generatedName(IMAGE_EXTENSIONS[type]);
+  const served = `${UPLOADS_PREFIX}${AVATAR_FOLDER}/${name}`;
+  // Noted first: if the process ends before the row points at it, the sweep removes it.
+  const journal =
+    tmpDir === undefined
+      ? undefined
+      : await openUploadJournal(tmpDir, { kind: 'avatar', id: memberId });
+  await journal?.add(served);
+  let stored: string;
   try {
+    stored = await storeUploadAs(uploadsDir, AVATAR_FOLDER, name, bytes);
     await db
       .updateTable('members')
       .set({ avatar: stored, updated_at: now })
       .where('id', '=', memberId)
       .execute();
   } catch (error) {
-    await removeUpload(uploadsDir, stored);
+    await removeUpload(uploadsDir, served);
+    await journal?.close();
     throw error;
   }
+  if (previous?.avatar) await journal?.add(previous.avatar);
   await removeUpload(uploadsDir, previous?.avatar ?? null);
+  await journal?.close();
   return stored;
+}
+
+/** The member's stored avatar path, or null (no such member, or none set). */
+export async function currentAvatar(db: Db, memberId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('avatar')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.avatar ?? null;
 }

@@ -5,7 +5,7 @@ import { pickLocale } from '#/platform/http/locale';
 import { readMultipart } from '#/platform/http/multipart';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { sniffImageType } from '#/media/uploads';
+import { prepareAvatar } from '#/media/storePicture';
 import { requestCode, verifyCode } from './codes';
 import { authorOfPost, getProfile, ownMemberRecord, replaceAvatar, updateProfile } from './profile';
 import {
@@ -193,22 +193,22 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
       },
     },
     async (request) => {
-      const form = await readMultipart(request, {
+      const form = await readMultipart(request, ctx.config.uploadTmpDir, {
         fileSize: ctx.config.avatarMaxBytes,
         files: 1,
         fileFields: ['avatar'],
       });
       const file = form.files[0];
       if (!file) throw badRequest('The form needs one file part named "avatar".');
-      const type = sniffImageType(file.bytes);
-      if (type === null) throw badRequest('The avatar must be a JPEG, PNG, GIF or WebP picture.');
+      const picture = await prepareAvatar(ctx.config, file.path);
       const avatar = await replaceAvatar(
         ctx.db,
         ctx.config.uploadsDir,
         memberOf(request).id,
-        file.bytes,
-        type,
+        picture.bytes,
+        picture.type,
         ctx.now(),
+        ctx.config.uploadTmpDir,
       );
       return ok({ avatar });
     },

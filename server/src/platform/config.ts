@@ -68,6 +68,33 @@ export type Config = {
   feedCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
+  /** Where forms are streamed while they are read; swept of leftovers at start and hourly. */
+  uploadTmpDir: string;
+  /** Open connections at most; past it, new ones are refused and the server goes on. */
+  maxConnections: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Event-loop delay past which new requests are answered 503 instead of queued. */
+  eventLoopMaxDelayMs: number;
+  /** Time requests in flight get to finish once the server is told to stop. */
+  shutdownGraceMs: number;
+  /** A picture with more pixels than this (each frame of an animation counts) is refused. */
+  pictureMaxPixels: number;
+  /** A picture wider or taller than this is refused. */
+  pictureMaxSide: number;
+  /** Long side of the feed's display size of a post picture. */
+  pictureDisplaySide: number;
+  /**
+   * The key that signs the addresses of private pictures; null lets the server make one at
+   * first start and keep it in the data folder.
+   */
+  pictureUrlSecret: string | null;
+  /** How long a signed picture address works. */
+  pictureUrlTtlMinutes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +128,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+/** A key given in the environment: long enough to be worth signing with. */
+function secret(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === undefined) return null;
+  if (raw.length < 32) throw new Error(`${key} must be at least 32 characters long`);
+  return raw;
 }
 
 function httpUrl(key: string, raw: string): string {
@@ -211,5 +246,17 @@ export function loadConfig(env: Env = process.env): Config {
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
+    uploadTmpDir: path.join(dataDir, 'tmp'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    eventLoopMaxDelayMs: integer(env, 'EVENT_LOOP_MAX_DELAY_MS', 1000, 0, 60_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    pictureMaxPixels: integer(env, 'PICTURE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    pictureMaxSide: integer(env, 'PICTURE_MAX_SIDE', 12_000, 16, 100_000),
+    pictureDisplaySide: integer(env, 'PICTURE_DISPLAY_SIDE', 1280, 64, 10_000),
+    pictureUrlSecret: secret(env, 'PICTURE_URL_SECRET'),
+    pictureUrlTtlMinutes: integer(env, 'PICTURE_URL_TTL_MINUTES', 120, 1, 7 * 24 * 60),
   };
 }

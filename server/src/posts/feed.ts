@@ -8,6 +8,8 @@ import type { RunningAd } from '#/promotions/service';
 import type { FeedCache } from './feedCache';
 import { pollResult } from './polls';
 import { PERMISSION_PUBLIC } from './visibility';
+import type { PathSigner } from '#/platform/http/signedPaths';
+import { withSignedPictures } from './pictures';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
 // becomes one integer test that the feed's newest-first index scan can apply row by row,
@@ -142,6 +144,7 @@ export async function hydratePosts(
   db: Db,
   ids: readonly string[],
   now: number,
+  signer?: PathSigner,
 ): Promise<{ rows: PostRow[]; records: PostRecord[] }> {
   const rows = await postRows(db, ids);
   const withPoll = rows.filter((r) => r.poll !== '[]').map((r) => r.id);
@@ -156,7 +159,11 @@ export async function hydratePosts(
     votesByPost.set(t.post_id, list);
   }
   const records = rows.map((r) =>
-    postRecord(r, votesByPost.get(r.id) ?? [], promoted.get(r.id) ?? 0),
+    withSignedPictures(
+      postRecord(r, votesByPost.get(r.id) ?? [], promoted.get(r.id) ?? 0),
+      signer,
+      now,
+    ),
   );
   return { rows, records };
 }
@@ -214,7 +221,13 @@ async function pageIds(
 }
 
 /** Records of these posts in order: kept ones from the cache, the others in three queries. */
-async function records(db: Db, ids: readonly string[], now: number, cache?: FeedCache) {
+async function records(
+  db: Db,
+  ids: readonly string[],
+  now: number,
+  cache?: FeedCache,
+  signer?: PathSigner,
+) {
   const kept = new Map<string, PostRecord>();
   const missing: string[] = [];
   for (const id of ids) {
@@ -223,7 +236,7 @@ async function records(db: Db, ids: readonly string[], now: number, cache?: Feed
     else kept.set(id, hit.record);
   }
   if (missing.length > 0) {
-    const loaded = await hydratePosts(db, missing, now);
+    const loaded = await hydratePosts(db, missing, now, signer);
     for (const record of loaded.records) {
       kept.set(record.id, record);
       cache?.keepPost(record.id, { record, userId: record.userId ?? '' }, now);
@@ -256,6 +269,7 @@ export async function listPosts(
   q: PageQuery,
   now: number,
   cache?: FeedCache,
+  signer?: PathSigner,
 ): Promise<PostPage> {
   const fetched = await pageIds(db, list, { ...q, limit: q.limit + 1 }, now, cache);
   const ids = fetched.ids.slice(0, q.limit);
@@ -264,7 +278,7 @@ export async function listPosts(
     fetched.ids.length > q.limit && lastKey !== undefined
       ? { key: lastKey, position: q.position + ids.length }
       : null;
-  const posts = await records(db, ids, now, cache);
+  const posts = await records(db, ids, now, cache, signer);
   if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, posts.length)) return { posts, next };
   const ads = await adsByPackage(db, now, cache);
   const withAds = interleaveAds(posts, q.position, ads).map((item) =>

@@ -140,15 +140,11 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
       : [first];
     const createdAt = start + Math.floor(((i + random.next()) / DEMO_POSTS) * SPREAD_DAYS * DAY_MS);
     const id = newId(createdAt);
-    const images: string[] = [];
+    const imageBytes: Buffer[] = [];
     if (random.chance(0.4)) {
-      for (let k = random.int(1, 3); k > 0; k--) {
-        images.push(await storeImage(uploadsDir, 'posts', random.pick(pictures), 'png'));
-      }
+      for (let k = random.int(1, 3); k > 0; k--) imageBytes.push(random.pick(pictures));
     }
-    const gif = random.chance(0.12)
-      ? await storeImage(uploadsDir, 'posts', random.pick(gifs), 'gif')
-      : null;
+    const gifBytes = random.chance(0.12) ? random.pick(gifs) : null;
     const poll = random.chance(0.18) ? [...random.pick(POLLS)] : [];
     const others = members.filter((m) => m.id !== author.id);
     const audience = random.sample(others, random.int(0, others.length - 1));
@@ -175,18 +171,27 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
         });
       }
     }
+    const title = random.chance(0.85) ? random.pick(TITLES[first]) : '';
+    const text = content(random, topics);
+    const link = random.chance(0.2) ? random.pick(LINKS) : null;
+    const permission = random.chance(0.12) ? 0 : 1;
+    // A followers-only post's pictures are served only through signed addresses.
+    const folder = permission === 0 ? 'private' : 'posts';
+    const images: string[] = [];
+    for (const bytes of imageBytes) images.push(await storeImage(uploadsDir, folder, bytes, 'png'));
+    const gif = gifBytes === null ? null : await storeImage(uploadsDir, folder, gifBytes, 'gif');
     posts.push({
       id,
       user_id: author.id,
-      title: random.chance(0.85) ? random.pick(TITLES[first]) : '',
-      content: content(random, topics),
+      title,
+      content: text,
       images: JSON.stringify(images),
       gif,
-      link: random.chance(0.2) ? random.pick(LINKS) : null,
+      link,
       poll: JSON.stringify(poll),
       topics: JSON.stringify(topics),
       topic_mask: topicMask(topics),
-      permission: random.chance(0.12) ? 0 : 1,
+      permission,
       ...counts,
       stat: audience.length,
       created_at: createdAt,

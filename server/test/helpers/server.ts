@@ -79,6 +79,9 @@ export async function startServer(
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(dataDir, 'no-web'),
+    // Tests block their own event loop (seeding, bulk writes in the same process); the
+    // overload guard has a test of its own.
+    EVENT_LOOP_MAX_DELAY_MS: '0',
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
   });
   const config: Config = { ...base, ...overrides };

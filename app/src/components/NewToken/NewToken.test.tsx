@@ -64,6 +64,15 @@ describe('NewToken', () => {
     expect(chartLines(screen.UNSAFE_root).map((l) => l.stroke)).toEqual([TREND_UP_COLOR]);
   });
 
+  it('shows the price of a listing whose day change is unknown, without a change', () => {
+    renderWithProviders(
+      <NewToken {...record({ quote: { price: 12, percent_change_24h: null } })} />,
+    );
+    expect(screen.getByText('$12')).toBeTruthy();
+    expect(screen.queryByText(/%$/)).toBeNull();
+    expect(chartLines(screen.UNSAFE_root).map((l) => l.stroke)).toEqual([TREND_UP_COLOR]);
+  });
+
   it.each([
     ['TwelveLetter', 'TwelveLette...'],
     ['ElevenChars', 'ElevenChars'],

@@ -69,14 +69,16 @@ export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex 
               <Text size={QUOTE_SIZE} bold success>
                 {`$${formatPrice(quote.price)}`}
               </Text>
-              <Text
-                size={QUOTE_SIZE}
-                bold
-                success={isRising(quote.percent_change_24h)}
-                danger={!isRising(quote.percent_change_24h)}
-              >
-                {formatChange(quote.percent_change_24h)}
-              </Text>
+              {typeof quote.percent_change_24h === 'number' ? (
+                <Text
+                  size={QUOTE_SIZE}
+                  bold
+                  success={isRising(quote.percent_change_24h)}
+                  danger={!isRising(quote.percent_change_24h)}
+                >
+                  {formatChange(quote.percent_change_24h)}
+                </Text>
+              ) : null}
             </>
           ) : null}
         </Block>

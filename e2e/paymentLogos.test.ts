@@ -113,7 +113,11 @@ test('the crypto picker shows the payment service’s own logos, drawn from its 
   }
   const { page, errors } = await openFeedAsMember(browser, server);
   try {
-    await page.getByLabel('Promote', { exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first()
+      .click();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Crypto', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).click();

@@ -21,6 +21,9 @@ import { registerWeb } from '#/platform/http/web';
 import { installRequestLog, loggerOptions } from '#/platform/logging/logger';
 import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
+import { createMailOutbox } from '#/platform/mail/queue';
+import { prepareDataDir } from '#/platform/dataDir';
+import { installSecurityHeaders } from '#/platform/http/securityHeaders';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -69,21 +72,30 @@ export async function buildApp(
     frameworkErrors: answerFrameworkError,
   });
 
+  prepareDataDir(config);
   const db =
     options.db ??
     createDatabase(config.database, (error) =>
       app.log.warn({ reason: error.message }, 'database connection lost while idle'),
     );
   const now = deps.now ?? Date.now;
+  const mailer = deps.mailer ?? createMailer(config, app.log);
   const ctx: AppContext = {
     config,
     db,
-    mailer: deps.mailer ?? createMailer(config, app.log),
+    mailer,
     now,
     log: app.log,
     identify: (token) =>
       findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
     jobs: createJobs(app.log),
+    outbox: createMailOutbox({
+      db,
+      mailer,
+      now,
+      log: app.log,
+      retryMaxMs: config.mailRetryMaxMinutes * 60_000,
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -93,6 +105,7 @@ export async function buildApp(
   });
   // Registered after the database's hook, so it runs before it: jobs end while it is open.
   app.addHook('onClose', async () => ctx.jobs.stopAll());
+  ctx.outbox.start(ctx.jobs);
 
   const routes: RegisteredRoute[] = [];
   registered.set(app, routes);
@@ -107,6 +120,7 @@ export async function buildApp(
     }
   });
 
+  installSecurityHeaders(app, config);
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);

@@ -2,6 +2,8 @@ import type { AppContext } from '#/platform/context';
 import { startMarketTasks } from '#/market/refresh/startupTask';
 import { seedOnFirstStart } from '#/seed/startupTask';
 import { removeIdleSessions } from '#/accounts/sessions';
+import { sweepAccounts } from '#/accounts/deletion';
+import { warmStrengthEstimator } from '#/accounts/strength';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -9,6 +11,8 @@ import { removeIdleSessions } from '#/accounts/sessions';
  * that repeats is registered with `ctx.jobs`, which stops it before the database closes.
  */
 const SESSION_SWEEP_MS = 6 * 60 * 60 * 1000;
+/** Stale registrations, old codes and files a crashed deletion left. */
+const ACCOUNT_SWEEP_MS = 60 * 60 * 1000;
 
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Sessions are otherwise removed only when their token comes back after expiry.
@@ -20,6 +24,16 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     firstDelayMs: SESSION_SWEEP_MS,
     run: sweep,
   });
+  await sweepAccounts(ctx);
+  ctx.jobs.every({
+    name: 'accounts sweep',
+    periodMs: ACCOUNT_SWEEP_MS,
+    firstDelayMs: ACCOUNT_SWEEP_MS,
+    run: () => sweepAccounts(ctx),
+  });
+  // Mail left in the outbox by the last run goes now rather than at the first poll.
+  ctx.outbox.kick();
+  warmStrengthEstimator();
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
 }

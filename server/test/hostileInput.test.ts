@@ -371,13 +371,13 @@ describe('hostile input on every route', () => {
       ...jsonRouteCases(
         'POST',
         '/api/register',
-        { name: 'Some One', email: 'some@example.org', password: 'Passw0rd' },
+        { name: 'Some One', email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(
         'POST',
         '/api/login',
-        { email: 'some@example.org', password: 'Passw0rd' },
+        { email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(

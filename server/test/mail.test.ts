@@ -7,8 +7,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pickLocale } from '#/platform/http/locale';
 import { createOutboxMailer } from '#/platform/mail/outbox';
 import { codeMailText } from '#/accounts/mailTexts';
-import { call } from './helpers/members';
-import { startServer } from './helpers/server';
 
 function recordingLogger(lines: string[]): FastifyBaseLogger {
   const record = (...args: unknown[]) => {
@@ -66,33 +64,6 @@ describe('mail', () => {
       assert.ok(!lines.some((line) => line.includes('482913')), 'the code never reaches the log');
     } finally {
       await rm(outbox, { recursive: true, force: true });
-    }
-  });
-
-  it('answers a failed send honestly and keeps no code behind', async () => {
-    const server = await startServer(
-      {},
-      {
-        mailer: {
-          send: async () => {
-            throw new Error('connection refused');
-          },
-          close: async () => {},
-        },
-      },
-    );
-    try {
-      await call(server.url, 'POST', '/api/register', {
-        name: 'Ada Lovelace',
-        email: 'ada@example.com',
-        password: 'Passw0rd',
-      });
-      const sent = await call(server.url, 'PUT', '/api/code', { email: 'ada@example.com' });
-      assert.equal(sent.body.success, false);
-      assert.match(String(sent.body.message), /could not be sent/);
-      assert.equal((await server.db.selectFrom('codes').selectAll().execute()).length, 0);
-    } finally {
-      await server.close();
     }
   });
 });

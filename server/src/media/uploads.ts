@@ -67,8 +67,9 @@ export async function storeUploadAs(
   checkFolder(folder);
   checkName(name);
   const dir = path.join(uploadsDir, folder);
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), bytes);
+  // Only the server's own user reads stored files; it serves them itself.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(path.join(dir, name), bytes, { mode: 0o600 });
   return `${UPLOADS_PREFIX}${folder}/${name}`;
 }
 

@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Db } from '#/platform/db/database';
 import type { Jobs } from '#/platform/jobs';
 import type { Mailer } from '#/platform/mail/mailer';
+import type { MailOutbox } from '#/platform/mail/queue';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
 export type Member = { id: string; name: string; email: string };
@@ -21,6 +22,8 @@ export type AppContext = AppDeps & {
   identify: (token: string) => Promise<Member | null>;
   /** Background work, stopped before the database closes. */
   jobs: Jobs;
+  /** Where e-mail goes: written with the change it tells of, sent by a worker with retries. */
+  outbox: MailOutbox;
   /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
   log: FastifyBaseLogger;
 };

@@ -13,7 +13,8 @@ type Priced = {
 
 export type AdsTable = Priced & {
   id: string;
-  user_id: string;
+  /** Null once the member who ordered it is deleted: the order stays for the accounts. */
+  user_id: string | null;
   title: string;
   content: string;
   payment_type: number;
@@ -23,8 +24,10 @@ export type AdsTable = Priced & {
 
 export type PromotionsTable = Priced & {
   id: string;
-  user_id: string;
-  post_id: string;
+  /** Null once the member is deleted; the order stays for the accounts. */
+  user_id: string | null;
+  /** Null once the post is deleted. */
+  post_id: string | null;
 };
 
 export type PromotionTables = {

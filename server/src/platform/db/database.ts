@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -6,6 +6,7 @@ import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '#/platform/config';
 import type { AccountTables } from '#/accounts/tables';
+import type { MailTables } from '#/platform/mail/tables';
 import type { MarketTables } from '#/market/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
@@ -15,7 +16,12 @@ import type { SocialTables } from '#/social/tables';
 // times as whole milliseconds since the epoch in bigint columns, booleans as integer 0/1,
 // snake_case columns. Both drivers hand back plain numbers for bigint and numeric values.
 
-export type Database = AccountTables & PostTables & SocialTables & PromotionTables & MarketTables;
+export type Database = AccountTables &
+  PostTables &
+  SocialTables &
+  PromotionTables &
+  MarketTables &
+  MailTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;
@@ -83,8 +89,10 @@ export function createDatabase(
     pool.on('error', (error) => onIdleConnectionLost(error));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(path.dirname(setting.file), { recursive: true });
+  mkdirSync(path.dirname(setting.file), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(setting.file);
+  // Before the first write: SQLite gives its -wal and -shm files the database file's mode.
+  if (setting.file !== ':memory:') chmodSync(setting.file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

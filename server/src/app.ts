@@ -23,7 +23,7 @@ import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
 import { createMailOutbox } from '#/platform/mail/queue';
 import { prepareDataDir } from '#/platform/dataDir';
-import { installSecurityHeaders } from '#/platform/http/securityHeaders';
+import { installSecurityHeaders, securityHeaders } from '#/platform/http/securityHeaders';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -61,6 +61,7 @@ export async function buildApp(
   deps: Partial<AppDeps> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat),
     childLoggerFactory: deferredChildLogger,
@@ -69,7 +70,11 @@ export async function buildApp(
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
-    frameworkErrors: answerFrameworkError,
+    // Met before any hook runs: these answers get the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      void reply.headers(headers);
+      answerFrameworkError(error, request, reply);
+    },
   });
 
   prepareDataDir(config);
@@ -120,7 +125,7 @@ export async function buildApp(
     }
   });
 
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, headers);
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);

@@ -121,16 +121,14 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
   app.post(
     '/api/logout',
     {
+      preHandler: requireMember,
       schema: {
         summary: 'Sign out: the token stops working at once',
         response: answers(MessageAnswer, { member: true }),
       },
     },
     async (request) => {
-      const token = bearerToken(request);
-      if (token === null) throw unauthorized();
-      // A token that had already ended is signed out all the same.
-      await revokeSession(ctx, token);
+      await revokeSession(ctx, currentToken(request));
       return ok({ message: ACCOUNT_MESSAGES.signedOut });
     },
   );

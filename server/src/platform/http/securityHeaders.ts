@@ -56,8 +56,10 @@ export function securityHeaders(
 }
 
 /** Puts the headers on every answer: API, pictures, the web app and every error. */
-export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const headers = securityHeaders(config);
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  headers: Readonly<Record<string, string>>,
+): void {
   const entries = Object.entries(headers);
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of entries) reply.header(name, value);

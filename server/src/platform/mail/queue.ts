@@ -158,8 +158,26 @@ export function createMailOutbox(options: OutboxOptions): MailOutbox {
     return true;
   }
 
+  /** Codes that expired unsent are of no use to anyone: they go even while the server is down. */
+  async function dropExpired(report: DeliveryReport): Promise<void> {
+    const dropped = await db
+      .deleteFrom('mail_outbox')
+      .where('discard_after', '<=', now())
+      .returning(['id', 'attempts'])
+      .execute();
+    for (const row of dropped) {
+      report.dropped += 1;
+      log.warn(
+        { mail: row.id, attempts: row.attempts },
+        'an unsent e-mail was dropped: the code it carries has expired',
+      );
+    }
+  }
+
   async function run(): Promise<DeliveryReport> {
     const report: DeliveryReport = { sent: 0, failed: 0, dropped: 0 };
+    if (stopped) return report;
+    await dropExpired(report);
     for (;;) {
       if (stopped || now() < holdUntil) return report;
       const due = await db

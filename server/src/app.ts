@@ -23,7 +23,11 @@ import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
 import { createMailOutbox } from '#/platform/mail/queue';
 import { prepareDataDir } from '#/platform/dataDir';
-import { installSecurityHeaders, securityHeaders } from '#/platform/http/securityHeaders';
+import {
+  headersFor,
+  installSecurityHeaders,
+  securityHeaders,
+} from '#/platform/http/securityHeaders';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -37,6 +41,8 @@ export type BuildOptions = {
    * turn it on, so a schema that forgets a field cannot pass the suite.
    */
   checkAnswers?: boolean;
+  /** Leaves out the security headers: only for the benchmark that measures what they cost. */
+  withoutSecurityHeaders?: boolean;
 };
 
 const RATE_WINDOW_MS = 60 * 1000;
@@ -72,7 +78,7 @@ export async function buildApp(
     schemaController: { compilersFactory: { buildValidator } },
     // Met before any hook runs: these answers get the security headers here.
     frameworkErrors: (error, request, reply) => {
-      void reply.headers(headers);
+      void reply.headers(headersFor(headers, request.url));
       answerFrameworkError(error, request, reply);
     },
   });
@@ -125,7 +131,7 @@ export async function buildApp(
     }
   });
 
-  installSecurityHeaders(app, headers);
+  if (!options.withoutSecurityHeaders) installSecurityHeaders(app, headers);
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);

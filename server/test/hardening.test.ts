@@ -72,6 +72,21 @@ describe('security headers', () => {
       answers.map(([, res]) => res.status),
       [200, 200, 401, 404, 400, 200, 200, 200],
     );
+    // JSON answers allow nothing at all; pages and files get the web app's policy.
+    const policies = answers.map(([what, res]) => [
+      what,
+      res.headers.get('content-security-policy')?.startsWith("default-src 'none'") ? 'none' : 'app',
+    ]);
+    assert.deepEqual(policies, [
+      ['health', 'app'],
+      ['JSON', 'none'],
+      ['401', 'none'],
+      ['404', 'none'],
+      ['bad address', 'none'],
+      ['picture', 'app'],
+      ['web app', 'app'],
+      ['app route', 'app'],
+    ]);
   });
 
   it('adds HSTS when members reach the server over https', async () => {

@@ -34,35 +34,58 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): string
   return directives.join('; ');
 }
 
+export type SecurityHeaders = {
+  /** For the web app's pages and files, and stored pictures: the full set. */
+  page: Readonly<Record<string, string>>;
+  /**
+   * For /api/ answers, which are JSON a browser never renders as a page: a policy that allows
+   * nothing at all, no framing, no sniffing. Shorter, so the API's every answer carries less.
+   */
+  api: Readonly<Record<string, string>>;
+};
+
+const API = /^\/api(\/|\?|$)/;
+
 /** Every security header, by lower-case name; HSTS only when members reach us over https. */
-export function securityHeaders(
-  config: Pick<Config, 'publicUrl'>,
-): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(config),
+export function securityHeaders(config: Pick<Config, 'publicUrl'>): SecurityHeaders {
+  const common: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
+  };
+  if (config.publicUrl.startsWith('https:')) {
+    common['strict-transport-security'] = `max-age=${String(ONE_YEAR_SECONDS)}; includeSubDomains`;
+  }
+  const page = {
+    'content-security-policy': contentSecurityPolicy(config),
+    ...common,
     'cross-origin-opener-policy': 'same-origin',
     'x-dns-prefetch-control': 'off',
     'x-permitted-cross-domain-policies': 'none',
     'origin-agent-cluster': '?1',
     'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
   };
-  if (config.publicUrl.startsWith('https:')) {
-    headers['strict-transport-security'] = `max-age=${String(ONE_YEAR_SECONDS)}; includeSubDomains`;
-  }
-  return Object.freeze(headers);
+  const api = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...common,
+  };
+  return { page: Object.freeze(page), api: Object.freeze(api) };
+}
+
+/** The headers for an answer to this address. */
+export function headersFor(
+  headers: SecurityHeaders,
+  url: string,
+): Readonly<Record<string, string>> {
+  return API.test(url) ? headers.api : headers.page;
 }
 
 /** Puts the headers on every answer: API, pictures, the web app and every error. */
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  headers: Readonly<Record<string, string>>,
-): void {
-  const entries = Object.entries(headers);
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of entries) reply.header(name, value);
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  const page = Object.entries(headers.page);
+  const api = Object.entries(headers.api);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of API.test(request.url) ? api : page) reply.header(name, value);
     done();
   });
 }

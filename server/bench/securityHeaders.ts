@@ -16,9 +16,10 @@ import { seedDemo } from '#/seed/demo';
 
 // `npm run bench:headers -w server`: what the security headers cost. A bare JSON route, and
 // the real app's first feed page (the demo data on a scratch SQLite file), are each served
-// with and without the headers, in turns (with, without, without, with, so that a drift of the
-// machine's load weighs on both alike), by a child process, and measured with autocannon on
-// 127.0.0.1 from this one. BENCH_SECONDS (default 5) per turn, BENCH_CONNECTIONS (32).
+// with and without the headers, four times each in turns (with, without, without, with, ...,
+// so that a drift of the machine's load weighs on both alike), by a child process, and
+// measured with autocannon on 127.0.0.1 from this one. BENCH_SECONDS (default 5) per turn,
+// BENCH_CONNECTIONS (default 32).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -114,7 +115,7 @@ const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / values.le
 async function compare(name: string, kind: Kind, dataDir: string): Promise<void> {
   const withHeaders: number[] = [];
   const without: number[] = [];
-  for (const on of [true, false, false, true]) {
+  for (const on of [true, false, false, true, true, false, false, true]) {
     (on ? withHeaders : without).push(await rate(kind, on, dataDir));
   }
   const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');

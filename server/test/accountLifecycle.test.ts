@@ -659,6 +659,17 @@ describe('one auth budget per client', () => {
       statuses.push((await call(server.url, method, path, body, { headers })).status);
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
+    const over = await fetch(`${server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ email, password: TEST_PASSWORD }),
+    });
+    assert.equal(over.status, 429);
+    assert.ok(Number(over.headers.get('retry-after')) > 0);
+    assert.deepEqual(await over.json(), {
+      success: false,
+      message: 'Too many requests; try again in a minute.',
+    });
     const other = await call(
       server.url,
       'PUT',

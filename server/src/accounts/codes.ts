@@ -151,7 +151,11 @@ async function requestCodeFor(
       requestedBy: purpose === 'confirm' ? request.ip : '',
       now,
     });
-    if (member === null) return;
+    // No account: the same write as a mail's, so that the answer takes the same time.
+    if (member === null) {
+      await ctx.outbox.enqueueNothing(trx);
+      return;
+    }
     const text =
       purpose === 'confirm'
         ? codeMailText(request.locale, code, CODE_TTL_MINUTES)
@@ -162,7 +166,7 @@ async function requestCodeFor(
       discardAfter: now + CODE_TTL_MINUTES * MINUTE_MS,
     });
   });
-  if (member !== null) ctx.outbox.kick();
+  ctx.outbox.kick();
   return { ok: true, value: undefined };
 }
 

@@ -137,7 +137,11 @@ export async function registerMember(
       const now = ctx.now();
       const existing = await memberByKey(trx, key);
       if (existing?.confirmed === 1) {
-        if (!(await notify())) return { mailed: false, ended: [] as string[] };
+        if (!(await notify())) {
+          // The owner was told a moment ago: no mail, at a mail's cost all the same.
+          await ctx.outbox.enqueueNothing(trx);
+          return { mailed: true, ended: [] as string[] };
+        }
         const text = registrationAttemptMailText(locale, ctx.config.publicUrl);
         await ctx.outbox.enqueue(trx, { to: existing.email, ...text });
         return { mailed: true, ended: [] as string[] };

@@ -25,6 +25,11 @@ export type OutboxLog = {
 export type MailOutbox = {
   /** Writes the message with `db`, which may be the transaction of the change it belongs to. */
   enqueue(db: Db, message: OutboxMessage): Promise<void>;
+  /**
+   * Writes a row that stands for no message, for a request that must cost what one that mails
+   * costs (a code asked for an address without an account). The worker removes it unsent.
+   */
+  enqueueNothing(db: Db): Promise<void>;
   /** Asks for a delivery run soon, off the caller's path; call once the message is committed. */
   kick(): void;
   /** Sends what is due now; runs one after another, so a call waits for the run before it. */
@@ -163,9 +168,10 @@ export function createMailOutbox(options: OutboxOptions): MailOutbox {
     const dropped = await db
       .deleteFrom('mail_outbox')
       .where('discard_after', '<=', now())
-      .returning(['id', 'attempts'])
+      .returning(['id', 'attempts', 'recipient'])
       .execute();
     for (const row of dropped) {
+      if (row.recipient === '') continue;
       report.dropped += 1;
       log.warn(
         { mail: row.id, attempts: row.attempts },
@@ -229,6 +235,23 @@ export function createMailOutbox(options: OutboxOptions): MailOutbox {
           attempts: 0,
           next_attempt_at: at,
           discard_after: message.discardAfter ?? null,
+          last_error: null,
+          created_at: at,
+        })
+        .execute();
+    },
+    async enqueueNothing(target) {
+      const at = now();
+      await target
+        .insertInto('mail_outbox')
+        .values({
+          id: newId(at),
+          recipient: '',
+          subject: '',
+          body: '',
+          attempts: 0,
+          next_attempt_at: at,
+          discard_after: at,
           last_error: null,
           created_at: at,
         })

@@ -8,8 +8,8 @@ import React, {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { createTranslator } from '../i18n/translator';
-import type { TranslateOptions, Translate } from '../i18n/translator';
+import { createTranslator } from '#/i18n/translator';
+import type { TranslateOptions, Translate } from '#/i18n/translator';
 import { setPageLanguage } from './pageLanguage';
 import { DEFAULT_LOCALE, readInitialLocale, storeLocale } from './preferences';
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import { dark, light } from '../theme';
+import { dark, light } from '#/theme';
 import { DataProvider, useData } from './DataContext';
 import type { DataContextValue } from './DataContext';
 import { ThemeProvider, useTheme } from './ThemeContext';

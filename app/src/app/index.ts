@@ -2,7 +2,7 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { chooseRoot } from '../kitGallery/chooseRoot';
+import { chooseRoot } from '#/kitGallery/chooseRoot';
 import { App } from './App';
 
 // The launch screen stays until the shell says the fonts are in.

@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { Text as SvgText } from 'react-native-svg';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Block, Button, Image, Input, Text } from './index';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));

@@ -3,18 +3,18 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ProfileRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../api/config';
-import { removeToken } from '../api/secureStorage';
-import { setIsPaymentStart } from '../store/paymentSlice';
-import { makeStore } from '../store/store';
-import type { AppStore } from '../store/store';
-import { initialUserState, setProfile } from '../store/userSlice';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import { removeToken } from '#/api/secureStorage';
+import { setIsPaymentStart } from '#/store/paymentSlice';
+import { makeStore } from '#/store/store';
+import type { AppStore } from '#/store/store';
+import { initialUserState, setProfile } from '#/store/userSlice';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { AppDrawer } from './AppDrawer';
 import type { DrawerParamList, StackRoute } from './routes';
 
-jest.mock('../api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
+jest.mock('#/api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
 
 // Each route shows its name and its parameters, so the tests see which screen is on top.
 function mockScreen(route: string) {
@@ -27,19 +27,19 @@ function mockScreen(route: string) {
     },
   };
 }
-jest.mock('../screens/Login/Login', () => mockScreen('Login'));
-jest.mock('../screens/Home/Home', () => mockScreen('Home'));
-jest.mock('../screens/Promotions/Promotions', () => mockScreen('Promotions'));
-jest.mock('../screens/Profile/Profile', () => mockScreen('Profile'));
-jest.mock('../screens/Projects/Projects', () => mockScreen('Projects'));
-jest.mock('../screens/ProfileUser/ProfileUser', () => mockScreen('ProfileUser'));
-jest.mock('../screens/Premium/Premium', () => mockScreen('Premium'));
-jest.mock('../screens/PaymentCrypto/PaymentCrypto', () => mockScreen('PaymentCrypto'));
-jest.mock('../screens/PaymentFiat/PaymentFiat', () => mockScreen('PaymentFiat'));
-jest.mock('../screens/Post/Post', () => mockScreen('Post'));
-jest.mock('../screens/Register/Register', () => mockScreen('Register'));
-jest.mock('../screens/Tokens/Tokens', () => mockScreen('Tokens'));
-jest.mock('../screens/Listings/Listings', () => mockScreen('Listings'));
+jest.mock('#/screens/Login/Login', () => mockScreen('Login'));
+jest.mock('#/screens/Home/Home', () => mockScreen('Home'));
+jest.mock('#/screens/Promotions/Promotions', () => mockScreen('Promotions'));
+jest.mock('#/screens/Profile/Profile', () => mockScreen('Profile'));
+jest.mock('#/screens/Projects/Projects', () => mockScreen('Projects'));
+jest.mock('#/screens/ProfileUser/ProfileUser', () => mockScreen('ProfileUser'));
+jest.mock('#/screens/Premium/Premium', () => mockScreen('Premium'));
+jest.mock('#/screens/PaymentCrypto/PaymentCrypto', () => mockScreen('PaymentCrypto'));
+jest.mock('#/screens/PaymentFiat/PaymentFiat', () => mockScreen('PaymentFiat'));
+jest.mock('#/screens/Post/Post', () => mockScreen('Post'));
+jest.mock('#/screens/Register/Register', () => mockScreen('Register'));
+jest.mock('#/screens/Tokens/Tokens', () => mockScreen('Tokens'));
+jest.mock('#/screens/Listings/Listings', () => mockScreen('Listings'));
 
 const mockedRemoveToken = removeToken as jest.Mock;
 

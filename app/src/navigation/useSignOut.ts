@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { removeToken } from '../api/secureStorage';
-import { useAppDispatch } from '../store/store';
-import { setProfileInitialize } from '../store/userSlice';
+import { removeToken } from '#/api/secureStorage';
+import { useAppDispatch } from '#/store/store';
+import { setProfileInitialize } from '#/store/userSlice';
 
 /**
  * Sign-out: forget the member's profile, remove the session token and, once it is gone, go to

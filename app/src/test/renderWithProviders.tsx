@@ -4,12 +4,12 @@ import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
-import { DataProvider } from '../app/DataContext';
-import { ThemeProvider } from '../app/ThemeContext';
-import { TranslationProvider } from '../app/TranslationContext';
-import { makeStore } from '../store/store';
-import type { AppStore } from '../store/store';
-import { dark } from '../theme';
+import { DataProvider } from '#/app/DataContext';
+import { ThemeProvider } from '#/app/ThemeContext';
+import { TranslationProvider } from '#/app/TranslationContext';
+import { makeStore } from '#/store/store';
+import type { AppStore } from '#/store/store';
+import { dark } from '#/theme';
 
 export { makeStore };
 

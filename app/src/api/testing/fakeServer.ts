@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { authClient, postsClient, profileClient } from '../client';
+import { authClient, postsClient, profileClient } from '#/api/client';
 
 /** What the fake transport saw of one request. */
 export type SeenRequest = {

@@ -1,19 +1,19 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { getLinkPreviewApi, interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { getLinkPreviewApi, interact2PollApi, interact2PostApi, repostApi } from '#/api/posts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Blog } from './Blog';
 
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
   getLinkPreviewApi: jest.fn(() => Promise.resolve(undefined)),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 // The slider's animation engine has no place in these tests; the card's own rules do.
 jest.mock('./BlogSlider', () => {
   const { Text } = jest.requireActual('react-native');

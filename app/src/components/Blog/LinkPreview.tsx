@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { getLinkPreviewApi, type LinkPreview as LinkPreviewRecord } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../index';
+import { getLinkPreviewApi, type LinkPreview as LinkPreviewRecord } from '#/api/posts';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Text } from '#/components/Text';
 
 const DESCRIPTION_SIZE = 10;
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { InteractTypeValue, PollResult, PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { interact2PollApi, interact2PostApi, repostApi } from '#/api/posts';
+import { showAlert } from '#/utils/alert';
 import { countersAfterReaction, toCounters, type Counters } from './counters';
 
 export type BlogPoll = { options: string[]; result: PollResult } | null;

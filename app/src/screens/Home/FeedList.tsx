@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
-import { Blog } from '../../components';
+import { Blog } from '#/components';
 
 /**
  * Room under the last card, so it can be scrolled clear of the footer bar and of the add button

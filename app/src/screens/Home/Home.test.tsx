@@ -2,23 +2,23 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { PostRecord } from '@talvora/core';
-import { getPostsApi } from '../../api/posts';
-import { getProfileApi } from '../../api/profile';
-import type { StackParamList } from '../../navigation/routes';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { getPostsApi } from '#/api/posts';
+import { getProfileApi } from '#/api/profile';
+import type { StackParamList } from '#/navigation/routes';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Home } from './Home';
 import { FeedList } from './FeedList';
 
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   getPostsApi: jest.fn(),
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
   getLinkPreviewApi: jest.fn(() => Promise.resolve(undefined)),
 }));
-jest.mock('../../api/profile', () => ({ getProfileApi: jest.fn() }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/api/profile', () => ({ getProfileApi: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 function post(id: string): PostRecord {
   return {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '#/components';
 import { FeedList } from './FeedList';
 import { InterestsBar } from './InterestsBar';
 import { TopicChips } from './TopicChips';

@@ -1,6 +1,6 @@
 import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
-import { postsKey } from '../../api/queryKeys';
+import { postsKey } from '#/api/queryKeys';
 
 export const FEED_PAGE_SIZE = 10;
 export const FEED_FIRST_PAGE = 1;

@@ -5,7 +5,7 @@ import type { PostRecord } from '@talvora/core';
 import type { FetchPosts, PostsAnswer } from './feedQuery';
 import { useFeed } from './useFeed';
 
-jest.mock('../../api/posts', () => ({ getPostsApi: jest.fn() }));
+jest.mock('#/api/posts', () => ({ getPostsApi: jest.fn() }));
 
 function post(id: string): PostRecord {
   return { id, content: id, images: [], poll: [], topics: [], permission: 1, createdAt: '' };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
-import { getPostsApi } from '../../api/posts';
+import { getPostsApi } from '#/api/posts';
 import { feedQueryOptions, reloadFeed, type FetchPosts } from './feedQuery';
 
 export type Feed = {

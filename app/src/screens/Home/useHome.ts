@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { getProfileApi } from '../../api/profile';
-import type { StackParamList } from '../../navigation/routes';
-import { setIsPaymentStart } from '../../store/paymentSlice';
-import { setTopics } from '../../store/postSlice';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import { getProfileApi } from '#/api/profile';
+import type { StackParamList } from '#/navigation/routes';
+import { setIsPaymentStart } from '#/store/paymentSlice';
+import { setTopics } from '#/store/postSlice';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { setProfile } from '#/store/userSlice';
+import { showAlert } from '#/utils/alert';
 import { useBackAction } from './useBackAction';
 import { useFeed } from './useFeed';
 

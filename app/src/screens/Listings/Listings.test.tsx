@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as Haptics from 'expo-haptics';
 
-import { getHotListingsApi, getNewListingsApi } from '../../api/posts';
-import { iconBeside, textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { getHotListingsApi, getNewListingsApi } from '#/api/posts';
+import { iconBeside, textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Listings } from './Listings';
 
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   getNewListingsApi: jest.fn(),
   getHotListingsApi: jest.fn(),
 }));

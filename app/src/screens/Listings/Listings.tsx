@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, LoadingOverlay, NewToken, TickSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, FootBar, LoadingOverlay, NewToken, TickSheet } from '#/components';
 import { ListingsHeader } from './ListingsHeader';
 import { PERIODS } from './periods';
 import { ShowMore } from './ShowMore';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { getHotListingsApi, getNewListingsApi } from '../../api/posts';
+import { getHotListingsApi, getNewListingsApi } from '#/api/posts';
 import { DEFAULT_PERIOD, type Period } from './periods';
 import { useListingPages } from './useListingPages';
 

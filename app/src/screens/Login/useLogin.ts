@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { email, password } from '@talvora/core';
-import { loginUserApi, sendCodeApi, verifyCodeApi } from '../../api/auth';
-import { getToken, setToken } from '../../api/secureStorage';
-import { showAlert } from '../../utils/alert';
+import { loginUserApi, sendCodeApi, verifyCodeApi } from '#/api/auth';
+import { getToken, setToken } from '#/api/secureStorage';
+import { showAlert } from '#/utils/alert';
 
 /** Codes are sent only when the field holds exactly this many characters. */
 export const CODE_LENGTH = 6;

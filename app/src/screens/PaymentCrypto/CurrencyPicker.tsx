@@ -1,9 +1,9 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, useWindowDimensions } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Button, Input, Modal } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Button, Input, Modal } from '#/components';
 
 /** The list takes about half the window, and never less than four rows. */
 const LIST_SHARE = 0.5;

@@ -1,18 +1,18 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '../../api/config';
-import { getNowPayCryptoInfoApi } from '../../api/posts';
-import { setCryptoInfo } from '../../store/paymentSlice';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';
+import { getNowPayCryptoInfoApi } from '#/api/posts';
+import { setCryptoInfo } from '#/store/paymentSlice';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { PaymentCrypto } from './PaymentCrypto';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({ getNowPayCryptoInfoApi: jest.fn() }));
+jest.mock('#/api/posts', () => ({ getNowPayCryptoInfoApi: jest.fn() }));
 jest.useFakeTimers();
 
 const fetchCrypto = jest.mocked(getNowPayCryptoInfoApi);

@@ -1,11 +1,11 @@
 import React from 'react';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { getNowPayCryptoInfoApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { setCryptoInfo } from '../../store/paymentSlice';
-import { useAppSelector } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
+import { getNowPayCryptoInfoApi } from '#/api/posts';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { setCryptoInfo } from '#/store/paymentSlice';
+import { useAppSelector } from '#/store/store';
+import type { AppDispatch } from '#/store/store';
 import { CryptoLine } from './CryptoLine';
 import { filterCryptoByTicker } from './paymentFlow';
 import { PaymentScreen } from './PaymentScreen';

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, TitleRow } from '../../components';
-import { useAppDispatch } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, FootBar, TitleRow } from '#/components';
+import { useAppDispatch } from '#/store/store';
+import type { AppDispatch } from '#/store/store';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySelector } from './CurrencySelector';
 import { OrderForm } from './OrderForm';

@@ -1,16 +1,16 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BASE_SERVER_URL } from '../../api/config';
-import { getNowPayFiatInfoApi } from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import { getNowPayFiatInfoApi } from '#/api/posts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { PaymentFiat } from './PaymentFiat';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({ getNowPayFiatInfoApi: jest.fn() }));
+jest.mock('#/api/posts', () => ({ getNowPayFiatInfoApi: jest.fn() }));
 jest.useFakeTimers();
 
 const fetchFiat = jest.mocked(getNowPayFiatInfoApi);

@@ -1,13 +1,13 @@
 import React from 'react';
 import type { FiatCurrencyRecord } from '@talvora/core';
-import { getNowPayFiatInfoApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { setFiatInfo } from '../../store/paymentSlice';
-import { useAppSelector } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
-import { filterFiatByName } from '../PaymentCrypto/paymentFlow';
-import { PaymentScreen } from '../PaymentCrypto/PaymentScreen';
+import { getNowPayFiatInfoApi } from '#/api/posts';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { setFiatInfo } from '#/store/paymentSlice';
+import { useAppSelector } from '#/store/store';
+import type { AppDispatch } from '#/store/store';
+import { filterFiatByName } from '#/screens/PaymentCrypto/paymentFlow';
+import { PaymentScreen } from '#/screens/PaymentCrypto/PaymentScreen';
 import { FiatLine } from './FiatLine';
 
 export async function fetchNowPayFiatInfo(dispatch: AppDispatch): Promise<void> {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { TextInputContentSizeChangeEvent, TextInputSelectionChangeEvent } from 'react-native';
-import { uploadNewPostApi, type NewPost } from '../../api/uploads';
-import { useAppSelector } from '../../store/store';
+import { uploadNewPostApi, type NewPost } from '#/api/uploads';
+import { useAppSelector } from '#/store/store';
 import { insertEmoji, type Selection } from './insertEmoji';
 import { GIF_PICKER_OPTIONS, pickPicture } from './pickPicture';
 import {

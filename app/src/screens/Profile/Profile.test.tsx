@@ -3,18 +3,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import * as ImagePicker from 'expo-image-picker';
 import type { ProfileRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { updateProfileApi } from '../../api/profile';
-import { uploadAvatarApi } from '../../api/uploads';
-import type { StackParamList } from '../../navigation/routes';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { updateProfileApi } from '#/api/profile';
+import { uploadAvatarApi } from '#/api/uploads';
+import type { StackParamList } from '#/navigation/routes';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { setProfile } from '#/store/userSlice';
+import { showAlert } from '#/utils/alert';
 import { Profile } from './Profile';
 
-jest.mock('../../api/profile', () => ({ updateProfileApi: jest.fn() }));
-jest.mock('../../api/uploads', () => ({ uploadAvatarApi: jest.fn() }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/api/profile', () => ({ updateProfileApi: jest.fn() }));
+jest.mock('#/api/uploads', () => ({ uploadAvatarApi: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

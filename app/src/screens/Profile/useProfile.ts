@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BASE_SERVER_URL } from '../../api/config';
-import { updateProfileApi } from '../../api/profile';
-import type { ProfileUpdate } from '../../api/profile';
-import { uploadAvatarApi } from '../../api/uploads';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { setProfile, setProfileAvatar } from '../../store/userSlice';
-import { pickPicture } from '../Post/pickPicture';
+import { BASE_SERVER_URL } from '#/api/config';
+import { updateProfileApi } from '#/api/profile';
+import type { ProfileUpdate } from '#/api/profile';
+import { uploadAvatarApi } from '#/api/uploads';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { setProfile, setProfileAvatar } from '#/store/userSlice';
+import { pickPicture } from '#/screens/Post/pickPicture';
 
 export type ProfileFields = ProfileUpdate;
 export type ProfileField = keyof ProfileFields;

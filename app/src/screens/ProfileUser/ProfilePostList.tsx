@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { BarIndicator, Block, Blog } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { BarIndicator, Block, Blog } from '#/components';
 
 /** Room under the last card, so it can be scrolled clear of the footer bar. */
 const LIST_END_SPACE = 100;

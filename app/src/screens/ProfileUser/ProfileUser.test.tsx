@@ -3,20 +3,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { MemberRecord, PostRecord } from '@talvora/core';
-import { installFakeServer } from '../../api/testing/fakeServer';
-import type { FakeAnswer, SeenRequest } from '../../api/testing/fakeServer';
-import type { StackParamList } from '../../navigation/routes';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import type { FakeAnswer, SeenRequest } from '#/api/testing/fakeServer';
+import type { StackParamList } from '#/navigation/routes';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { setProfile } from '#/store/userSlice';
+import { showAlert } from '#/utils/alert';
 import { ProfileUser } from './ProfileUser';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock(
-  'expo-secure-store',
-  () => require('../../api/testing/memorySecureStore').memorySecureStore,
-);
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const author: MemberRecord = {
   id: 'u7',

@@ -1,6 +1,6 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
-import { profilePostsKey } from '../../api/queryKeys';
+import { profilePostsKey } from '#/api/queryKeys';
 
 export const PROFILE_PAGE_SIZE = 10;
 export const PROFILE_FIRST_PAGE = 1;

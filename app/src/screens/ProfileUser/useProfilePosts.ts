@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
-import { getMyPostsApi } from '../../api/posts';
+import { getMyPostsApi } from '#/api/posts';
 import { profilePostsOptions, selectionKey } from './profilePostsQuery';
 import type { FetchMyPosts, ListSelection } from './profilePostsQuery';
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 import type { MemberRecord } from '@talvora/core';
-import { deletePostApi, extractUserApi, followUserApi } from '../../api/posts';
-import { setUpdateChangedPostId, setUpdateChangedPostIdRand } from '../../store/postSlice';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { showAlert } from '../../utils/alert';
+import { deletePostApi, extractUserApi, followUserApi } from '#/api/posts';
+import { setUpdateChangedPostId, setUpdateChangedPostIdRand } from '#/store/postSlice';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { showAlert } from '#/utils/alert';
 import {
   POSTS_KIND,
   ProfileTab,

@@ -1,8 +1,8 @@
 import React from 'react';
 import type { PromotedPostRecord } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
-import type { IconKey } from '../../theme';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
+import type { IconKey } from '#/theme';
 import { PromotionRow } from './PromotionRow';
 import type { PostsList } from './usePromotions';
 

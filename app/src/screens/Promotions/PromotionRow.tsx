@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { hoursText } from '@talvora/core';
 import type { PromotedPostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { repostApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, PromotionPanel, Text } from '../../components';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { repostApi } from '#/api/posts';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, PromotionPanel, Text } from '#/components';
+import { showAlert } from '#/utils/alert';
 import { truncatePromotionText } from './adsForm';
 
 const AVATAR_SIZE = 50;

@@ -1,27 +1,22 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PromotedPostRecord } from '@talvora/core';
-import {
-  createAdsApi,
-  getMyPromotePostApi,
-  getOtherPromotePostApi,
-  repostApi,
-} from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { createAdsApi, getMyPromotePostApi, getOtherPromotePostApi, repostApi } from '#/api/posts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Promotions } from './Promotions';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   createAdsApi: jest.fn(),
   getOtherPromotePostApi: jest.fn(),
   getMyPromotePostApi: jest.fn(),
   repostApi: jest.fn(),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn() }));
 // The analytics chart starts timers of its own.
 jest.useFakeTimers();
 

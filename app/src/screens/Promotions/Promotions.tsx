@@ -1,7 +1,7 @@
 import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, FootBar, LoadingOverlay, Text, TitleRow } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, FootBar, LoadingOverlay, Text, TitleRow } from '#/components';
 import { AnalyticsTab } from './AnalyticsTab';
 import { CreateAdTab } from './CreateAdTab';
 import { PostsTab } from './PostsTab';

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { DEFAULT_ADS_TYPE, DEFAULT_DURATION_DAYS } from '@talvora/core';
 import type { AdsTypeValue, PromotedPostRecord } from '@talvora/core';
-import { createAdsApi, getMyPromotePostApi, getOtherPromotePostApi } from '../../api/posts';
-import { showAlert } from '../../utils/alert';
+import { createAdsApi, getMyPromotePostApi, getOtherPromotePostApi } from '#/api/posts';
+import { showAlert } from '#/utils/alert';
 import { buildAdRequest, isAdFormComplete } from './adsForm';
 
 export const TAB_CREATE_AD = 0;

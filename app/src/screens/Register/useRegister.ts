@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { email, name, password } from '@talvora/core';
-import { registerUserApi } from '../../api/auth';
-import { MAKER_SITE_URL } from '../../api/config';
-import { showAlert } from '../../utils/alert';
-import { openLink } from '../../utils/openLink';
+import { registerUserApi } from '#/api/auth';
+import { MAKER_SITE_URL } from '#/api/config';
+import { showAlert } from '#/utils/alert';
+import { openLink } from '#/utils/openLink';
 
 export type RegisterForm = { name: string; email: string; password: string; agreed: boolean };
 export type RegisterValidity = {

@@ -72,10 +72,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Typed rules where the code is TypeScript and outside the app: a promise is awaited, handed
-  // on, or marked `void` on purpose; never passed where a plain callback is expected.
+  // Typed rules everywhere the code is TypeScript: a promise is awaited, handed on, or marked
+  // `void` on purpose; never passed where a plain callback is expected.
   {
-    files: ['server/**/*.ts', 'core/**/*.ts'],
+    files: ['server/**/*.ts', 'core/**/*.ts', 'app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

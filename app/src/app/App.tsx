@@ -1,4 +1,3 @@
-import React from 'react';
 import { Provider } from 'react-redux';
 import { store } from '#/store/store';
 import { AppShell } from './AppShell';

@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { TouchableOpacity } from 'react-native';
 import type { GestureResponderEvent, TouchableOpacityProps, ViewStyle } from 'react-native';

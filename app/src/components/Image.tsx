@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import type { ImageProps as RNImageProps, ImageStyle, ViewStyle } from 'react-native';

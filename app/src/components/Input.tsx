@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { Modal as RNModal } from 'react-native';
 import type { ModalProps as RNModalProps } from 'react-native';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { ADS_TYPES, AdsTypeText } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { TopicData } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text as RNText, TouchableOpacity, Vibration } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { act, fireEvent, screen } from '@testing-library/react-native';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';

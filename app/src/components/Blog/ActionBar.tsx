@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { InteractType, type InteractTypeValue } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';

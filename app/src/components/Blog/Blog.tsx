@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable } from 'react-native';
 import type { PostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';

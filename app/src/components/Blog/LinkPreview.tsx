@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getLinkPreviewApi, type LinkPreview as LinkPreviewRecord } from '#/api/posts';
 import { useTheme } from '#/app/ThemeContext';
 import { Block } from '#/components/Block';

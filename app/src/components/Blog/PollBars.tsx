@@ -1,4 +1,3 @@
-import React from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { Block } from '#/components/Block';
 import { Button } from '#/components/Button';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { PromotionPanel } from '#/components/PromotionPanel/PromotionPanel';
 
 type PromotionSlotProps = { handleStartPayment?: () => void };

@@ -1,4 +1,3 @@
-import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AdsType } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';

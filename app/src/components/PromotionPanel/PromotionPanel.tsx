@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { AdsType } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';

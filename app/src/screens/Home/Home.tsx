@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '#/components';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { ScrollView } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { Button, Image, Text } from '#/components';

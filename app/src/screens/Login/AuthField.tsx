@@ -1,4 +1,3 @@
-import React from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';

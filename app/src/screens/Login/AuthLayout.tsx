@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { useData } from '#/app/DataContext';
 import { useTheme } from '#/app/ThemeContext';

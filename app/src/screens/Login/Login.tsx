@@ -1,4 +1,3 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
@@ -74,7 +73,7 @@ export function Login() {
           id="Sign In"
           label={t('common.signin')}
           disabled={!valid}
-          onPress={login.handleSignIn}
+          onPress={() => void login.handleSignIn()}
         />
         <AuthButton id="Sign Up" label={t('common.signup')} outlined onPress={login.handleSignUp} />
       </AuthLayout>

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { CryptoCurrencyRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, useWindowDimensions } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CryptoCurrencyRecord } from '@talvora/core';
 import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';

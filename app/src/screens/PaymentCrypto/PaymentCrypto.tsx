@@ -1,4 +1,3 @@
-import React from 'react';
 import type { CryptoCurrencyRecord } from '@talvora/core';
 import { getNowPayCryptoInfoApi } from '#/api/posts';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Image } from '#/components';
 import { stepColors } from './paymentFlow';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { BallIndicator, Block, Text } from '#/components';

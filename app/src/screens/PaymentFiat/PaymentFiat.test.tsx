@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BASE_SERVER_URL } from '#/api/config';
 import { getNowPayFiatInfoApi } from '#/api/posts';

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { FiatCurrencyRecord } from '@talvora/core';
 import { getNowPayFiatInfoApi } from '#/api/posts';
 import { useTheme } from '#/app/ThemeContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 import { useTheme } from '#/app/ThemeContext';
 import { Block } from '#/components';

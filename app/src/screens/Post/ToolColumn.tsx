@@ -1,4 +1,3 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Button, Image } from '#/components';

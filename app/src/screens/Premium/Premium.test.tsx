@@ -1,4 +1,3 @@
-import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { Premium } from './Premium';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Image, Text } from '#/components';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Text } from '#/components';
 

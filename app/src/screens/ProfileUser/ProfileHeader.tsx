@@ -1,4 +1,3 @@
-import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { MemberRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { groupThousands, priceOf } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
 import { Input } from '#/components';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { LineChart } from 'react-native-gifted-charts';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Image, Text } from '#/components';

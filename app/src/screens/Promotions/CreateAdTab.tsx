@@ -1,4 +1,3 @@
-import React from 'react';
 import type { AdsTypeValue } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { formatDollars, formatVat, priceOf } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';

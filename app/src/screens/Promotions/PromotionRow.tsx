@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { hoursText } from '@talvora/core';
 import type { PromotedPostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';

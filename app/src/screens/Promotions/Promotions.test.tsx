@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PromotedPostRecord } from '@talvora/core';
 import { createAdsApi, getMyPromotePostApi, getOtherPromotePostApi, repostApi } from '#/api/posts';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { registerUserApi } from '#/api/auth';
 import { MAKER_SITE_URL } from '#/api/config';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
@@ -51,7 +50,7 @@ export function Register() {
         label={t('common.signup')}
         marginTop={sizes.sm}
         disabled={!allValid(validity)}
-        onPress={register.handleRegister}
+        onPress={() => void register.handleRegister()}
       />
       <AuthButton
         id="Sign In"

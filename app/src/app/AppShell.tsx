@@ -12,6 +12,7 @@ import { AlertHost } from '#/utils/alert';
 import { useData } from './DataContext';
 import { useAppFonts } from './fonts';
 import { navigationTheme } from './navigationTheme';
+import { OfflineArea } from './OfflineArea';
 import { getNetworkState } from './networkCheck';
 import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
@@ -76,9 +77,11 @@ function MainTree({
     <TranslationProvider>
       <ThemeProvider theme={theme} setTheme={setTheme}>
         <QueryClientProvider client={queryClient}>
-          <NavigationContainer theme={navTheme}>
-            <AppDrawer />
-          </NavigationContainer>
+          <OfflineArea>
+            <NavigationContainer theme={navTheme}>
+              <AppDrawer />
+            </NavigationContainer>
+          </OfflineArea>
         </QueryClientProvider>
       </ThemeProvider>
     </TranslationProvider>

@@ -20,9 +20,7 @@ export function Home() {
       <InterestsBar onPress={home.openInterests} />
       <TopicChips interests={home.interests} onRemove={home.handleRemoveTopic} />
       <FeedList
-        posts={home.feed.posts}
-        onEndReached={home.feed.loadMore}
-        refresh={home.feed.refresh}
+        feed={home.feed}
         handleStartPayment={home.handleStartPayment}
         handleAvatar={home.handleAvatar}
       />

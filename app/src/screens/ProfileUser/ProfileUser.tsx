@@ -10,7 +10,7 @@ import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
 import { TopicRow } from './TopicRow';
-import { groupCount, tabShowsList } from './profileUserRules';
+import { REPOSTS_KIND, groupCount, tabShowsList } from './profileUserRules';
 import { useProfileUser } from './useProfileUser';
 
 export function ProfileUser() {
@@ -53,10 +53,15 @@ export function ProfileUser() {
       />
       {tabShowsList(profile.tab) ? (
         <ProfilePostList
-          posts={profile.posts}
-          isFirstLoading={profile.isFirstLoading}
+          list={profile.list}
+          view={profile.listView}
+          onRetry={profile.handleRetry}
+          emptyText={t(
+            profile.kind === REPOSTS_KIND
+              ? 'errors.empty.memberReposts'
+              : 'errors.empty.memberPosts',
+          )}
           del={profile.canDelete}
-          onEndReached={profile.loadMore}
           refresh={profile.handleRefetch}
           handleDelete={profile.handleDeletePost}
         />

@@ -111,6 +111,30 @@ export default tseslint.config(
       ],
     },
   },
+  // Screens, the kit and navigation reach the server through the query layer only.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/api/**',
+      'app/src/queries/**',
+      'app/src/test/**',
+      'app/src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^#/api/(?!config$)',
+              message:
+                'Load and write through app/src/queries/<resource>.ts, not the endpoint functions.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.cjs', '**/*.js', '**/*.mjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

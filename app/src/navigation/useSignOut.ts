@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { removeToken } from '#/api/secureStorage';
+import { forgetToken } from '#/queries/session';
 import { useAppDispatch } from '#/store/store';
 import { setProfileInitialize } from '#/store/userSlice';
 
@@ -12,7 +12,7 @@ export function useSignOut(goToLogin: () => void): () => Promise<void> {
   return useCallback(async () => {
     dispatch(setProfileInitialize({}));
     try {
-      await removeToken();
+      await forgetToken();
     } catch (error) {
       console.error('Error removing the session token:', (error as Error)?.message ?? error);
       return;

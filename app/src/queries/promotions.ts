@@ -22,6 +22,8 @@ export async function fetchPromotedPosts(which: PromotedList): Promise<PromotedP
 
 export type PromotedPosts = {
   rows: PromotedPostRecord[];
+  /** An answer has come at least once. */
+  loaded: boolean;
   isFetching: boolean;
   /** The last request failed on the way and nothing is held. */
   failed: boolean;
@@ -45,6 +47,7 @@ export function usePromotedPosts(which: PromotedList): PromotedPosts {
   const load = useCallback(() => void refetch(), [refetch]);
   return {
     rows: query.data ?? [],
+    loaded: query.data !== undefined,
     isFetching: query.isFetching,
     failed: query.isError && !query.isFetching,
     load,

@@ -1,5 +1,5 @@
 import type { ListingRecord } from '@talvora/core';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as Haptics from 'expo-haptics';
 

@@ -1,6 +1,6 @@
 import { isBlank } from '@talvora/core';
 import type { Envelope } from '@talvora/core';
-import type { NewPost } from '#/api/uploads';
+import type { NewPost } from '#/queries/posts';
 import { showAlert } from '#/utils/alert';
 
 export type UploadPost = (post: NewPost) => Promise<Envelope>;

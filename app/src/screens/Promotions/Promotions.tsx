@@ -61,7 +61,9 @@ export function Promotions() {
             handleAdsPay={() => void p.handleAdsPay()}
           />
         ) : null}
-        {p.tab === TAB_POSTS ? <PostsTab list={p.list} onList={p.setList} rows={p.rows} /> : null}
+        {p.tab === TAB_POSTS ? (
+          <PostsTab list={p.list} onList={p.setList} shown={p.shownList} />
+        ) : null}
         {p.tab === TAB_ANALYTICS ? <AnalyticsTab /> : null}
       </Block>
       <FootBar />

@@ -119,7 +119,7 @@ describe('ThemeContext', () => {
 });
 
 describe('TranslationContext', () => {
-  function renderTranslation() {
+  function renderTranslation(locale?: string) {
     const seen: TranslationContextValue[] = [];
     function Probe() {
       const value = useTranslation();
@@ -127,7 +127,7 @@ describe('TranslationContext', () => {
       return <Text>{value.t('profile.followers')}</Text>;
     }
     render(
-      <TranslationProvider>
+      <TranslationProvider locale={locale}>
         <Probe />
       </TranslationProvider>,
     );
@@ -173,5 +173,18 @@ describe('TranslationContext', () => {
     act(() => latest().setLocale('fr'));
     await screen.findByText('Suiveurs');
     await waitFor(async () => expect(await AsyncStorage.getItem('locale')).toBe('fr'));
+  });
+
+  test('a fixed locale reads neither the stored nor the device locale, and stores nothing', async () => {
+    await AsyncStorage.setItem('locale', 'de-DE');
+    mockedLocales.mockReturnValue([{ languageTag: 'en-GB' }]);
+    (AsyncStorage.getItem as jest.Mock).mockClear();
+    const latest = renderTranslation('fr');
+    expect(screen.getByText('Suiveurs')).toBeTruthy();
+    act(() => latest().setLocale('en'));
+    expect(screen.getByText('Followers')).toBeTruthy();
+    await act(async () => {});
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('locale')).toBe('de-DE');
   });
 });

@@ -57,12 +57,14 @@ describe('Button press', () => {
     expect(vibrator).not.toHaveBeenCalled();
   });
 
-  test('social shows the service logo and ignores its children', () => {
+  test('social shows the service logo and ignores its children', async () => {
     renderWithProviders(
       <Button social="dribbble">
         <RNText>hidden child</RNText>
       </Button>,
     );
+    // The icon font finishes loading a moment after the first draw.
+    await act(async () => undefined);
     expect(screen.queryByText('hidden child')).toBeNull();
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'logo-dribbble',

@@ -7,6 +7,7 @@ import { installDeferredServer } from '#/api/testing/fakeServer';
 import type { FakeAnswer, PendingRequest } from '#/api/testing/fakeServer';
 import { makeTestQueryClient } from '#/test/renderWithProviders';
 import { FEED_PAGE_SIZE, resetFeed, useFeed } from './feed';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 
@@ -26,7 +27,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   requests = installDeferredServer();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 afterEach(() => errorLog.mockRestore());
 

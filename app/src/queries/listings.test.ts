@@ -9,6 +9,7 @@ import type { FakeAnswer } from '#/api/testing/fakeServer';
 import { makeTestQueryClient } from '#/test/renderWithProviders';
 import { showsMore } from '#/screens/Listings/useListings';
 import { LISTING_PAGE_SIZE, useListingList } from './listings';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 
@@ -34,7 +35,7 @@ beforeEach(() => {
     const number = Number(path.split('/')[3]);
     return answerPage(number);
   });
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 afterEach(() => errorLog.mockRestore());
 

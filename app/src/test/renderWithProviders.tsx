@@ -43,7 +43,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
       <Provider store={store}>
         <DataProvider>
           <ThemeProvider theme={dark}>
-            <TranslationProvider>
+            <TranslationProvider locale="en">
               <QueryClientProvider client={queryClient}>{wrap(children)}</QueryClientProvider>
             </TranslationProvider>
           </ThemeProvider>

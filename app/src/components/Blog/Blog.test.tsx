@@ -7,6 +7,7 @@ import type { SeenRequest } from '#/api/testing/fakeServer';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { showAlert } from '#/utils/alert';
 import { Blog } from './Blog';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -220,7 +221,7 @@ describe('Blog', () => {
 
   it('without a preview the link stands alone, and nothing says why', async () => {
     installFakeServer(() => ({ fault: 'Network Error' }));
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = quietApiErrors();
     try {
       renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
       await waitFor(() =>

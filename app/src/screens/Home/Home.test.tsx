@@ -11,9 +11,13 @@ import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
 import { showAlert } from '#/utils/alert';
 import { FeedList } from './FeedList';
 import { Home } from './Home';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The stack's slides end on the test's clock, which runs only while a test waits, so none ends
+// after the test is over.
+jest.useFakeTimers();
 
 function post(id: string): PostRecord {
   return {
@@ -101,7 +105,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   posted.length = 0;
   // The endpoint functions log the failures these tests make on purpose.
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 afterEach(() => errorLog.mockRestore());
 

@@ -9,6 +9,7 @@ import { iconBeside, textColor } from '#/test/marketQueries';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { dark } from '#/theme';
 import { Listings } from './Listings';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -70,7 +71,7 @@ beforeEach(() => {
     asked.push([name, Number(number), Number(count)]);
     return (name === 'new' ? answerNew : answerHot)(Number(number), Number(count));
   });
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 afterEach(() => errorLog.mockRestore());
 

@@ -7,6 +7,7 @@ import { setCryptoInfo } from '#/store/paymentSlice';
 import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
 import { dark } from '#/theme';
 import { PaymentCrypto } from './PaymentCrypto';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -50,7 +51,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
   installFakeServer((request) => {
     if (new URL(request.url).pathname !== '/api/crypto-nowpayments') return { status: 404 };
     const answer = fetchCrypto();

@@ -5,6 +5,7 @@ import { installFakeServer } from '#/api/testing/fakeServer';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { dark } from '#/theme';
 import { PaymentFiat } from './PaymentFiat';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -27,7 +28,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
   installFakeServer((request) => {
     if (new URL(request.url).pathname !== '/api/fiat-nowpayments') return { status: 404 };
     const answer = fetchFiat();

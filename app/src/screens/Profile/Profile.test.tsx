@@ -14,6 +14,9 @@ import { Profile } from './Profile';
 jest.mock('#/api/profile', () => ({ updateProfileApi: jest.fn() }));
 jest.mock('#/api/uploads', () => ({ uploadAvatarApi: jest.fn() }));
 jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The stack's slides end on the test's clock, which runs only while a test waits, so none ends
+// after the test is over.
+jest.useFakeTimers();
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -159,7 +162,8 @@ describe('Profile', () => {
     jest.mocked(uploadAvatarApi).mockRejectedValue(new Error('500'));
     const store = renderProfile();
     fireEvent.press(await screen.findByLabelText('Picture'));
-    await waitFor(() => expect(screen.queryByLabelText('LoadingOverlay')).toBeNull());
+    await waitFor(() => expect(pictureUri()).toBe('file:///picked/me.png'));
+    await waitFor(() => expect(screen.queryByLabelText('LoadingOverlay')).not.toBeOnTheScreen());
     expect(pictureUri()).toBe('file:///picked/me.png');
     expect(store.getState().user.profileAvatar).toBeNull();
   });

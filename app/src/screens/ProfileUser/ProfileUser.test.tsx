@@ -9,10 +9,15 @@ import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
 import { setProfile } from '#/store/userSlice';
 import { showAlert } from '#/utils/alert';
 import { ProfileUser } from './ProfileUser';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The list draws its cells in batches on the test's clock; `settle` plays the pending ones.
+jest.useFakeTimers();
+
+const settle = () => act(() => jest.runOnlyPendingTimersAsync());
 
 const author: MemberRecord = {
   id: 'u7',
@@ -146,7 +151,7 @@ describe('ProfileUser', () => {
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Success', 'Successfully followed!'),
     );
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
     expect(seen.find((r) => r.url.endsWith('/api/follow'))?.body).toEqual({ userId: 'u7' });
     expect(store.getState().post.changedPostId).not.toBe(marker);
   });
@@ -266,7 +271,7 @@ describe('ProfileUser', () => {
       fireEvent(list, 'onEndReached');
       await screen.findByText("That's all for now.");
       fireEvent(list, 'onEndReached');
-      await act(async () => undefined);
+      await settle();
     } finally {
       routes.shift();
     }
@@ -280,7 +285,7 @@ describe('ProfileUser', () => {
   it('a profile the server cannot give says so; Retry asks for the member and the list again', async () => {
     let reachable = false;
     routes.unshift(() => (reachable ? undefined : { fault: 'Network Error' }));
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = quietApiErrors();
     try {
       renderProfile(fromCard);
       await screen.findByText("Can't reach the server.");
@@ -343,7 +348,7 @@ describe('ProfileUser', () => {
     routes.unshift((_r, url) =>
       url.pathname === '/api/extract-user' ? { status: 500, body: {} } : undefined,
     );
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietApiErrors();
     try {
       renderProfile(fromCard);
       await waitFor(() => expect(seen.some((r) => r.url.includes('/api/extract-user'))).toBe(true));

@@ -5,6 +5,7 @@ import { installFakeServer } from '#/api/testing/fakeServer';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { showAlert } from '#/utils/alert';
 import { Promotions } from './Promotions';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -43,7 +44,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
   installFakeServer((request) => {
     if (new URL(request.url).pathname !== '/api/promoted-post') return { status: 404 };
     const answer = request.method === 'POST' ? others() : mine();

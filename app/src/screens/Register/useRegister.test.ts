@@ -5,6 +5,7 @@ import { MAKER_SITE_URL } from '#/api/config';
 import { showAlert } from '#/utils/alert';
 import { openLink } from '#/utils/openLink';
 import { useRegister } from './useRegister';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('#/api/auth');
 jest.mock('#/utils/alert');
@@ -17,7 +18,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   jest.resetAllMocks();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 
 afterEach(() => errorLog.mockRestore());

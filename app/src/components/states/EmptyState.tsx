@@ -6,8 +6,14 @@ import { Text } from '#/components/Text';
 export function EmptyState({ message }: { message: string }) {
   const { sizes } = useTheme();
   return (
-    <Block flex={0} align="center" paddingVertical={sizes.xl} paddingHorizontal={sizes.padding}>
-      <Text p white center testID="list-empty">
+    <Block
+      testID="list-empty"
+      flex={0}
+      align="center"
+      paddingVertical={sizes.xl}
+      paddingHorizontal={sizes.padding}
+    >
+      <Text p white center>
         {message}
       </Text>
     </Block>

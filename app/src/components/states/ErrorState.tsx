@@ -17,12 +17,13 @@ export function ErrorState({ onRetry, compact = false }: ErrorStateProps) {
   const { t } = useTranslation();
   return (
     <Block
+      testID="load-failed"
       flex={0}
       align="center"
       paddingVertical={compact ? sizes.sm : sizes.xl}
       paddingHorizontal={sizes.padding}
     >
-      <Text p white center accessibilityRole="alert" testID="load-failed">
+      <Text p white center accessibilityRole="alert">
         {t('errors.unreachable')}
       </Text>
       <Button

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
 import { send } from '#/api/client';
 import { getMyPostsByCursorRequest } from '#/api/posts';
@@ -70,12 +70,4 @@ export function useMemberPosts(selection: MemberListSelection): MemberPosts {
   );
 
   return { ...list, clearAndRefetch };
-}
-
-/** Asks every member list on show for its pages again (after a write that changed them). */
-export function refetchMemberPosts(client: QueryClient): Promise<void> {
-  return client.refetchQueries({
-    predicate: (query) => isMemberPostsKey(query.queryKey),
-    type: 'active',
-  });
 }

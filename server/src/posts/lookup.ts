@@ -1,7 +1,8 @@
 import type { Db } from '#/platform/db/database';
-import { findPost, followsAuthor } from './store';
+import { findPost, followsAuthor, postRows } from './store';
 import type { PostRow } from './store';
 import { canSee } from './visibility';
+import { postWithheld } from '#/safety/relations';
 
 export { POST_NOT_FOUND } from './visibility';
 
@@ -21,10 +22,19 @@ export async function visiblePost(
   const post = await findPost(db, postId);
   if (post === null) return null;
   const subject = { userId: post.user_id, permission: post.permission };
-  if (canSee(subject, viewerId, NO_ONE)) return post;
-  if (viewerId === null) return null;
-  const follows = (await followsAuthor(db, viewerId, post.user_id))
-    ? new Set([post.user_id])
-    : NO_ONE;
-  return canSee(subject, viewerId, follows) ? post : null;
+  let seen = canSee(subject, viewerId, NO_ONE);
+  if (!seen && viewerId !== null) {
+    const follows = (await followsAuthor(db, viewerId, post.user_id))
+      ? new Set([post.user_id])
+      : NO_ONE;
+    seen = canSee(subject, viewerId, follows);
+  }
+  if (!seen) return null;
+  return (await postWithheld(db, { id: post.id, userId: post.user_id }, viewerId)) ? null : post;
+}
+
+/** The texts of these posts by id (whoever may see them), for the moderators' queue. */
+export async function postTexts(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const rows = await postRows(db, ids);
+  return new Map(rows.map((r) => [r.id, r.title ? `${r.title}\n${r.content}` : r.content]));
 }

@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db, Database } from '#/platform/db/database';
 import type { PostsTable } from './tables';
 import { visibleTo } from './visibility';
+import { notMutedBy } from '#/safety/relations';
 
 /** A post as stored, with its author's name and avatar. */
 export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'> & {
@@ -48,12 +49,14 @@ function keyed(rows: readonly { id: string; at: number }[]): KeyedIds {
   return { ids: rows.map((r) => r.id), keys: rows.map((r) => ({ at: Number(r.at), id: r.id })) };
 }
 
-/** One page of the feed, newest first. Reads only the feed index. */
+/** One page of the feed, newest first, without the members the viewer muted. */
 export async function feedPostIds(db: Db, q: PostListQuery): Promise<KeyedIds> {
   let query = db
     .selectFrom('posts')
     .select(['posts.id', 'posts.created_at as at'])
-    .where((eb) => eb.and([visibleTo(q.viewerId), withTopics(eb, q.topicMask)]))
+    .where((eb) =>
+      eb.and([visibleTo(q.viewerId), notMutedBy(q.viewerId), withTopics(eb, q.topicMask)]),
+    )
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(q.limit);
@@ -154,6 +157,17 @@ export async function followsAuthor(
     .where('followee_id', '=', authorId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** How many posts the member wrote since `since`, and when the oldest of them was. */
+export async function postsSince(db: Db, authorId: string, since: number) {
+  const row = await db
+    .selectFrom('posts')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', authorId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
 }
 
 export type VoteTally = { post_id: string; answer: string; votes: number };

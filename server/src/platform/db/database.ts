@@ -12,6 +12,8 @@ import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import type { SafetyTables } from '#/safety/tables';
+import type { MessageTables } from '#/messages/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -24,7 +26,9 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
-  MailTables;
+  MailTables &
+  SafetyTables &
+  MessageTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

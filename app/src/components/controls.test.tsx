@@ -203,15 +203,17 @@ describe('Checkbox', () => {
 });
 
 describe('FootBar', () => {
-  test('home navigates to Home; the other four only tick', () => {
+  test('home and the inbox navigate; the other three only tick', () => {
     renderWithProviders(<FootBar />);
-    for (const name of ['Search', 'Friends', 'Notifications', 'Inbox']) {
+    for (const name of ['Search', 'Friends', 'Notifications']) {
       fireEvent.press(screen.getByRole('button', { name }));
     }
     expect(mockNavigate).not.toHaveBeenCalled();
-    expect(tick).toHaveBeenCalledTimes(4);
+    expect(tick).toHaveBeenCalledTimes(3);
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(mockNavigate).toHaveBeenCalledWith('Home');
+    fireEvent.press(screen.getByRole('button', { name: 'Inbox' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Inbox');
   });
 
   test('is pulled up by l over a translucent backdrop', () => {

@@ -19,6 +19,10 @@ import { Projects } from '#/screens/Projects/Projects';
 import { Promotions } from '#/screens/Promotions/Promotions';
 import { Register } from '#/screens/Register/Register';
 import { Tokens } from '#/screens/Tokens/Tokens';
+import { Inbox } from '#/screens/Inbox/Inbox';
+import { Conversation } from '#/screens/Conversation/Conversation';
+import { Moderation } from '#/screens/Moderation/Moderation';
+import { BlockedMuted } from '#/screens/BlockedMuted/BlockedMuted';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
 import type { DrawerParamList, StackParamList } from './routes';
@@ -110,6 +114,22 @@ export function AppStack() {
         name="Listings"
         component={Listings}
         options={{ title: t('navigation.listings') }}
+      />
+      <Stack.Screen name="Inbox" component={Inbox} options={{ title: t('messages.inbox') }} />
+      <Stack.Screen
+        name="Conversation"
+        component={Conversation}
+        options={({ route }) => ({ title: route.params.name ?? t('messages.inbox') })}
+      />
+      <Stack.Screen
+        name="Moderation"
+        component={Moderation}
+        options={{ title: t('moderation.title') }}
+      />
+      <Stack.Screen
+        name="BlockedMuted"
+        component={BlockedMuted}
+        options={{ title: t('safety.blockedMuted') }}
       />
     </Stack.Navigator>
   );

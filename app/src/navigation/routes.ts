@@ -15,6 +15,10 @@ export const STACK_ROUTES = [
   'Register',
   'Tokens',
   'Listings',
+  'Inbox',
+  'Conversation',
+  'Moderation',
+  'BlockedMuted',
 ] as const;
 
 export type StackRoute = (typeof STACK_ROUTES)[number];
@@ -33,6 +37,11 @@ export type StackParamList = {
   Register: undefined;
   Tokens: undefined;
   Listings: undefined;
+  Inbox: undefined;
+  /** The conversation, and the other member's name to show before it has loaded. */
+  Conversation: { id: string; name?: string };
+  Moderation: undefined;
+  BlockedMuted: undefined;
 };
 
 /** The side drawer's one route, which holds the stack. */

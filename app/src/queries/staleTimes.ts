@@ -22,6 +22,10 @@ export const STALE_TIME = {
   currencies: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
+  /** Blocked and muted members, the moderation queue, notices: asked for on every opening. */
+  safety: 0,
+  /** Conversations and messages: asked again while shown (see `live.ts`). */
+  messages: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

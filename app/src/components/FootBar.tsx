@@ -82,8 +82,8 @@ export function FootBar() {
                 testID="Inbox badge"
                 flex={0}
                 position="absolute"
-                top={-4}
-                right={-8}
+                top={0}
+                right={-6}
                 style={{ minWidth: UNREAD_BADGE_SIZE }}
                 height={UNREAD_BADGE_SIZE}
                 radius={UNREAD_BADGE_SIZE / 2}

@@ -228,7 +228,16 @@ export const en = {
       message: 'Message',
     },
     by: 'by {{name}}',
-    counts: '{{reports}} reports from {{reporters}} members',
+    reports: {
+      zero: 'No reports',
+      one: '1 report',
+      other: '{{count}} reports',
+    },
+    reporters: {
+      zero: 'from no one',
+      one: 'from 1 member',
+      other: 'from {{count}} members',
+    },
     hidden: 'Hidden until decided',
     why: 'Why (the member reads it)',
     dismiss: 'Dismiss',

@@ -190,7 +190,16 @@ export const fr = {
       message: 'Message',
     },
     by: 'par {{name}}',
-    counts: '{{reports}} signalements de {{reporters}} membres',
+    reports: {
+      zero: 'Aucun signalement',
+      one: '1 signalement',
+      other: '{{count}} signalements',
+    },
+    reporters: {
+      zero: 'de personne',
+      one: "d'un membre",
+      other: 'de {{count}} membres',
+    },
     hidden: "Masqué jusqu'à la décision",
     why: 'Pourquoi (le membre le lira)',
     dismiss: 'Classer',

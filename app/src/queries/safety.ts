@@ -58,20 +58,20 @@ export async function afterSafetyChange(client: QueryClient): Promise<void> {
 
 export type ReportInput = { kind: ReportKind; id: string; reason: ReportReason; text?: string };
 
-/** Sends a report; the answer's message is what the member reads, thanks or refusal. */
-export function useReport() {
+/**
+ * Sends a report; the answer's message is what the member reads, thanks or refusal. The lists
+ * are asked again once the thanks are closed (`useSafetyRefresh`): the reported post holds
+ * the sheet, and would take it along if it left the list first.
+ */
+export async function sendReport(input: ReportInput): Promise<Envelope> {
+  const text = input.text?.trim();
+  return sendReadingRefusals(reportRequest({ ...input, ...(text ? { text } : {}) }));
+}
+
+/** Asks again for what a report, block or mute took out of sight. */
+export function useSafetyRefresh(): () => void {
   const client = useQueryClient();
-  return useCallback(
-    async (input: ReportInput): Promise<Envelope> => {
-      const text = input.text?.trim();
-      const answer = await sendReadingRefusals(
-        reportRequest({ ...input, ...(text ? { text } : {}) }),
-      );
-      if (answer.success) void afterSafetyChange(client);
-      return answer;
-    },
-    [client],
-  );
+  return useCallback(() => void afterSafetyChange(client), [client]);
 }
 
 /** Blocks, mutes or undoes either. */

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useReport } from '#/queries/safety';
+import { sendReport, useSafetyRefresh } from '#/queries/safety';
 import type { ReportKind, ReportReason } from '#/queries/safety';
 
 export type ReportPhase = 'choosing' | 'sending' | 'thanked' | 'refused';
 
 /** The report sheet's state: the chosen reason, the note, and what came of sending them. */
 export function useReportSheet(kind: ReportKind, id: string) {
-  const report = useReport();
+  const refresh = useSafetyRefresh();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [text, setText] = useState('');
   const [phase, setPhase] = useState<ReportPhase>('choosing');
@@ -16,7 +16,7 @@ export function useReportSheet(kind: ReportKind, id: string) {
     if (reason === null || phase === 'sending') return;
     setPhase('sending');
     try {
-      const answer = await report({ kind, id, reason, text });
+      const answer = await sendReport({ kind, id, reason, text });
       setPhase(answer.success ? 'thanked' : 'refused');
       setMessage(answer.success ? null : (answer.message ?? null));
     } catch {
@@ -25,7 +25,9 @@ export function useReportSheet(kind: ReportKind, id: string) {
     }
   };
 
+  // Closing the thanks takes the reported object out of the lists.
   const reset = () => {
+    if (phase === 'thanked') refresh();
     setReason(null);
     setText('');
     setPhase('choosing');

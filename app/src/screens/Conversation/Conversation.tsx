@@ -61,6 +61,11 @@ export function Conversation() {
       style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      <Block flex={0} row align="center" paddingHorizontal={sizes.sm} paddingVertical={sizes.xs}>
+        <Text id="Conversation with" h5 white bold numberOfLines={1}>
+          {conversation?.member?.name ?? params.name ?? ''}
+        </Text>
+      </Block>
       {conversation?.request ? (
         <Block flex={0} card color={colors.card} margin={sizes.sm} padding={sizes.sm} id="Request">
           <Text p white>

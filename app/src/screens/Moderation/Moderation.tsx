@@ -50,7 +50,7 @@ function QueueCard({ item }: { item: QueueItem }) {
         </Text>
       ) : null}
       <Text p white marginTop={sizes.xs}>
-        {t('moderation.counts', { reports: item.reports, reporters: item.reporters })}
+        {`${t('moderation.reports', { count: item.reports })} ${t('moderation.reporters', { count: item.reporters })}`}
       </Text>
       <Text p white>
         {item.reasons

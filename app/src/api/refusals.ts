@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
 import { envelopeOf, failureOf, joinPath, logFailure } from './client';
@@ -32,6 +33,10 @@ export async function sendReadingRefusals<P, E extends Envelope<P>>(
     if (refusal !== null) return refusal as E;
     return envelopeOf<P>(response.status, response.data, rule.otherStatusMessage) as E;
   } catch (failure) {
+    // A transport that rejects every status past 2xx still carries the answer.
+    const answered = isAxiosError(failure) ? failure.response : undefined;
+    const refusal = answered === undefined ? null : refusalOf(answered.status, answered.data);
+    if (refusal !== null) return refusal as E;
     logFailure(rule.prefix, failure);
     throw failureOf(failure);
   }

@@ -268,6 +268,43 @@ describe('direct messages', () => {
     );
   });
 
+  it('takes a reported message out of its reporter’s view only', async () => {
+    const id = (await open(ann, ben)).body.payload?.id as string;
+    const rude = (await send(ann, id, 'rude words')).body.payload as Message;
+    const texts = async (who: TestMember) => {
+      const { body } = await http.call<Answer<{ items: Message[] }>>(
+        'GET',
+        `/api/conversations/${id}/messages?count=5`,
+        undefined,
+        who.token,
+      );
+      return (body.payload?.items ?? []).map((m) => m.text);
+    };
+    const reported = await http.call<Answer>(
+      'POST',
+      '/api/reports',
+      { kind: 'message', id: rude.id, reason: 'harassment' },
+      ben.token,
+    );
+    assert.equal(reported.status, 200);
+    assert.ok(!(await texts(ben)).includes('rude words'));
+    assert.ok((await texts(ann)).includes('rude words'));
+    const own = await http.call<Answer>(
+      'POST',
+      '/api/reports',
+      { kind: 'message', id: rude.id, reason: 'spam' },
+      ann.token,
+    );
+    assert.equal(own.status, 400, 'one’s own message cannot be reported');
+    const outsider = await http.call<Answer>(
+      'POST',
+      '/api/reports',
+      { kind: 'message', id: rude.id, reason: 'spam' },
+      cid.token,
+    );
+    assert.equal(outsider.status, 404, 'nor one from a conversation one is not in');
+  });
+
   it('ends the conversation for both when either blocks the other', async () => {
     const id = (await open(ann, ben)).body.payload?.id as string;
     await http.call('POST', `/api/blocks/${ann.id}`, undefined, ben.token);
@@ -324,6 +361,7 @@ describe('direct messages', () => {
     const reports = await server.db
       .selectFrom('reports')
       .select(['reporter_id', 'text', 'author_id'])
+      .where((eb) => eb.or([eb('reporter_id', 'is', null), eb('author_id', '=', dee.id)]))
       .execute();
     assert.deepEqual(
       reports,

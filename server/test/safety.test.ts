@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PostRecord } from '@talvora/core';
 import { loadSafetySettings } from '#/safety/settings';
+import { grantModerator, listModerators, revokeModerator } from '#/safety/moderators';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { call, signIn, signUp } from './helpers/members';
@@ -258,6 +259,20 @@ describe('reports and moderation', () => {
         .payload?.moderator;
     assert.equal(await profile(ann), false);
     assert.equal(await profile(mod), true);
+  });
+
+  it('grants and takes back the role by address, as the moderator command does', async () => {
+    const eve = await signUp(server, { name: 'Eve', email: 'Eve.Mod@Example.com' });
+    const role = async () =>
+      (await call(server.url, 'GET', '/api/user', undefined, { token: eve.token })).body
+        .payload as { moderator: boolean };
+    assert.equal((await role()).moderator, false);
+    assert.equal(await grantModerator(server.db, 'eve.mod@example.com', T0), true);
+    assert.equal(await grantModerator(server.db, 'nobody@example.com', T0), false);
+    assert.equal((await role()).moderator, true);
+    assert.ok((await listModerators(server.db)).includes('Eve.Mod@Example.com'));
+    assert.equal(await revokeModerator(server.db, 'EVE.MOD@example.com'), true);
+    assert.equal((await role()).moderator, false);
   });
 
   it('lists reported objects grouped, oldest first, page by page', async () => {

@@ -438,13 +438,13 @@ describe('hourly limits', () => {
 
   before(async () => {
     server = await startServer({
-      safety: settings({ POSTS_PER_HOUR: '2', REPORTS_PER_HOUR: '1' }),
+      safety: settings({ POSTS_PER_HOUR: '2', REPORTS_PER_HOUR: '1', MESSAGES_PER_HOUR: '2' }),
     });
     http = api(server.url);
   });
   after(() => server.close());
 
-  it('answers 429 with when to try again, past the posts and reports of an hour', async () => {
+  it('answers 429 with when to try again, past the posts, reports and messages of an hour', async () => {
     const ann = await member(server.db, 'Ann');
     const ben = await member(server.db, 'Ben');
     const write = () =>
@@ -476,5 +476,21 @@ describe('hourly limits', () => {
     );
     assert.equal(over.status, 429);
     assert.match(over.body.message ?? '', /at most 1 report an hour/);
+
+    const opened = await http.call<Answer<{ id: string }>>(
+      'POST',
+      '/api/conversations',
+      { memberId: ben.id },
+      ann.token,
+    );
+    const path = `/api/conversations/${opened.body.payload?.id as string}/messages`;
+    for (const text of ['one', 'two']) {
+      assert.equal((await http.call('POST', path, { text }, ann.token)).status, 200);
+    }
+    const thirdMessage = await http.call<Answer>('POST', path, { text: 'three' }, ann.token);
+    assert.equal(thirdMessage.status, 429);
+    assert.match(thirdMessage.body.message ?? '', /at most 2 messages an hour/);
+    // The limit is the sender's own: the other member still answers.
+    assert.equal((await http.call('POST', path, { text: 'reply' }, ben.token)).status, 200);
   });
 });

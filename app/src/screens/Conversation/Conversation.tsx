@@ -20,6 +20,7 @@ import {
 import type { StackParamList } from '#/navigation/routes';
 import type { Message } from '#/queries/messages';
 import { EmojiPanel } from '#/screens/Post/EmojiPanel';
+import { ReportSheet } from '#/components/Safety/ReportSheet';
 import { MessageBubble } from './MessageBubble';
 import { useConversationScreen } from './useConversationScreen';
 
@@ -201,6 +202,15 @@ export function Conversation() {
           </Button>
         </Block>
       </Modal>
+      {screen.reporting !== null ? (
+        <ReportSheet
+          visible
+          kind="message"
+          id={screen.reporting.id}
+          title={t('safety.reportMessage')}
+          onClose={screen.closeReport}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }

@@ -32,7 +32,7 @@ function MessageBubbleView({ message, onLongPress }: MessageBubbleProps) {
         padding={sizes.s}
         style={{ maxWidth: BUBBLE_MAX, alignItems: 'flex-start' }}
         onLongPress={() => onLongPress(message)}
-        accessibilityHint={message.mine ? t('messages.delete') : undefined}
+        accessibilityHint={message.mine ? t('messages.delete') : t('safety.report')}
       >
         {message.picture ? (
           <Image

@@ -134,12 +134,15 @@ test('sends the draft and clears it; a refusal keeps the draft and shows the ser
   log.mockRestore();
 });
 
-test('deletes only the member’s own messages, after asking', async () => {
+test('deletes only the member’s own messages, after asking; theirs may be reported', async () => {
   const { result } = setup();
   await waitFor(() => expect(result.current.list.items).toHaveLength(2));
   const [theirs, mine] = result.current.list.items as [Message, Message];
   act(() => result.current.askDelete(theirs));
   expect(result.current.deleting).toBeNull();
+  // The other member's message is offered for a report instead.
+  expect(result.current.reporting?.id).toBe('m2');
+  act(() => result.current.closeReport());
   act(() => result.current.askDelete(mine));
   expect(result.current.deleting?.id).toBe('m1');
   await act(async () => {

@@ -31,6 +31,7 @@ export function useConversationScreen(id: string, shown: boolean) {
   const [problem, setProblem] = useState<string | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [deleting, setDeleting] = useState<Message | null>(null);
+  const [reporting, setReporting] = useState<Message | null>(null);
   const marking = useRef(false);
 
   // Shown messages from the other member are marked read; a request stays unread until
@@ -107,9 +108,13 @@ export function useConversationScreen(id: string, shown: boolean) {
       await accept().catch(() => undefined);
     },
     deleting,
+    /** A long press: one's own message may be deleted, the other member's reported. */
     askDelete: (message: Message) => {
       if (message.mine) setDeleting(message);
+      else setReporting(message);
     },
+    reporting,
+    closeReport: () => setReporting(null),
     cancelDelete: () => setDeleting(null),
     confirmDelete,
   };

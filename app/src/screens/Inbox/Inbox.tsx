@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
@@ -9,7 +9,7 @@ import { Block, Button, FootBar, Image, ListEndView, ListStateView, Text } from 
 import type { StackParamList } from '#/navigation/routes';
 import { useConversations, useUnread } from '#/queries/messages';
 import type { Box, Conversation } from '#/queries/messages';
-import { useNotices } from '#/queries/safety';
+import { markNoticesRead, useNotices } from '#/queries/safety';
 import { conversationLine, shortTime } from './conversationLine';
 
 const AVATAR_SIZE = 44;
@@ -25,6 +25,11 @@ export function Inbox() {
   const list = useConversations(box, shown);
   const unread = useUnread(true);
   const { notices } = useNotices(shown);
+  const unreadNotices = notices.some((n) => !n.read);
+  // Shown is read; the notices stay listed.
+  useEffect(() => {
+    if (shown && unreadNotices) void markNoticesRead().catch(() => undefined);
+  }, [shown, unreadNotices]);
 
   const tab = (which: Box, label: string, count: number) => (
     <Button

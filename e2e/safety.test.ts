@@ -124,7 +124,7 @@ test('a report hides a post from its reporter, a moderator removes it and its au
     await page.getByText("Thanks, we'll look at it", { exact: true }).waitFor();
     await atRest(page.getByText("Thanks, we'll look at it", { exact: true }), 'the thanks');
     await screenshot(page, 'safety-report-thanks');
-    await sheet.getByLabel('Close', { exact: true }).click();
+    await sheet.getByLabel('Done', { exact: true }).click();
     await page.getByText(benText, { exact: true }).waitFor({ state: 'detached' });
 
     // A blocks C from C's post: C's posts leave A's feed, and C cannot write to A.

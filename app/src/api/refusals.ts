@@ -20,6 +20,7 @@ function refusalOf(status: number, body: unknown): Envelope | null {
 /** Sends the request; a refusal with a message is an answer `{ success: false, message }`. */
 export async function sendReadingRefusals<P, E extends Envelope<P>>(
   request: ApiRequest<P, E>,
+  options: { quiet?: boolean } = {},
 ): Promise<E> {
   const { client, call, rule } = request;
   try {
@@ -37,7 +38,9 @@ export async function sendReadingRefusals<P, E extends Envelope<P>>(
     const answered = isAxiosError(failure) ? failure.response : undefined;
     const refusal = answered === undefined ? null : refusalOf(answered.status, answered.data);
     if (refusal !== null) return refusal as E;
-    logFailure(rule.prefix, failure);
+    // A poll that runs on its own (the unread count) says nothing when it fails: it is asked
+    // again in a moment, and the screens that show the failure log their own.
+    if (options.quiet !== true) logFailure(rule.prefix, failure);
     throw failureOf(failure);
   }
 }

@@ -1,3 +1,6 @@
+import { useContext } from 'react';
+import { ReactReduxContext } from 'react-redux';
+import { QueryClientContext } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useTheme } from '#/app/ThemeContext';
@@ -28,17 +31,28 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
 
 /**
  * The five icons that close most screens; home and the inbox act (the inbox with the count of
- * unread messages), the rest give the haptic tick.
+ * unread messages), the rest give the haptic tick. Drawn outside the app's data (the kit
+ * gallery), the bar shows no count.
  */
 export function FootBar() {
+  const queryClient = useContext(QueryClientContext);
+  const store = useContext(ReactReduxContext);
+  const withData = queryClient !== undefined && store !== null;
+  return withData ? <CountedFootBar /> : <FootBarView unreadTotal={0} />;
+}
+
+function CountedFootBar() {
+  const signedIn = useAppSelector((state) => state.user.profileId) !== '';
+  const unread = useUnread(signedIn);
+  return <FootBarView unreadTotal={unread.inbox + unread.requests} />;
+}
+
+function FootBarView({ unreadTotal }: { unreadTotal: number }) {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const handleHome = () => navigation.navigate('Home');
   const handleInbox = () => navigation.navigate('Inbox');
-  const signedIn = useAppSelector((state) => state.user.profileId) !== '';
-  const unread = useUnread(signedIn);
-  const unreadTotal = unread.inbox + unread.requests;
   const press = (key: IconKey) =>
     key === 'foothome' ? handleHome : key === 'footinbox' ? handleInbox : undefined;
   return (

@@ -189,6 +189,7 @@ export const en = {
     noneMuted: 'You have not muted anyone.',
     undo: 'Undo',
     message: 'Message',
+    done: 'Done',
   },
   messages: {
     inbox: 'Inbox',

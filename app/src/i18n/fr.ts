@@ -151,6 +151,7 @@ export const fr = {
     noneMuted: "Vous n'avez masqué personne.",
     undo: 'Annuler',
     message: 'Message',
+    done: 'Terminé',
   },
   messages: {
     inbox: 'Boîte de réception',

@@ -46,7 +46,7 @@ export function useConversations(box: Box, shown: boolean): PagedList<Conversati
 }
 
 export async function fetchUnread(): Promise<Unread> {
-  const answer = await sendReadingRefusals(unreadRequest());
+  const answer = await sendReadingRefusals(unreadRequest(), { quiet: true });
   return answer.payload ?? { inbox: 0, requests: 0 };
 }
 

@@ -88,7 +88,7 @@ describe('ReportSheet', () => {
     fireEvent.press(screen.getByLabelText('Send report'));
     await screen.findByText("Thanks, we'll look at it");
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Close'));
+      fireEvent.press(screen.getByLabelText('Done'));
     });
     expect(onClose).toHaveBeenCalled();
     await waitFor(() => expect(reset).toHaveBeenCalledWith({ queryKey: ['posts'] }));

@@ -39,6 +39,11 @@ export function ReportSheet({ visible, kind, id, title, onClose }: ReportSheetPr
           <Text id="Report thanks" p white bold>
             {t('safety.thanks')}
           </Text>
+          <Button id={t('safety.done')} primary marginTop={sizes.m} onPress={close}>
+            <Text p white bold transform="uppercase">
+              {t('safety.done')}
+            </Text>
+          </Button>
         </Block>
       ) : (
         <Block flex={0} paddingBottom={sizes.m}>

@@ -11,6 +11,7 @@ import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -22,7 +23,8 @@ export type Database = AccountTables &
   SocialTables &
   PromotionTables &
   MarketTables &
-  PaymentTables;
+  PaymentTables &
+  PlatformTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -86,6 +87,8 @@ export async function buildApp(
     frameworkErrors: answerFrameworkError,
   });
 
+  // Forms are streamed into it and readiness writes to it, wherever the pictures are kept.
+  mkdirSync(config.dataDir, { recursive: true });
   // Past the cap, the kernel's new connections are closed at once; the process goes on.
   app.server.maxConnections = config.maxConnections;
   const db =

@@ -2,7 +2,7 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '#/platform/config';
 import { fail } from '#/platform/http/envelope';
 import type { PathSigner } from '#/platform/http/signedPaths';
@@ -87,7 +87,6 @@ export async function registerMediaFiles(
         return reply.status(404).send(fail('This picture does not exist.'));
       }
       const file = await readStored(storage, servedPath, undefined);
-      if (file === 'unavailable') return storeUnavailable(reply);
       if (file === null || file === NOT_MODIFIED) {
         return reply.status(404).send(fail('This picture does not exist.'));
       }
@@ -104,23 +103,9 @@ function contentTypeOf(name: string): string {
   return CONTENT_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
 }
 
-async function readStored(
-  storage: UploadStorage,
-  servedPath: string,
-  ifNoneMatch: string | undefined,
-): Promise<Awaited<ReturnType<UploadStorage['read']>> | 'unavailable'> {
-  try {
-    return await storage.read(servedPath, ifNoneMatch);
-  } catch {
-    return 'unavailable';
-  }
-}
-
-function storeUnavailable(reply: FastifyReply) {
-  return reply
-    .status(503)
-    .header('retry-after', '1')
-    .send(fail('The picture store is not answering right now. Try again in a moment.'));
+function readStored(storage: UploadStorage, servedPath: string, ifNoneMatch: string | undefined) {
+  // A store that does not answer throws ServiceUnavailable: the error handler's 503.
+  return storage.read(servedPath, ifNoneMatch);
 }
 
 /** The uploads folder on this machine, served as files (with ranges and conditional requests). */
@@ -175,7 +160,6 @@ function servePublicFromStore(app: FastifyInstance, storage: UploadStorage): voi
       }
       const tag = request.headers['if-none-match'];
       const file = await readStored(storage, servedPath, typeof tag === 'string' ? tag : undefined);
-      if (file === 'unavailable') return storeUnavailable(reply);
       if (file === null) return reply.status(404).send(fail('Not found.'));
       reply.header('Cache-Control', `public, max-age=${String(PUBLIC_MAX_AGE_MS / 1000)}`);
       reply.header('X-Content-Type-Options', 'nosniff');

@@ -13,6 +13,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '#/platform/config';
+import { ServiceUnavailable } from '#/platform/http/errors';
 import { checkFolder, checkName, NOT_MODIFIED, splitServedPath, UPLOADS_PREFIX } from './storage';
 import type { UploadStorage } from './storage';
 
@@ -31,6 +32,20 @@ function statusOf(error: unknown): number | undefined {
   if (error instanceof S3ServiceException) return error.$metadata.httpStatusCode;
   const meta = (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata;
   return meta?.httpStatusCode;
+}
+
+export const STORE_UNAVAILABLE =
+  'The picture store is not answering right now. Try again in a moment.';
+
+/** The store's own refusals (a 403, a missing bucket) and lost connections alike: a 503. */
+async function answered<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    const status = statusOf(error);
+    if (status === 304 || status === 404) throw error;
+    throw new ServiceUnavailable(STORE_UNAVAILABLE, error);
+  }
 }
 
 export function s3Storage(settings: S3Settings): UploadStorage {
@@ -63,14 +78,16 @@ export function s3Storage(settings: S3Settings): UploadStorage {
       checkFolder(folder);
       checkName(name);
       // One PUT: the store keeps the object whole or not at all.
-      await client.send(
-        new PutObjectCommand({
-          Bucket,
-          Key: `${folder}/${name}`,
-          Body: bytes,
-          ContentLength: bytes.byteLength,
-          ContentType: contentType(name),
-        }),
+      await answered(
+        client.send(
+          new PutObjectCommand({
+            Bucket,
+            Key: `${folder}/${name}`,
+            Body: bytes,
+            ContentLength: bytes.byteLength,
+            ContentType: contentType(name),
+          }),
+        ),
       );
       return `${UPLOADS_PREFIX}${folder}/${name}`;
     },
@@ -78,8 +95,8 @@ export function s3Storage(settings: S3Settings): UploadStorage {
       const Key = keyOf(servedPath);
       if (Key === null) return null;
       try {
-        const answer = await client.send(
-          new GetObjectCommand({ Bucket, Key, IfNoneMatch: ifNoneMatch }),
+        const answer = await answered(
+          client.send(new GetObjectCommand({ Bucket, Key, IfNoneMatch: ifNoneMatch })),
         );
         const body = answer.Body;
         if (!(body instanceof Readable)) throw new Error('the store answered without a body');
@@ -100,7 +117,7 @@ export function s3Storage(settings: S3Settings): UploadStorage {
       const Key = keyOf(servedPath);
       if (Key === null) return false;
       try {
-        await client.send(new HeadObjectCommand({ Bucket, Key }));
+        await answered(client.send(new HeadObjectCommand({ Bucket, Key })));
         return true;
       } catch (error) {
         if (statusOf(error) === 404) return false;
@@ -110,7 +127,7 @@ export function s3Storage(settings: S3Settings): UploadStorage {
     async remove(servedPath) {
       const Key = keyOf(servedPath);
       if (Key === null) return;
-      await client.send(new DeleteObjectCommand({ Bucket, Key }));
+      await answered(client.send(new DeleteObjectCommand({ Bucket, Key })));
     },
     describe: () =>
       `bucket ${Bucket}${settings.endpoint === null ? '' : ` at ${new URL(settings.endpoint).host}`}`,

@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { missingTools, startLocalCluster } from '../cluster/harness';
+import type { LocalCluster } from '../cluster/harness';
+import { hashToken, revokeSession, SessionCache } from '#/accounts/sessions';
+import type { Db } from '#/platform/db/database';
+import { cmcAnswer, cmcCoin, startStandIn } from './marketStandIn';
+import type { StandIn } from './marketStandIn';
+import { atEveryProcess, joinBus, memberThrough, refusedAt } from './helpers/cluster';
+import type { ClusterMember } from './helpers/cluster';
+import { call } from './helpers/members';
+import { png } from './postFixtures';
+import { TEST_DIALECT } from './helpers/server';
+
+// Three server processes behind HAProxy on PostgreSQL, Redis and an S3 stand-in, all of this
+// machine's own (never the shared test database). It runs once, in the first pass of the
+// suite; the PostgreSQL pass would start the same cluster again.
+const missing = missingTools();
+const skip =
+  TEST_DIALECT === 'postgres'
+    ? 'the cluster test runs once, in the first pass'
+    : missing.length > 0
+      ? `the cluster test needs ${missing.join(', ')}`
+      : false;
+if (skip !== false && TEST_DIALECT !== 'postgres') console.log(`cluster test skipped: ${skip}`);
+
+const AUTH_LIMIT = 12;
+const REFRESH_SECONDS = 2;
+
+describe('three processes behind a balancer', { skip }, () => {
+  let cluster: LocalCluster;
+  let market: StandIn;
+  let db: Db;
+  const refreshTimes: number[] = [];
+  let alice: ClusterMember;
+  let url: (i: number) => string;
+
+  before(async () => {
+    market = await startStandIn();
+    market.on('/v1/cryptocurrency/listings/latest', (_req, res) => {
+      refreshTimes.push(Date.now());
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(cmcAnswer([cmcCoin(1, 'ONE'), cmcCoin(2, 'TWO')])));
+    });
+    cluster = await startLocalCluster({
+      processes: 3,
+      env: {
+        LOG_LEVEL: 'warn',
+        AUTH_RATE_LIMIT_PER_MINUTE: String(AUTH_LIMIT),
+        RATE_LIMIT_PER_MINUTE: '100000',
+        // Long enough that only a message could end a cached session within the test.
+        SESSION_CACHE_MS: '60000',
+        STAT_FLUSH_MS: '200',
+        COINMARKETCAP_API_KEY: 'cluster-test-key',
+        COINMARKETCAP_API_URL: market.url,
+        COINMARKETCAP_LOGO_URL: `${market.url}/logos`,
+        LISTINGS_REFRESH_SECONDS: String(REFRESH_SECONDS),
+      },
+    });
+    url = (i) => (cluster.servers[i] as { url: string }).url;
+    db = cluster.openDb();
+    alice = await memberThrough(cluster, { register: url(0), confirm: url(1), signIn: url(1) });
+  });
+  after(async () => {
+    await db?.destroy();
+    await cluster?.stop();
+    await market?.close();
+  });
+
+  it('registers on one process, signs in through another, uploads through a third and serves through the first', async () => {
+    const form = new FormData();
+    form.append('images', new Blob([png(12, 9, true)], { type: 'image/png' }), 'photo.png');
+    form.append('topics', '["AI"]');
+    form.append('content', 'Written through the third process');
+    form.append('permission', '1');
+    const written = await fetch(`${url(2)}/api/uploads/post`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${alice.token}` },
+      body: form,
+    });
+    const body = (await written.json()) as { payload?: { id: string; images: string[] } };
+    assert.equal(written.status, 200, JSON.stringify(body));
+    const picture = body.payload?.images[0] ?? '';
+    const first = await fetch(`${url(0)}${picture}`);
+    assert.equal(first.status, 200);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const third = Buffer.from(await (await fetch(`${url(2)}${picture}`)).arrayBuffer());
+    assert.ok(bytes.length > 0 && bytes.equals(third));
+    // And the balancer, which may send it anywhere, serves the same.
+    const balanced = await fetch(`${cluster.url}${picture}`);
+    assert.equal(balanced.status, 200);
+  });
+
+  it('a session dropped through one process is refused by all three within a second', async () => {
+    const token = await signInAgain(url(0));
+    const control = await signInAgain(url(0));
+    // Every process reads both sessions once and keeps them in its cache.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await call(url(i), 'GET', '/api/user', undefined, { token })).status, 200);
+      assert.equal(
+        (await call(url(i), 'GET', '/api/user', undefined, { token: control })).status,
+        200,
+      );
+    }
+    // A row deleted behind the server's back stays cached: what follows is the message's work.
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(control)).execute();
+    assert.equal(
+      (await call(url(2), 'GET', '/api/user', undefined, { token: control })).status,
+      200,
+    );
+
+    const { bus, close } = await joinBus(cluster);
+    try {
+      await revokeSession(db, token, new SessionCache(60_000, undefined, bus));
+      const took = await atEveryProcess(cluster, (at) => refusedAt(at, token), 1000);
+      assert.ok(
+        took.every((ms) => ms <= 1000),
+        `refused after ${took.join(', ')} ms`,
+      );
+    } finally {
+      await close();
+    }
+  });
+
+  it('holds the auth limit in total across the processes', async () => {
+    // A client of its own, named by the proxy header the processes trust from 127.0.0.1.
+    const headers = { 'x-forwarded-for': '203.0.113.77' };
+    const statuses: number[] = [];
+    for (let i = 0; i < AUTH_LIMIT * 3; i++) {
+      const answer = await call(
+        url(i % 3),
+        'POST',
+        '/api/login',
+        { email: 'nobody@example.com', password: 'Wrong1pass' },
+        { headers },
+      );
+      statuses.push(answer.status);
+    }
+    const counted = statuses.filter((s) => s !== 429).length;
+    assert.equal(counted, AUTH_LIMIT, statuses.join(' '));
+    assert.ok(statuses.slice(AUTH_LIMIT).every((s) => s === 429));
+    // Another client is not held back by it.
+    const other = await call(
+      url(1),
+      'POST',
+      '/api/login',
+      { email: 'nobody@example.com', password: 'Wrong1pass' },
+      { headers: { 'x-forwarded-for': '203.0.113.78' } },
+    );
+    assert.notEqual(other.status, 429);
+  });
+
+  it('counts the views served by every process', async () => {
+    const writer = await memberThrough(cluster, {
+      register: url(2),
+      confirm: url(2),
+      signIn: url(2),
+    });
+    const written = await writePost(url(2), writer.token, 'Seen by many');
+    const viewers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        memberThrough(cluster, { register: url(i % 3), confirm: url(i % 3), signIn: url(i % 3) }),
+      ),
+    );
+    // Each viewer is served the feed by one process, two viewers per process, all at once.
+    await Promise.all(
+      viewers.map((viewer, i) =>
+        call(url(i % 3), 'POST', '/api/posts?page=1&count=20', {}, { token: viewer.token }),
+      ),
+    );
+    const deadline = Date.now() + 10_000;
+    let stat = 0;
+    while (Date.now() < deadline) {
+      const row = await db
+        .selectFrom('posts')
+        .select('stat')
+        .where('id', '=', written)
+        .executeTakeFirstOrThrow();
+      stat = Number(row.stat);
+      if (stat === viewers.length) break;
+      await sleep(100);
+    }
+    const rows = await db
+      .selectFrom('post_views')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', written)
+      .executeTakeFirstOrThrow();
+    assert.equal(
+      `${String(stat)} seen, ${String(rows.n)} rows`,
+      `${String(viewers.length)} seen, ${String(viewers.length)} rows`,
+    );
+    // And the record every process serves says so, once its cached copy went.
+    const took = await atEveryProcess(
+      cluster,
+      async (at) => {
+        const page = await call(at, 'POST', '/api/posts?page=1&count=20', {});
+        const posts = (page.body.payload as { posts: { id: string; stat: number }[] }).posts;
+        return posts.find((p) => p.id === written)?.stat === viewers.length;
+      },
+      5000,
+    );
+    assert.equal(took.length, 3);
+  });
+
+  it('refreshes the market once per period, not once per process', async () => {
+    // Several periods with all three processes up.
+    const from = Date.now();
+    await sleep(REFRESH_SECONDS * 1000 * 3 + 500);
+    const to = Date.now();
+    const period = REFRESH_SECONDS * 1000;
+    const slots = new Map<number, number>();
+    for (const at of refreshTimes.filter((t) => t >= from && t <= to)) {
+      const slot = Math.floor(at / period);
+      slots.set(slot, (slots.get(slot) ?? 0) + 1);
+    }
+    assert.ok(slots.size >= 3, `refreshes in ${String(slots.size)} periods`);
+    assert.deepEqual([...new Set(slots.values())], [1], JSON.stringify([...slots]));
+    // Mid-period, when no refresh is under way, the status counts every one the stand-in saw.
+    await sleep(period + period / 2 - (Date.now() % period));
+    const status = await call(cluster.url, 'GET', '/api/market-status');
+    const listings = (
+      status.body.payload as { listings: { refreshes: number; lastAttemptAt: string } }
+    ).listings;
+    assert.equal(listings.refreshes, refreshTimes.length);
+    assert.ok(Date.parse(listings.lastAttemptAt) >= (refreshTimes.at(-1) ?? 0) - 1000);
+  });
+
+  async function signInAgain(at: string): Promise<string> {
+    const login = await call(
+      at,
+      'POST',
+      '/api/login',
+      {
+        email: alice.email,
+        password: alice.password,
+        // A fresh client address each time, so the auth limit test owns its own.
+      },
+      {
+        headers: { 'x-forwarded-for': `198.51.100.${String(Math.floor(Math.random() * 250) + 1)}` },
+      },
+    );
+    assert.equal(typeof login.body.token, 'string', JSON.stringify(login.body));
+    return login.body.token as string;
+  }
+});
+
+async function writePost(at: string, token: string, content: string): Promise<string> {
+  const form = new FormData();
+  form.append('topics', '["AI"]');
+  form.append('content', content);
+  form.append('permission', '1');
+  const res = await fetch(`${at}/api/uploads/post`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = (await res.json()) as { payload?: { id: string } };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  return body.payload?.id ?? '';
+}

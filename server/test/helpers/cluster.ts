@@ -1,0 +1,93 @@
+// What the cluster tests share: members made through the HTTP API of chosen processes, a
+// client of the cluster's bus (as a process of its own would be), and waits on a condition
+// at every process with the time it took.
+
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Redis } from 'ioredis';
+import type { LocalCluster } from '../../cluster/harness';
+import { redisBus } from '#/platform/bus';
+import type { Bus } from '#/platform/bus';
+import { closeRedis, connectRedis } from '#/platform/redis';
+import { call } from './members';
+
+export type ClusterMember = { id: string; email: string; password: string; token: string };
+
+const quiet = { info: () => undefined, warn: () => undefined };
+
+/**
+ * Registers through `register`, asks for the code and confirms it through `confirm`, then
+ * signs in with the password through `signIn`: each step may go to another process.
+ */
+export async function memberThrough(
+  cluster: LocalCluster,
+  urls: { register: string; confirm: string; signIn: string },
+  name = 'Cluster Member',
+): Promise<ClusterMember> {
+  const email = `member-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@example.com`;
+  const password = 'Passw0rd';
+  const registered = await call(urls.register, 'POST', '/api/register', { name, email, password });
+  if (registered.body.success !== true) throw new Error(`register: ${JSON.stringify(registered)}`);
+  const sent = await call(urls.confirm, 'PUT', '/api/code', { email });
+  if (sent.body.success !== true) throw new Error(`send code: ${JSON.stringify(sent)}`);
+  const code = await cluster.lastCode(email);
+  if (code === null) throw new Error('no code in any outbox');
+  const confirmed = await call(urls.confirm, 'POST', '/api/code', { email, code });
+  if (typeof confirmed.body.token !== 'string')
+    throw new Error(`code: ${JSON.stringify(confirmed)}`);
+  const login = await call(urls.signIn, 'POST', '/api/login', { email, password });
+  if (typeof login.body.token !== 'string') throw new Error(`login: ${JSON.stringify(login)}`);
+  const token = login.body.token;
+  const profile = await call(urls.signIn, 'GET', '/api/user', undefined, { token });
+  const id = (profile.body.payload as { id?: string } | undefined)?.id;
+  if (typeof id !== 'string') throw new Error(`profile: ${JSON.stringify(profile)}`);
+  return { id, email, password, token };
+}
+
+/** A client of the cluster's bus, listening before it is handed back. */
+export async function joinBus(
+  cluster: LocalCluster,
+): Promise<{ bus: Bus; close(): Promise<void> }> {
+  const commands: Redis = connectRedis(cluster.redis.url, 'test commands', quiet);
+  const listener: Redis = connectRedis(cluster.redis.url, 'test bus', quiet);
+  const bus = redisBus(commands, listener, quiet);
+  const deadline = Date.now() + 10_000;
+  while (!bus.listening()) {
+    if (Date.now() > deadline) throw new Error('the bus did not start listening');
+    await sleep(20);
+  }
+  return {
+    bus,
+    async close() {
+      await bus.close();
+      await Promise.all([closeRedis(commands), closeRedis(listener)]);
+    },
+  };
+}
+
+/**
+ * Waits until `holds` is true at every process's own address; answers the milliseconds each
+ * took, in the processes' order. Throws past `withinMs`.
+ */
+export async function atEveryProcess(
+  cluster: LocalCluster,
+  holds: (url: string) => Promise<boolean>,
+  withinMs: number,
+): Promise<number[]> {
+  const started = Date.now();
+  return Promise.all(
+    cluster.servers.map(async (server) => {
+      for (;;) {
+        if (await holds(server.url)) return Date.now() - started;
+        if (Date.now() - started > withinMs) {
+          throw new Error(`${server.url} still did not agree after ${String(withinMs)} ms`);
+        }
+        await sleep(25);
+      }
+    }),
+  );
+}
+
+/** Whether a token is refused (401) by the process at `url`. */
+export async function refusedAt(url: string, token: string): Promise<boolean> {
+  return (await call(url, 'GET', '/api/user', undefined, { token })).status === 401;
+}

@@ -2,23 +2,24 @@
 // at 200 % zoom: the journeys a member who uses a screen reader, a keyboard or large text takes.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import {
+  atRest,
   createConfirmedMember,
   newAppPage,
   PHONE_VIEWPORT,
+  screenAtRest,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
 import type { Member } from './harness';
+import { seriousFindings } from './axe';
+import type { Finding } from './axe';
 import { chooseTopics } from './feedPages';
 import { serveApp } from './serveApp';
 
 // Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
 const SCREEN_TIMEOUT_MS = 30_000;
-// Screens slide in; they are checked and photographed once they have come to rest.
-const SETTLE_MS = 900;
 
 /** The browser's 200 % zoom: every CSS pixel drawn twice as large, so half as many fit. */
 const ZOOMED = {
@@ -26,66 +27,11 @@ const ZOOMED = {
   deviceScaleFactor: 2,
 };
 
-/**
- * Colour pairs that fall short of the contrast ratio and that the theme itself fixes: the
- * brand's colours, kept as they are. Any other contrast finding fails.
- */
-const THEME_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
-  {
-    fg: '#cb0c9f',
-    bg: '#1a1a1c',
-    why: 'the primary colour #CB0C9F on the frosted sign-in card: the outlined Sign Up / Sign In button of the dark theme (3.4:1)',
-  },
-  {
-    fg: '#ea0606',
-    bg: '#292c3a',
-    why: 'the danger colour #EA0606 on the dark card #292C3A: a falling price change on the listings and tokens (3.0:1)',
-  },
-  {
-    fg: '#ffffff',
-    bg: '#17c1e8',
-    why: 'white words on the info colour #17C1E8: the Confirm button of the payment screens (2.1:1)',
-  },
-];
-
-type Finding = { rule: string; impact: string; targets: string[]; detail: string };
-
-function allowedContrast(node: { any: { data?: unknown }[] }): boolean {
-  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  if (!data?.fgColor || !data.bgColor) return false;
-  const fg = data.fgColor.toLowerCase();
-  const bg = data.bgColor.toLowerCase();
-  return THEME_COLOUR_PAIRS.some((pair) => pair.fg === fg && pair.bg === bg);
-}
-
-/** The critical and serious findings axe-core makes on the page as it stands. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings: Finding[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
-    const nodes =
-      violation.id === 'color-contrast'
-        ? violation.nodes.filter((node) => !allowedContrast(node))
-        : violation.nodes;
-    if (nodes.length === 0) continue;
-    findings.push({
-      rule: violation.id,
-      impact: violation.impact,
-      targets: nodes.slice(0, 6).map((node) => node.target.join(' ')),
-      detail: nodes
-        .slice(0, 6)
-        .map((node) => node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? '')
-        .join(' | '),
-    });
-  }
-  return findings;
-}
-
 const served = serveApp();
 
+/** Screens slide in; they are checked and photographed once they have come to rest. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
+  await screenAtRest(page);
 }
 
 type Screen = { name: string; findings: Finding[]; main: number; headings: string[] };
@@ -319,7 +265,7 @@ async function scrollIntoWindow(page: Page, target: Locator, name: string): Prom
   await page.mouse.move(ZOOMED.viewport.width / 2, ZOOMED.viewport.height / 2);
   for (let turn = 0; turn < 12 && !(await inWindow(page, target)); turn++) {
     await page.mouse.wheel(0, 150);
-    await page.waitForTimeout(100);
+    await atRest(target, name);
   }
   assert.ok(await inWindow(page, target), `${name} can be scrolled into the window`);
 }

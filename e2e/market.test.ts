@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
   api,
+  atRest,
   createConfirmedMember,
   newAppPage,
   screenshot,
@@ -56,15 +57,7 @@ async function shownSymbols(page: Page, symbols: readonly string[]): Promise<str
 async function openFromDrawer(page: Page, entry: string, landmark: string) {
   await page.getByTestId('header-menu').last().click();
   await page.getByText(entry, { exact: true }).last().click();
-  const target = page.getByLabel(landmark, { exact: true }).last();
-  await target.waitFor();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(150);
-  }
+  await atRest(page.getByLabel(landmark, { exact: true }).last(), landmark);
 }
 
 async function chartCount(page: Page): Promise<number> {
@@ -188,7 +181,8 @@ test('projects: the grades of the three samples, and AI, SOL, AI leaves the chip
     await page.getByText(grade, { exact: true }).first().waitFor();
   }
   // The needles take half a second to turn.
-  await page.waitForTimeout(700);
+  for (const needle of await page.getByTestId('GaugeNeedle').all())
+    await atRest(needle, 'a needle');
   await screenshot(page, 'market-projects');
 
   await page.getByLabel('Categories').click();

@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  atRest,
   createConfirmedMember,
   newAppPage,
   newMember,
   PHONE_VIEWPORT,
+  screenAtRest,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
@@ -14,24 +16,27 @@ import { serveApp } from './serveApp';
 
 // Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
 const HOME_TIMEOUT_MS = 30_000;
-// The drawer and the stack slide; wait for them to settle before reading positions.
-const SLIDE_SETTLE_MS = 700;
 
 async function drawerShown(page: Page): Promise<boolean> {
   const box = await page.getByTestId('drawer-logout').boundingBox();
   return box !== null && box.x >= 0 && box.x < 390;
 }
 
+// The drawer and the stack slide; positions are read once they have come to rest.
+async function drawerAtRest(page: Page): Promise<void> {
+  await atRest(page.getByTestId('drawer-logout'), 'the drawer');
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('header-menu').last().click();
-  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  await drawerAtRest(page);
   assert.equal(await drawerShown(page), true, 'the drawer is open');
 }
 
 async function closeDrawer(page: Page): Promise<void> {
   // A tap on the dimmed screen beside the drawer closes it.
   await page.mouse.click(380, 420);
-  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  await drawerAtRest(page);
   assert.equal(await drawerShown(page), false, 'the drawer is closed');
 }
 
@@ -97,7 +102,8 @@ describe('screen stack and side drawer', () => {
 
       // An entry opens its screen, closes the drawer, and stays highlighted.
       await page.getByTestId('drawer-entry-Tokens').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await drawerAtRest(page);
+      await screenAtRest(page);
       assert.equal(await drawerShown(page), false, 'the drawer closed');
       assert.equal(await onScreen(page, 'My Tokens'), true, 'the tokens screen shows');
       await openDrawer(page);
@@ -113,11 +119,13 @@ describe('screen stack and side drawer', () => {
       // The header: the logo opens the premium plans, the avatar the member's public profile.
       await closeDrawer(page);
       await topHeader(page, 'header-logo').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await page.getByText('Premium', { exact: true }).last().waitFor();
+      await screenAtRest(page);
       assert.equal(await onScreen(page, 'Premium'), true, 'the premium plans show');
       assert.deepEqual(errors, [], 'nothing failed on the way to the profile');
       await topHeader(page, 'header-avatar').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await page.getByLabel('Member name', { exact: true }).last().waitFor();
+      await screenAtRest(page);
       assert.equal(await onScreen(page, member.name), true, 'the own public profile shows');
       assert.equal(await onScreen(page, 'Premium'), false);
 
@@ -132,7 +140,9 @@ describe('screen stack and side drawer', () => {
       assert.equal(await page.evaluate(() => localStorage.getItem('secret')), null);
       await page.reload();
       await page.getByText('Sign In with').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
-      await page.waitForTimeout(1500);
+      // The sign-in screen's token check is over once its cover has gone.
+      await page.getByLabel('LoadingOverlay', { exact: true }).waitFor({ state: 'detached' });
+      await screenAtRest(page);
       assert.equal(await page.getByTestId('header-menu').count(), 0, 'still signed out');
       assert.equal(await page.getByTestId('splash').count(), 0);
       // The profile screen's own requests are that screen's business; report them, do not judge.

@@ -11,6 +11,7 @@ import {
   eventually,
   launchBrowser,
   newMember,
+  screenAtRest,
   screenshot,
   startServer,
   unloadedPictures,
@@ -86,13 +87,11 @@ function menuButton(page: Page) {
   return page.getByLabel('Menu', { exact: true }).filter({ visible: true });
 }
 
-// The card slide of a new screen takes about a third of a second.
-const SLIDE_MS = 700;
-
+/** Opens a screen from the drawer and waits until its slide-in has come to rest. */
 async function openFromDrawer(page: Page, entry: string) {
   await menuButton(page).click();
   await page.getByText(entry, { exact: true }).click();
-  await page.waitForTimeout(SLIDE_MS);
+  await screenAtRest(page);
 }
 
 type FeedRecord = { ad?: boolean; title?: string };
@@ -183,7 +182,7 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Crypto', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).waitFor();
-    await page.waitForTimeout(SLIDE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'payment-crypto');
 
     await page.getByLabel('Select currencies', { exact: true }).click();

@@ -37,6 +37,7 @@ const BUILD_INPUTS = [
   'app/babel.config.js',
   'app/metro.config.js',
   'app/package.json',
+  'app/tsconfig.json',
   'core/src',
   'core/package.json',
   'package-lock.json',

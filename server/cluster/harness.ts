@@ -213,6 +213,9 @@ export type ClusterOptions = {
   say?: (line: string) => void;
 };
 
+/** A message a process wrote as an .eml file (no SMTP_URL in the cluster). */
+export type ClusterMail = { process: number; name: string; subject: string };
+
 export type LocalCluster = {
   /** The balancer's address: what members open. */
   url: string;
@@ -234,8 +237,13 @@ export type LocalCluster = {
   restartServer(index: number): Promise<Running>;
   /** Waits until HAProxy sees every process in this state (UP once checked, DOWN once gone). */
   waitForStates(want: Record<string, string>, ms?: number): Promise<void>;
-  /** The six-digit code last mailed to this address by any process (their outboxes). */
-  lastCode(email: string): Promise<string | null>;
+  /** Every message written to this address by any process, each in its own outbox. */
+  mailTo(email: string): Promise<ClusterMail[]>;
+  /**
+   * The six-digit code last mailed to this address by any process (their outboxes), waited
+   * for up to `waitMs`: mail leaves after the answer.
+   */
+  lastCode(email: string, waitMs?: number): Promise<string | null>;
   stop(): Promise<void>;
 };
 
@@ -293,6 +301,21 @@ export async function startLocalCluster(options: ClusterOptions = {}): Promise<L
       started.push({ stop: () => stopHard(server) });
       say(`server ${String(i + 1)}    ${server.url}`);
     }
+    const mailTo = async (email: string): Promise<ClusterMail[]> => {
+      const found: ClusterMail[] = [];
+      for (let i = 0; i < count; i++) {
+        const outbox = path.join(envOf(i).DATA_DIR ?? '', 'outbox');
+        if (!existsSync(outbox)) continue;
+        for (const name of await readdir(outbox)) {
+          if (!name.endsWith('.eml')) continue;
+          const text = await readFile(path.join(outbox, name), 'utf8').catch(() => '');
+          if (!text.toLowerCase().includes(`to: ${email.toLowerCase()}`)) continue;
+          const subject = text.split(/\r?\n/).find((l) => l.startsWith('Subject')) ?? '';
+          found.push({ process: i, name, subject });
+        }
+      }
+      return found;
+    };
     const balancer = await startBalancer(dir, balancerPort, ports, options.balancerThreads);
     started.push(balancer);
     const cluster: LocalCluster = {
@@ -333,21 +356,21 @@ export async function startLocalCluster(options: ClusterOptions = {}): Promise<L
           await sleep(100);
         }
       },
-      async lastCode(email) {
-        // Outbox files are named by the time they were written: the latest name is the last.
-        let best: { name: string; code: string } | null = null;
-        for (let i = 0; i < count; i++) {
-          const outbox = path.join(dir, `server-${String(i + 1)}`, 'outbox');
-          if (!existsSync(outbox)) continue;
-          for (const name of await readdir(outbox)) {
-            const text = await readFile(path.join(outbox, name), 'utf8');
-            if (!text.toLowerCase().includes(`to: ${email.toLowerCase()}`)) continue;
-            const subject = text.split(/\r?\n/).find((l) => l.startsWith('Subject')) ?? '';
-            const code = /\b(\d{6})\b/.exec(subject)?.[1];
-            if (code !== undefined && (best === null || name > best.name)) best = { name, code };
-          }
+      mailTo,
+      async lastCode(email, waitMs = 10_000) {
+        // Mail leaves the outbox table after the answer: wait for it to be written.
+        const deadline = Date.now() + waitMs;
+        for (;;) {
+          // Outbox files are named by the time they were written: the latest name is the last.
+          const codes = (await mailTo(email))
+            .map((mail) => ({ ...mail, code: /\b(\d{6})\b/.exec(mail.subject)?.[1] }))
+            .filter((mail) => mail.code !== undefined)
+            .sort((a, b) => (a.name < b.name ? -1 : 1));
+          const last = codes.at(-1)?.code;
+          if (last !== undefined) return last;
+          if (Date.now() > deadline) return null;
+          await sleep(50);
         }
-        return best?.code ?? null;
       },
       stop: cleanUp,
     };

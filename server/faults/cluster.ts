@@ -5,7 +5,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startLocalCluster } from '../cluster/harness';
 import type { LocalCluster } from '../cluster/harness';
-import { revokeSession, SessionCache } from '#/accounts/sessions';
+import { deleteSessions } from '#/accounts/revocation';
+import { hashToken, SessionCache } from '#/accounts/sessions';
 import { redisBus } from '#/platform/bus';
 import { closeRedis, connectRedis } from '#/platform/redis';
 import { addMember, missingPosts, writeLoad } from './harness';
@@ -145,7 +146,9 @@ async function redisRestart(cluster: LocalCluster, report: Report): Promise<void
     }
     while (!bus.listening() && Date.now() - backAt < 10_000) await sleep(50);
     const dropped = Date.now();
-    await revokeSession(db, victim.token, new SessionCache(60_000, undefined, bus));
+    for (const ended of await deleteSessions(db, { tokenHash: hashToken(victim.token) })) {
+      new SessionCache(60_000, undefined, bus).forgetToken(ended);
+    }
     let refusedIn = Number.POSITIVE_INFINITY;
     while (Date.now() - dropped < 3000) {
       const statuses = await Promise.all(

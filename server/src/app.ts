@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -30,6 +29,13 @@ import { installRequestLog, loggerOptions } from '#/platform/logging/logger';
 import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
 import { ReadyAnswer, readiness } from '#/platform/readiness';
+import { createMailOutbox } from '#/platform/mail/queue';
+import { prepareDataDir } from '#/platform/dataDir';
+import {
+  headersFor,
+  installSecurityHeaders,
+  securityHeaders,
+} from '#/platform/http/securityHeaders';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -43,6 +49,8 @@ export type BuildOptions = {
    * turn it on, so a schema that forgets a field cannot pass the suite.
    */
   checkAnswers?: boolean;
+  /** Leaves out the security headers: only for the benchmark that measures what they cost. */
+  withoutSecurityHeaders?: boolean;
 };
 
 const RATE_WINDOW_MS = 60 * 1000;
@@ -67,6 +75,7 @@ export async function buildApp(
   deps: Partial<AppDeps> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat),
     childLoggerFactory: deferredChildLogger,
@@ -84,13 +93,16 @@ export async function buildApp(
     requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
-    frameworkErrors: answerFrameworkError,
+    // Met before any hook runs: these answers get the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      void reply.headers(headersFor(headers, request.url));
+      answerFrameworkError(error, request, reply);
+    },
   });
 
-  // Forms are streamed into it and readiness writes to it, wherever the pictures are kept.
-  mkdirSync(config.dataDir, { recursive: true });
   // Past the cap, the kernel's new connections are closed at once; the process goes on.
   app.server.maxConnections = config.maxConnections;
+  prepareDataDir(config);
   const db =
     options.db ??
     createDatabase(config.database, {
@@ -100,10 +112,11 @@ export async function buildApp(
     });
   const now = deps.now ?? Date.now;
   const shared = openShared(config.redisUrl, app.log);
+  const mailer = deps.mailer ?? createMailer(config, app.log);
   const ctx: AppContext = {
     config,
     db,
-    mailer: deps.mailer ?? createMailer(config, app.log),
+    mailer,
     now,
     log: app.log,
     identify: (token) =>
@@ -120,6 +133,13 @@ export async function buildApp(
       loadSigningSecret(config.pictureUrlSecret, config.dataDir),
       config.pictureUrlTtlMinutes * 60_000,
     ),
+    outbox: createMailOutbox({
+      db,
+      mailer,
+      now,
+      log: app.log,
+      retryMaxMs: config.mailRetryMaxMinutes * 60_000,
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -131,6 +151,7 @@ export async function buildApp(
   });
   // Registered after the database's hook, so it runs before it: jobs end while it is open.
   app.addHook('onClose', async () => ctx.jobs.stopAll());
+  ctx.outbox.start(ctx.jobs);
 
   const routes: RegisteredRoute[] = [];
   registered.set(app, routes);
@@ -145,6 +166,7 @@ export async function buildApp(
     }
   });
 
+  if (!options.withoutSecurityHeaders) installSecurityHeaders(app, headers);
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);

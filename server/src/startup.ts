@@ -8,6 +8,8 @@ import { currentAvatar } from '#/accounts/profile';
 import { sweepUploads } from '#/media/sweep';
 import type { OwnerHolds } from '#/media/sweep';
 import { postHoldsPicture } from '#/posts/pictures';
+import { sweepAccounts } from '#/accounts/deletion';
+import { warmStrengthEstimator } from '#/accounts/strength';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -16,6 +18,8 @@ import { postHoldsPicture } from '#/posts/pictures';
  */
 const SESSION_SWEEP_MS = 6 * 60 * 60 * 1000;
 const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
+/** Stale registrations, old codes and files a crashed deletion left. */
+const ACCOUNT_SWEEP_MS = 60 * 60 * 1000;
 
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Sessions are otherwise removed only when their token comes back after expiry.
@@ -45,6 +49,17 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
       if (total > 0) ctx.log.info(swept, 'leftover upload files removed');
     },
   });
+  await sweepAccounts(ctx);
+  ctx.jobs.every({
+    name: 'accounts sweep',
+    runs: 'once per cluster',
+    periodMs: ACCOUNT_SWEEP_MS,
+    firstDelayMs: ACCOUNT_SWEEP_MS,
+    run: () => sweepAccounts(ctx),
+  });
+  // Mail left in the outbox by the last run goes now rather than at the first poll.
+  ctx.outbox.kick();
+  warmStrengthEstimator();
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
   announcePayments(ctx);

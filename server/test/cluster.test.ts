@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { missingTools, startLocalCluster } from '../cluster/harness';
 import type { LocalCluster } from '../cluster/harness';
-import { hashToken, revokeSession, SessionCache } from '#/accounts/sessions';
+import { deleteSessions } from '#/accounts/revocation';
+import { hashToken, SessionCache } from '#/accounts/sessions';
 import type { Db } from '#/platform/db/database';
 import { cmcAnswer, cmcCoin, startStandIn } from './marketStandIn';
 import type { StandIn } from './marketStandIn';
@@ -26,6 +27,7 @@ const skip =
 if (skip !== false && TEST_DIALECT !== 'postgres') console.log(`cluster test skipped: ${skip}`);
 
 const AUTH_LIMIT = 12;
+const ACCOUNT_FAILURES = 5;
 const REFRESH_SECONDS = 2;
 
 describe('three processes behind a balancer', { skip }, () => {
@@ -48,6 +50,7 @@ describe('three processes behind a balancer', { skip }, () => {
       env: {
         LOG_LEVEL: 'warn',
         AUTH_RATE_LIMIT_PER_MINUTE: String(AUTH_LIMIT),
+        LOGIN_FAILURES_PER_ACCOUNT: String(ACCOUNT_FAILURES),
         RATE_LIMIT_PER_MINUTE: '100000',
         // Long enough that only a message could end a cached session within the test.
         SESSION_CACHE_MS: '60000',
@@ -112,7 +115,9 @@ describe('three processes behind a balancer', { skip }, () => {
 
     const { bus, close } = await joinBus(cluster);
     try {
-      await revokeSession(db, token, new SessionCache(60_000, undefined, bus));
+      for (const ended of await deleteSessions(db, { tokenHash: hashToken(token) })) {
+        new SessionCache(60_000, undefined, bus).forgetToken(ended);
+      }
       const took = await atEveryProcess(cluster, (at) => refusedAt(at, token), 1000);
       assert.ok(
         took.every((ms) => ms <= 1000),
@@ -128,11 +133,12 @@ describe('three processes behind a balancer', { skip }, () => {
     const headers = { 'x-forwarded-for': '203.0.113.77' };
     const statuses: number[] = [];
     for (let i = 0; i < AUTH_LIMIT * 3; i++) {
+      // Another address each time, so only the client's budget can refuse.
       const answer = await call(
         url(i % 3),
         'POST',
         '/api/login',
-        { email: 'nobody@example.com', password: 'Wrong1pass' },
+        { email: `nobody-${String(i)}@example.com`, password: 'Wrong1pass' },
         { headers },
       );
       statuses.push(answer.status);
@@ -149,6 +155,40 @@ describe('three processes behind a balancer', { skip }, () => {
       { headers: { 'x-forwarded-for': '203.0.113.78' } },
     );
     assert.notEqual(other.status, 429);
+  });
+
+  it('holds an account after its failed sign-ins on all the processes together', async () => {
+    const target = await memberThrough(cluster, {
+      register: url(0),
+      confirm: url(0),
+      signIn: url(0),
+    });
+    // From clients of their own, spread over the processes: none of them alone sees enough.
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+      const wrong = await call(
+        url(i % 3),
+        'POST',
+        '/api/login',
+        { email: target.email, password: 'Wrong1pass' },
+        { headers: { 'x-forwarded-for': `198.51.100.${String(i + 1)}` } },
+      );
+      // Refused for the password alone: no process holds the account yet.
+      assert.deepEqual(
+        [wrong.status, wrong.body.status],
+        [200, 401],
+        `try ${String(i + 1)}: ${JSON.stringify(wrong.body)}`,
+      );
+    }
+    for (let i = 0; i < 3; i++) {
+      const right = await call(
+        url(i),
+        'POST',
+        '/api/login',
+        { email: target.email, password: target.password },
+        { headers: { 'x-forwarded-for': '198.51.100.200' } },
+      );
+      assert.equal(right.status, 429, `process ${String(i + 1)}: ${JSON.stringify(right.body)}`);
+    }
   });
 
   it('counts the views served by every process', async () => {

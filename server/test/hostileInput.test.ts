@@ -26,6 +26,8 @@ const TABLES = [
   'orders',
   'payments',
   'payment_events',
+  'mail_outbox',
+  'file_removals',
 ] as const;
 
 type Snapshot = Record<(typeof TABLES)[number] | 'files', number>;
@@ -375,13 +377,13 @@ describe('hostile input on every route', () => {
       ...jsonRouteCases(
         'POST',
         '/api/register',
-        { name: 'Some One', email: 'some@example.org', password: 'Passw0rd' },
+        { name: 'Some One', email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(
         'POST',
         '/api/login',
-        { email: 'some@example.org', password: 'Passw0rd' },
+        { email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(
@@ -400,6 +402,81 @@ describe('hostile input on every route', () => {
       ),
     ]);
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
+  });
+
+  it('account life-cycle routes', async () => {
+    const strong = 'Kestrel42Lamp';
+    await check([
+      ...tokenCases('POST', '/api/logout'),
+      ...tokenCases('GET', '/api/sessions'),
+      ...tokenCases('DELETE', '/api/sessions'),
+      ...tokenCases('DELETE', '/api/sessions/ffffffffffffffffffffffff'),
+      ...tokenCases('PUT', '/api/password', json({ current: 'a', password: strong })),
+      ...tokenCases('DELETE', '/api/user', json({ password: strong })),
+      // Not base64url JSON; over the length limit; a cursor of another list.
+      ...['x!', 'a'.repeat(600), 'eyJ2IjoxLCJsIjoicG9zdHMifQ'].map((cursor): Case => ({
+        name: `GET /api/sessions: cursor ${cursor.slice(0, 12)}`,
+        method: 'GET',
+        path: `/api/sessions?cursor=${cursor}`,
+        expect: 400,
+      })),
+      {
+        name: 'DELETE /api/sessions/:id: an id over its length',
+        method: 'DELETE',
+        path: `/api/sessions/${'f'.repeat(65)}`,
+        expect: 400,
+      },
+      {
+        name: 'DELETE /api/sessions/:id: an unknown id',
+        method: 'DELETE',
+        path: '/api/sessions/ffffffffffffffffffffffff',
+        expect: 'refused',
+      },
+      ...jsonRouteCases('PUT', '/api/password', { current: 'Wr0ngPass1', password: strong }),
+      {
+        name: 'PUT /api/password: a wrong current password',
+        method: 'PUT',
+        path: '/api/password',
+        body: json({ current: 'Wr0ngPass1', password: strong }),
+        expect: 'refused',
+      },
+      ...jsonRouteCases(
+        'PUT',
+        '/api/password-reset',
+        { email: 'some@example.org' },
+        { token: 'none' },
+      ),
+      {
+        name: 'PUT /api/password-reset: a malformed address',
+        method: 'PUT',
+        path: '/api/password-reset',
+        body: json({ email: 'not an address' }),
+        token: 'none',
+        expect: 'refused',
+      },
+      ...jsonRouteCases(
+        'POST',
+        '/api/password-reset',
+        { email: 'some@example.org', code: '123456', password: strong },
+        { token: 'none' },
+      ),
+      {
+        name: 'POST /api/password-reset: no code was asked for',
+        method: 'POST',
+        path: '/api/password-reset',
+        body: json({ email: 'some@example.org', code: '123456', password: strong }),
+        token: 'none',
+        expect: 'refused',
+      },
+      ...jsonRouteCases('DELETE', '/api/user', { password: 'Wr0ngPass1' }),
+      {
+        name: 'DELETE /api/user: a wrong password',
+        method: 'DELETE',
+        path: '/api/user',
+        body: json({ password: 'Wr0ngPass1' }),
+        expect: 'refused',
+      },
+    ]);
   });
 
   it('profile routes', async () => {

@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { missingTools, startRedis } from '../cluster/harness';
 import type { RedisServer } from '../cluster/harness';
-import { hashToken, revokeSession, sessionCacheOf } from '#/accounts/sessions';
+import { revokeSession } from '#/accounts/revocation';
+import { createSession, hashToken } from '#/accounts/sessions';
 import { localBus } from '#/platform/bus';
 import { databaseJobClaims } from '#/platform/jobClaims';
 import { createJobs } from '#/platform/jobs';
@@ -231,11 +232,12 @@ describe(
         (await api(two.url).call('GET', '/api/user', undefined, again.token)).status,
         200,
       );
-      // ... and the messages flow again: the session dropped through one is gone from the other.
-      await revokeSession(one.db, again.token, sessionCacheOf(one.app.ctx));
+      // ... and the messages flow again: a session ended through one is gone from the other.
+      const second = await createSession(one.db, again.id, Date.now());
+      assert.equal((await api(two.url).call('GET', '/api/user', undefined, second)).status, 200);
+      await revokeSession(one.app.ctx, second);
       await until(
-        async () =>
-          (await api(two.url).call('GET', '/api/user', undefined, again.token)).status === 401,
+        async () => (await api(two.url).call('GET', '/api/user', undefined, second)).status === 401,
         1000,
       );
     });

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { ScrollViewProps, ViewProps } from 'react-native';
@@ -6,7 +6,7 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { BLOCK_STYLE_KEYS, resolveBlockStyle } from './blockStyle';
 import { withoutKeys } from './kitStyle';
 import type { BlockStyleProps } from './blockStyle';

@@ -1,10 +1,9 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useTheme } from '../app/ThemeContext';
-import { useTranslation } from '../app/TranslationContext';
-import type { StackParamList } from '../navigation/routes';
-import type { IconKey } from '../theme';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import type { StackParamList } from '#/navigation/routes';
+import type { IconKey } from '#/theme';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';

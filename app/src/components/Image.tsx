@@ -1,8 +1,7 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import type { ImageProps as RNImageProps, ImageStyle, ViewStyle } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { IMAGE_STYLE_KEYS, resolveImageStyle } from './imageStyle';
 import { withoutKeys } from './kitStyle';
 import type { ImageStyleProps } from './imageStyle';

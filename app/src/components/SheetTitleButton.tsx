@@ -1,5 +1,5 @@
 import type { DimensionValue, ImageSourcePropType } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Button } from './Button';
 import { Image } from './Image';
 import { Text } from './Text';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Text as RNText } from 'react-native';
 import type { TextProps as RNTextProps } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import type { Point } from './Block';
 import { GradientText } from './GradientText';
 import { withoutKeys } from './kitStyle';

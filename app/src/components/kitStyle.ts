@@ -1,5 +1,5 @@
 import type { DimensionValue, ViewStyle } from 'react-native';
-import type { ColorKey, ThemeRecord } from '../theme';
+import type { ColorKey, ThemeRecord } from '#/theme';
 
 /** Flag order of Block, Text and Input: the first flag set names the colour. */
 export const COLOR_FLAGS = [

@@ -1,12 +1,11 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text as RNText, TouchableOpacity, Vibration } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { Text as SvgText } from 'react-native-svg';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Block, Button, Image, Input, Text } from './index';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -58,12 +57,14 @@ describe('Button press', () => {
     expect(vibrator).not.toHaveBeenCalled();
   });
 
-  test('social shows the service logo and ignores its children', () => {
+  test('social shows the service logo and ignores its children', async () => {
     renderWithProviders(
       <Button social="dribbble">
         <RNText>hidden child</RNText>
       </Button>,
     );
+    // The icon font finishes loading a moment after the first draw.
+    await act(async () => undefined);
     expect(screen.queryByText('hidden child')).toBeNull();
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'logo-dribbble',

@@ -1,4 +1,4 @@
-import { dark as theme } from '../theme';
+import { dark as theme } from '#/theme';
 import { resolveBlockStyle } from './blockStyle';
 import type { BlockStyleProps } from './blockStyle';
 import { resolveButtonColor, resolveButtonStyle } from './buttonStyle';

@@ -67,6 +67,23 @@ export const en = {
       other: '{{count}} guests',
     },
   },
+  // What a screen says of its data: on its way, not there, or out of reach.
+  errors: {
+    unreachable: "Can't reach the server.",
+    retry: 'Retry',
+    offline: "You're offline.",
+    loading: 'Loading',
+    loadingMore: 'Loading more',
+    endOfPosts: "That's all for now.",
+    empty: {
+      feed: 'No posts here yet.',
+      memberPosts: 'No posts yet.',
+      memberReposts: 'No reposts yet.',
+      listings: 'No listings yet.',
+      promotions: 'No promoted posts yet.',
+      currencies: 'No currencies on offer yet.',
+    },
+  },
   home: {
     interest: 'My Interests',
   },

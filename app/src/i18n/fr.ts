@@ -58,6 +58,22 @@ export const fr = {
       other: '{{count}} invités',
     },
   },
+  errors: {
+    unreachable: 'Impossible de joindre le serveur.',
+    retry: 'Réessayer',
+    offline: 'Vous êtes hors ligne.',
+    loading: 'Chargement',
+    loadingMore: 'Chargement de la suite',
+    endOfPosts: "C'est tout pour le moment.",
+    empty: {
+      feed: 'Aucune publication pour le moment.',
+      memberPosts: 'Aucune publication pour le moment.',
+      memberReposts: 'Aucune republication pour le moment.',
+      listings: 'Aucune cotation pour le moment.',
+      promotions: 'Aucune publication promue pour le moment.',
+      currencies: 'Aucune devise proposée pour le moment.',
+    },
+  },
   login: {
     subtitle: 'Connectez-vous avec',
     title: 'Bienvenu',

@@ -1,12 +1,13 @@
-import React, { useCallback, useState } from 'react';
+import type React from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useData } from '../app/DataContext';
-import { useTheme } from '../app/ThemeContext';
-import { useTranslation } from '../app/TranslationContext';
-import { useAppSelector } from '../store/store';
+import { useData } from '#/app/DataContext';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { useAppSelector } from '#/store/store';
 import { DRAWER_ENTRIES, INITIAL_SELECTED } from './drawerEntries';
 import type { DrawerEntry } from './drawerEntries';
 import { gradientStops } from './gradientStops';

@@ -1,10 +1,9 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { BASE_SERVER_URL } from '../api/config';
-import type { Translate } from '../i18n/translator';
-import type { ThemeRecord } from '../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import type { Translate } from '#/i18n/translator';
+import type { ThemeRecord } from '#/theme';
 import { DRAWER_ROUTE } from './routes';
 import type { DrawerParamList } from './routes';
 

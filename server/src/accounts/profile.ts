@@ -4,7 +4,8 @@ import type { Db } from '#/platform/db/database';
 import { memberCounts } from './store';
 import { visiblePost } from '#/posts/lookup';
 import type { Locale } from '#/platform/http/locale';
-import { NAME_MAX } from './service';
+import { hasInvisibleCharacters } from './hygiene';
+import { MESSAGES, NAME_MAX } from './service';
 import type { Result } from './service';
 import {
   generatedName,
@@ -57,6 +58,7 @@ export function isWebLink(link: string): boolean {
 
 export function profileProblem(input: ProfileInput): string | null {
   if (input.name.length > NAME_MAX) return PROFILE_MESSAGES.nameTooLong;
+  if (hasInvisibleCharacters(input.name)) return MESSAGES.invisibleName;
   if (!nameRule(input.name)) return PROFILE_MESSAGES.badName;
   if (input.bio.length > BIO_MAX) return PROFILE_MESSAGES.bioTooLong;
   if (input.aboutme.length > ABOUTME_MAX) return PROFILE_MESSAGES.aboutmeTooLong;

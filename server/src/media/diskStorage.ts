@@ -38,12 +38,13 @@ export function diskStorage(root: string): UploadStorage {
       checkFolder(folder);
       checkName(name);
       const dir = path.join(root, folder);
-      await mkdir(dir, { recursive: true });
+      // Only the server's own user reads stored files; it serves them itself.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       // Written beside its place and moved in whole: a full disk or a crash mid-write leaves no
       // half picture under a served name, only a temporary one the sweep removes.
       const temporary = path.join(dir, `${name}${PARTIAL_SUFFIX}${randomBytes(6).toString('hex')}`);
       try {
-        await writeFile(temporary, bytes, { flag: 'wx' });
+        await writeFile(temporary, bytes, { flag: 'wx', mode: 0o600 });
         await rename(temporary, path.join(dir, name));
       } catch (error) {
         await rm(temporary, { force: true }).catch(() => undefined);

@@ -3,6 +3,7 @@
 // post. Amounts, currencies, packages, days, states and dates stay, for the accounts.
 
 import type { Db } from '#/platform/db/database';
+import type { MemberForgetter } from '#/platform/memberData';
 import { forgetMemberOrders } from '#/promotions/orders';
 import { forgetPaymentsOf } from './store';
 
@@ -14,3 +15,12 @@ export async function forgetMemberPayments(
   const orders = await forgetMemberOrders(trx, memberId);
   return { orders, payments };
 }
+
+/** The account deletion's hook: runs before the promotions forgetter detaches the member's ads. */
+export const paymentsForgetter: MemberForgetter = {
+  domain: 'payments',
+  async forget(trx, memberId) {
+    await forgetMemberPayments(trx, memberId);
+    return {};
+  },
+};

@@ -48,6 +48,15 @@ export type Config = {
   codeSendLimitPerAddress: number;
   codeSendLimitPerIp: number;
   codeSendWindowMinutes: number;
+  /** An unconfirmed registration is removed after this many days. */
+  unconfirmedDays: number;
+  /** Failed sign-ins one account takes, from any client, before it is held for the window. */
+  loginFailuresPerAccount: number;
+  /** Failed sign-ins one client address makes, on any accounts, before it is held. */
+  loginFailuresPerClient: number;
+  loginFailureWindowMinutes: number;
+  /** The longest pause between two tries of an e-mail that could not be sent. */
+  mailRetryMaxMinutes: number;
   /**
    * Whose X-Forwarded-For is believed: true (any), false (none), or the proxies' addresses and
    * ranges (a request from anywhere else keeps its own address).
@@ -332,6 +341,11 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendLimitPerAddress: integer(env, 'CODE_SEND_LIMIT_PER_ADDRESS', 3, 1, 1000),
     codeSendLimitPerIp: integer(env, 'CODE_SEND_LIMIT_PER_IP', 10, 1, 100_000),
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', 15, 1, 24 * 60),
+    unconfirmedDays: integer(env, 'UNCONFIRMED_DAYS', 7, 1, 365),
+    loginFailuresPerAccount: integer(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 10_000),
+    loginFailuresPerClient: integer(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1, 1_000_000),
+    loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    mailRetryMaxMinutes: integer(env, 'MAIL_RETRY_MAX_MINUTES', 30, 1, 24 * 60),
     trustProxy: trustProxySetting(env),
     logLevel,
     logFormat,

@@ -7,6 +7,7 @@ import type { Db } from '#/platform/db/database';
 import type { Jobs } from '#/platform/jobs';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import type { Mailer } from '#/platform/mail/mailer';
+import type { MailOutbox } from '#/platform/mail/queue';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
 export type Member = { id: string; name: string; email: string };
@@ -27,6 +28,8 @@ export type AppContext = AppDeps & {
   pictureSigner: PathSigner;
   /** Background work, stopped before the database closes. */
   jobs: Jobs;
+  /** Where e-mail goes: written with the change it tells of, sent by a worker with retries. */
+  outbox: MailOutbox;
   /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
   log: FastifyBaseLogger;
   /** Where stored pictures are kept: the data folder, or a bucket when S3_BUCKET is set. */

@@ -125,8 +125,15 @@ export async function recordViews(db: Db, views: readonly View[]): Promise<void>
       .where('id', 'in', postIds)
       .execute();
     const live = new Set(existing.map((r) => r.id));
+    // So are members deleted since: their views went with them.
+    const members = await trx
+      .selectFrom('members')
+      .select('id')
+      .where('id', 'in', [...new Set(views.map((v) => v.userId))])
+      .execute();
+    const present = new Set(members.map((r) => r.id));
     const rows = views
-      .filter((v) => live.has(v.postId))
+      .filter((v) => live.has(v.postId) && present.has(v.userId))
       .map((v) => ({ post_id: v.postId, user_id: v.userId }))
       // One order for every writer, so two batches never wait on each other's rows in a cycle.
       .sort((a, b) =>

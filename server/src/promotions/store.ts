@@ -20,13 +20,17 @@ export type RunningAd = Pick<AdsTable, 'id' | 'title' | 'content' | 'ads_type' |
 
 /** Ads running at `now`, oldest first, so each package's turns keep a stable order. */
 export async function runningAds(db: Db, now: number): Promise<RunningAd[]> {
-  return db
-    .selectFrom('ads')
-    .select(['id', 'title', 'content', 'ads_type', 'created_at'])
-    .where(liveOrder('ads.order_id', now))
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('ads')
+      .select(['id', 'title', 'content', 'ads_type', 'created_at'])
+      .where(liveOrder('ads.order_id', now))
+      // The ad of a deleted member is kept for the accounts, never shown.
+      .where('user_id', 'is not', null)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()
+  );
 }
 
 export type PromotionRow = {
@@ -117,7 +121,8 @@ export async function runningPromotionCounts(
     .where(liveOrder('promotions.order_id', now))
     .groupBy('post_id')
     .execute();
-  return new Map(rows.map((r) => [r.post_id, Number(r.running)]));
+  // `post_id in (…)` matches no empty post column; the check only tells the type so.
+  return new Map(rows.flatMap((r) => (r.post_id === null ? [] : [[r.post_id, Number(r.running)]])));
 }
 
 export async function findOrder(db: Db, id: string): Promise<OrdersTable | null> {

@@ -14,7 +14,8 @@ type Priced = {
 
 export type AdsTable = Priced & {
   id: string;
-  user_id: string;
+  /** Null once the member who ordered it is deleted: the order stays for the accounts. */
+  user_id: string | null;
   title: string;
   content: string;
   payment_type: number;
@@ -26,8 +27,10 @@ export type AdsTable = Priced & {
 
 export type PromotionsTable = Priced & {
   id: string;
-  user_id: string;
-  post_id: string;
+  /** Null once the member is deleted; the order stays for the accounts. */
+  user_id: string | null;
+  /** Null once the post is deleted. */
+  post_id: string | null;
   order_id: string | null;
 };
 

@@ -8,11 +8,12 @@ import type { LocalCluster } from '../../cluster/harness';
 import { redisBus } from '#/platform/bus';
 import type { Bus } from '#/platform/bus';
 import { closeRedis, connectRedis } from '#/platform/redis';
-import { call } from './members';
+import { call, TEST_PASSWORD } from './members';
 
 export type ClusterMember = { id: string; email: string; password: string; token: string };
 
 const quiet = { info: () => undefined, warn: () => undefined };
+let memberClients = 0;
 
 /**
  * Registers through `register`, asks for the code and confirms it through `confirm`, then
@@ -24,17 +25,31 @@ export async function memberThrough(
   name = 'Cluster Member',
 ): Promise<ClusterMember> {
   const email = `member-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@example.com`;
-  const password = 'Passw0rd';
-  const registered = await call(urls.register, 'POST', '/api/register', { name, email, password });
+  const password = TEST_PASSWORD;
+  // A client address of its own (the processes trust the header from 127.0.0.1), so members
+  // made here never spend the budget a test measures.
+  memberClients += 1;
+  const options = {
+    headers: {
+      'x-forwarded-for': `10.${String((memberClients >> 8) & 255)}.${String(memberClients & 255)}.9`,
+    },
+  };
+  const registered = await call(
+    urls.register,
+    'POST',
+    '/api/register',
+    { name, email, password },
+    options,
+  );
   if (registered.body.success !== true) throw new Error(`register: ${JSON.stringify(registered)}`);
-  const sent = await call(urls.confirm, 'PUT', '/api/code', { email });
+  const sent = await call(urls.confirm, 'PUT', '/api/code', { email }, options);
   if (sent.body.success !== true) throw new Error(`send code: ${JSON.stringify(sent)}`);
   const code = await cluster.lastCode(email);
   if (code === null) throw new Error('no code in any outbox');
-  const confirmed = await call(urls.confirm, 'POST', '/api/code', { email, code });
+  const confirmed = await call(urls.confirm, 'POST', '/api/code', { email, code }, options);
   if (typeof confirmed.body.token !== 'string')
     throw new Error(`code: ${JSON.stringify(confirmed)}`);
-  const login = await call(urls.signIn, 'POST', '/api/login', { email, password });
+  const login = await call(urls.signIn, 'POST', '/api/login', { email, password }, options);
   if (typeof login.body.token !== 'string') throw new Error(`login: ${JSON.stringify(login)}`);
   const token = login.body.token;
   const profile = await call(urls.signIn, 'GET', '/api/user', undefined, { token });

@@ -1,9 +1,10 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { InteractType, type InteractTypeValue } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
 import { Badge } from './Badge';
 import type { Counters } from './counters';
 

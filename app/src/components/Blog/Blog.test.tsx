@@ -1,19 +1,23 @@
-import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { getLinkPreviewApi, interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { interact2PollApi, interact2PostApi, repostApi } from '#/api/posts';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import type { SeenRequest } from '#/api/testing/fakeServer';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Blog } from './Blog';
+import { quietApiErrors } from '#/test/consoleGuard';
 
-jest.mock('../../api/posts', () => ({
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
+jest.mock('#/api/posts', () => ({
+  ...jest.requireActual('#/api/posts'),
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
-  getLinkPreviewApi: jest.fn(() => Promise.resolve(undefined)),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 // The slider's animation engine has no place in these tests; the card's own rules do.
 jest.mock('./BlogSlider', () => {
   const { Text } = jest.requireActual('react-native');
@@ -201,14 +205,32 @@ describe('Blog', () => {
   });
 
   it('shows the shared link, then the page title and description the server found', async () => {
-    jest.mocked(getLinkPreviewApi).mockResolvedValueOnce({
-      success: true,
-      payload: { url: 'https://example.org', title: 'Example page', description: 'About it' },
-    });
+    const seen: SeenRequest[] = installFakeServer(() => ({
+      status: 200,
+      body: {
+        success: true,
+        payload: { url: 'https://example.org', title: 'Example page', description: 'About it' },
+      },
+    }));
     renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
     expect(screen.getByText('https://example.org')).toBeTruthy();
     expect(await screen.findByText('Example page')).toBeTruthy();
     expect(screen.getByText('About it')).toBeTruthy();
-    expect(getLinkPreviewApi).toHaveBeenCalledWith('https://example.org');
+    expect(seen.map((r) => new URL(r.url).search)).toEqual(['?url=https%3A%2F%2Fexample.org']);
+  });
+
+  it('without a preview the link stands alone, and nothing says why', async () => {
+    installFakeServer(() => ({ fault: 'Network Error' }));
+    const log = quietApiErrors();
+    try {
+      renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
+      await waitFor(() =>
+        expect(log).toHaveBeenCalledWith('Error getLinkPreviewApi user: Network Error'),
+      );
+      expect(screen.getByText('https://example.org')).toBeTruthy();
+      expect(screen.queryByText("Can't reach the server.")).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
   });
 });

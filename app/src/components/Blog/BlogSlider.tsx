@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Image } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
 
 export const SLIDER_HEIGHT = 300;
 export const SLIDER_INTERVAL_MS = 3000;

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { getAnimatedStyle, setUpTests } from 'react-native-reanimated';
 
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
 import { Gauge } from './Gauge';
 import { GAUGE_GRADES, GAUGE_INNER_COLOR } from './gaugeModel';
 

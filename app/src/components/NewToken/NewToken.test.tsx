@@ -1,12 +1,12 @@
 import type { ListingRecord } from '@talvora/core';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BASE_SERVER_URL } from '../../api/config';
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
-import { TREND_DOWN_COLOR, TREND_UP_COLOR } from '../TradingViewLightChart/chartModel';
-import { chartLines, pathPoints } from '../TradingViewLightChart/chartLine';
+import { BASE_SERVER_URL } from '#/api/config';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
+import { TREND_DOWN_COLOR, TREND_UP_COLOR } from '#/components/TradingViewLightChart/chartModel';
+import { chartLines, pathPoints } from '#/components/TradingViewLightChart/chartLine';
 import { NewToken } from './NewToken';
 
 // The chart library starts timers of its own that it never clears.

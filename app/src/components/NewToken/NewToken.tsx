@@ -2,17 +2,17 @@ import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { ListingRecord } from '@talvora/core';
 
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { formatChange, formatPrice } from '../../utils/formatQuote';
-import { truncateString } from '../../utils/truncateString';
-import { Block } from '../Block';
-import { Button } from '../Button';
-import { Image } from '../Image';
-import { Text } from '../Text';
-import { chartWidth } from '../TradingViewLightChart/chartModel';
-import { TradingViewLightChart } from '../TradingViewLightChart/TradingViewLightChart';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { formatChange, formatPrice } from '#/utils/formatQuote';
+import { truncateString } from '#/utils/truncateString';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
+import { Text } from '#/components/Text';
+import { chartWidth } from '#/components/TradingViewLightChart/chartModel';
+import { TradingViewLightChart } from '#/components/TradingViewLightChart/TradingViewLightChart';
 import { chartTrend, hasDex, isRising } from './listingRules';
 
 export type NewTokenProps = ListingRecord;

@@ -1,13 +1,12 @@
-import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AdsType } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { Blog } from '../Blog/Blog';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { Blog } from '#/components/Blog/Blog';
 import { PromotionPanel } from './PromotionPanel';
 import { promotionFigures } from './promotionFigures';
 
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),

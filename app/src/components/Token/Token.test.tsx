@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Token, type TokenProps } from './Token';
 
 const props = (fields: Partial<TokenProps> = {}): TokenProps => ({

@@ -1,8 +1,7 @@
-import React from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Input } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Input } from '#/components';
 import { fieldMarks } from './fieldMarks';
 
 export type AuthFieldKind = 'name' | 'email' | 'password';

@@ -1,8 +1,7 @@
-import React from 'react';
 import type { ReactNode } from 'react';
-import { useData } from '../../app/DataContext';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useData } from '#/app/DataContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
 
 // The picture takes about a third of the screen; the card climbs over its lower part.
 const BACKGROUND_SHARE = 0.3;

@@ -1,14 +1,13 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { loginUserApi, sendCodeApi, verifyCodeApi } from '../../api/auth';
-import { getToken, setToken } from '../../api/secureStorage';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { loginUserApi, sendCodeApi, verifyCodeApi } from '#/api/auth';
+import { getToken, setToken } from '#/api/secureStorage';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Login } from './Login';
 
-jest.mock('../../api/auth');
-jest.mock('../../api/secureStorage');
-jest.mock('../../utils/alert');
+jest.mock('#/api/auth');
+jest.mock('#/api/secureStorage');
+jest.mock('#/utils/alert');
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

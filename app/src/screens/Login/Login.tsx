@@ -1,10 +1,9 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Input, LoadingOverlay, Text } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Input, LoadingOverlay, Text } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
 import { AuthLayout } from './AuthLayout';
@@ -74,7 +73,7 @@ export function Login() {
           id="Sign In"
           label={t('common.signin')}
           disabled={!valid}
-          onPress={login.handleSignIn}
+          onPress={() => void login.handleSignIn()}
         />
         <AuthButton id="Sign Up" label={t('common.signup')} outlined onPress={login.handleSignUp} />
       </AuthLayout>

@@ -1,9 +1,9 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, useWindowDimensions } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Button, Input, Modal } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Button, EmptyState, ErrorState, Input, LoadingState, Modal } from '#/components';
+import type { CurrencyLoad } from '#/queries/currencies';
 
 /** The list takes about half the window, and never less than four rows. */
 const LIST_SHARE = 0.5;
@@ -17,12 +17,23 @@ export const FOOTBAR_CLEARANCE = 64;
 type CurrencyPickerProps<C> = {
   visible: boolean;
   list: readonly C[];
+  /** How many currencies the store holds, before the search narrows them. */
+  held: number;
+  load: CurrencyLoad;
   keyOf: (currency: C) => string;
   renderLine: (currency: C) => ReactNode;
   onSearch: (text: string) => void;
   onChoose: (currency: C) => void;
   onRequestClose: () => void;
 };
+
+/** What the picker shows while the store holds no currency at all. */
+function NoCurrencies({ load }: { load: CurrencyLoad }) {
+  const { t } = useTranslation();
+  if (load.isFetching) return <LoadingState />;
+  if (load.failed) return <ErrorState onRetry={load.retry} />;
+  return <EmptyState message={t('errors.empty.currencies')} />;
+}
 
 export function CurrencyPicker<C>(props: CurrencyPickerProps<C>) {
   const { t } = useTranslation();
@@ -44,6 +55,7 @@ export function CurrencyPicker<C>(props: CurrencyPickerProps<C>) {
         data={props.list}
         keyExtractor={props.keyOf}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={props.held === 0 ? <NoCurrencies load={props.load} /> : undefined}
         renderItem={({ item }) => (
           <Button
             id={`Choose ${props.keyOf(item)}`}

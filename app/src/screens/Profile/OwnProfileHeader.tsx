@@ -1,8 +1,7 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, Text } from '../../components';
-import { NameWithBadge } from '../ProfileUser/NameWithBadge';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, Text } from '#/components';
+import { NameWithBadge } from '#/screens/ProfileUser/NameWithBadge';
 
 const PICTURE_SIZE = 64;
 const BACK_ARROW_SIZE = 16;

@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image, Text } from '#/components';
 
 const BADGE_SIZE = 25;
 

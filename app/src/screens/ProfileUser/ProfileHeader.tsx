@@ -1,10 +1,9 @@
-import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { MemberRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, Text } from '../../components';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, Text } from '#/components';
 import { NameWithBadge } from './NameWithBadge';
 import { dateFormat } from './profileUserRules';
 

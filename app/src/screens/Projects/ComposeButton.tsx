@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Image } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
+import { useTheme } from '#/app/ThemeContext';
+import { Button, Image } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
 
 const BUTTON_SIZE = 30;
 const ICON_SIZE = 50;

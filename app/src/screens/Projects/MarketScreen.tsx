@@ -3,8 +3,8 @@ import { ProjectCategoryData } from '@talvora/core';
 import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, TickSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, FootBar, TickSheet } from '#/components';
 import { CategoryChips } from './CategoryChips';
 import { COMPOSE_BUTTON_REACH, ComposeButton } from './ComposeButton';
 import { MarketHeader } from './MarketHeader';

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MAKER_SITE_URL } from '../../api/config';
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { MAKER_SITE_URL } from '#/api/config';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Tokens } from './Tokens';
 
 const mockNavigate = jest.fn();

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -6,6 +6,7 @@ import type { Dialect, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '#/platform/config';
 import type { AccountTables } from '#/accounts/tables';
+import type { MailTables } from '#/platform/mail/tables';
 import type { MarketTables } from '#/market/tables';
 import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
@@ -24,7 +25,8 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
-  PlatformTables;
+  PlatformTables &
+  MailTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;
@@ -106,8 +108,10 @@ function retryingPostgres(pool: pg.Pool, events: DatabaseEvents): Dialect {
 
 /** Opens the SQLite file in WAL, so readers never wait for a writer, with a busy timeout. */
 export function openSqlite(file: string): SQLite.Database {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(file);
+  // Before the first write: SQLite gives its -wal and -shm files the database file's mode.
+  if (file !== ':memory:') chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${String(SQLITE_BUSY_TIMEOUT_MS)}`);

@@ -4,18 +4,20 @@ import { migrations as market } from '#/market/migrations/index';
 import { migrations as payments } from '#/payments/migrations/index';
 import { migrations as platform } from '#/platform/migrations/index';
 import { migrations as posts } from '#/posts/migrations/index';
+import { migrations as mail } from '#/platform/mail/migrations/index';
 import { migrations as promotions } from '#/promotions/migrations/index';
 
 // Every migration, by name; names sort in the order they run, whichever domain they belong to.
 // Each domain numbers its own in a range of a hundred: 0001-0099 accounts, 0100-0199 posts
-// (which also made the follows, ads and promotions tables), 0200-0299 market, 0500-0549
-// promotions (orders), 0550-0599 payments, 0900-0999 the platform's own (job claims) and the
-// market's refresh count; new domains take a free range. A domain with migrations adds its
-// one line here.
+// (which also made the follows, ads and promotions tables), 0200-0299 market, 0300-0399 the
+// account life-cycle (with the mail outbox it needs), 0500-0549 promotions (orders), 0550-0599
+// payments, 0900-0999 the platform's own (job claims) and the market's refresh count; new
+// domains take a free range. A domain with migrations adds its one line here.
 const byDomain: readonly Record<string, Migration>[] = [
   accounts,
   posts,
   market,
+  mail,
   promotions,
   payments,
   platform,

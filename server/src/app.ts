@@ -19,6 +19,7 @@ import type { Db } from '#/platform/db/database';
 import { createJobs } from '#/platform/jobs';
 import { databaseJobClaims } from '#/platform/jobClaims';
 import { openShared } from '#/platform/shared';
+import { memberEventsOver } from '#/platform/memberEvents';
 import { uploadStorageOf } from '#/media/storageOf';
 import { fail } from '#/platform/http/envelope';
 import { answerFrameworkError, installErrorHandler } from '#/platform/http/errorHandler';
@@ -127,6 +128,7 @@ export async function buildApp(
     ),
     uploads: uploadStorageOf(config),
     bus: shared.bus,
+    memberEvents: memberEventsOver(shared.bus),
     redis: shared.redis,
     drain: { active: false },
     pictureSigner: createPathSigner(

@@ -3,14 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { missingTools, startLocalCluster } from '../cluster/harness';
 import type { LocalCluster } from '../cluster/harness';
-import { deleteSessions } from '#/accounts/revocation';
-import { hashToken, SessionCache } from '#/accounts/sessions';
+import { hashToken } from '#/accounts/sessions';
 import type { Db } from '#/platform/db/database';
+import { newId } from '#/platform/db/ids';
 import { cmcAnswer, cmcCoin, startStandIn } from './marketStandIn';
 import type { StandIn } from './marketStandIn';
-import { atEveryProcess, joinBus, memberThrough, refusedAt } from './helpers/cluster';
+import { atEveryProcess, codeAfter, memberThrough, refusedAt } from './helpers/cluster';
 import type { ClusterMember } from './helpers/cluster';
-import { call } from './helpers/members';
+import { call, TEST_PASSWORD } from './helpers/members';
 import { png } from './postFixtures';
 import { TEST_DIALECT } from './helpers/server';
 
@@ -95,37 +95,171 @@ describe('three processes behind a balancer', { skip }, () => {
     assert.equal(balanced.status, 200);
   });
 
-  it('a session dropped through one process is refused by all three within a second', async () => {
-    const token = await signInAgain(url(0));
+  it('keeps a session read a moment ago in each process, even when its row goes behind its back', async () => {
+    // What the cases below rely on: only a message can end a cached session within the test.
     const control = await signInAgain(url(0));
-    // Every process reads both sessions once and keeps them in its cache.
     for (let i = 0; i < 3; i++) {
-      assert.equal((await call(url(i), 'GET', '/api/user', undefined, { token })).status, 200);
       assert.equal(
         (await call(url(i), 'GET', '/api/user', undefined, { token: control })).status,
         200,
       );
     }
-    // A row deleted behind the server's back stays cached: what follows is the message's work.
     await db.deleteFrom('sessions').where('token_hash', '=', hashToken(control)).execute();
-    assert.equal(
-      (await call(url(2), 'GET', '/api/user', undefined, { token: control })).status,
-      200,
-    );
+    await sleep(1200);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(
+        (await call(url(i), 'GET', '/api/user', undefined, { token: control })).status,
+        200,
+      );
+    }
+  });
 
-    const { bus, close } = await joinBus(cluster);
-    try {
-      for (const ended of await deleteSessions(db, { tokenHash: hashToken(token) })) {
-        new SessionCache(60_000, undefined, bus).forgetToken(ended);
+  // Each way a session ends, through one process: the token is refused by all three within a
+  // second, though each had it cached. `act` answers what it did, for the failure message.
+  const endings: {
+    name: string;
+    through: number;
+    act: (at: string, m: ClusterMember, other: string, victim: string) => Promise<unknown>;
+  }[] = [
+    {
+      name: 'signing out',
+      through: 0,
+      act: (at, _m, _other, victim) => call(at, 'POST', '/api/logout', {}, { token: victim }),
+    },
+    {
+      name: 'ending that one session from another',
+      through: 1,
+      act: async (at, _m, other) => {
+        const list = await call(at, 'GET', '/api/sessions', undefined, { token: other });
+        const sessions = list.body.payload as { id: string; current: boolean; createdAt: string }[];
+        const newest = sessions
+          .filter((x) => !x.current)
+          .sort((x, y) => (x.createdAt < y.createdAt ? 1 : -1))[0];
+        return call(at, 'DELETE', `/api/sessions/${newest?.id ?? ''}`, undefined, { token: other });
+      },
+    },
+    {
+      name: 'ending every other session',
+      through: 2,
+      act: (at, _m, other) => call(at, 'DELETE', '/api/sessions', undefined, { token: other }),
+    },
+    {
+      name: 'changing the password',
+      through: 0,
+      act: (at, m, other) =>
+        call(
+          at,
+          'PUT',
+          '/api/password',
+          { current: m.password, password: `${m.password}Moss7` },
+          { token: other },
+        ),
+    },
+    {
+      name: 'resetting the password by e-mailed code',
+      through: 1,
+      act: async (at, m) => {
+        const before = (await cluster.mailTo(m.email)).length;
+        await call(at, 'PUT', '/api/password-reset', { email: m.email });
+        const code = await codeAfter(cluster, m.email, before);
+        return call(at, 'POST', '/api/password-reset', {
+          email: m.email,
+          code,
+          password: `${m.password}Fern3`,
+        });
+      },
+    },
+    {
+      name: 'deleting the account',
+      through: 2,
+      act: (at, m, other) =>
+        call(at, 'DELETE', '/api/user', { password: m.password }, { token: other }),
+    },
+  ];
+  for (const ending of endings) {
+    it(`refuses a session on all three within a second after ${ending.name}`, async (t) => {
+      const m = await memberThrough(cluster, {
+        register: url(ending.through),
+        confirm: url(ending.through),
+        signIn: url(ending.through),
+      });
+      const victim = await signInAs(url(0), m);
+      for (let i = 0; i < 3; i++) {
+        const seen = await call(url(i), 'GET', '/api/user', undefined, { token: victim });
+        assert.equal(seen.status, 200);
       }
-      const took = await atEveryProcess(cluster, (at) => refusedAt(at, token), 1000);
+      const started = Date.now();
+      const answer = (await ending.act(url(ending.through), m, m.token, victim)) as {
+        status: number;
+        body: { success?: unknown };
+      };
+      assert.equal(answer.body.success, true, JSON.stringify(answer));
+      const answeredIn = Date.now() - started;
+      const took = await atEveryProcess(cluster, (at) => refusedAt(at, victim), 1000);
+      t.diagnostic(`answered in ${String(answeredIn)} ms; refused after ${took.join(', ')} ms`);
       assert.ok(
         took.every((ms) => ms <= 1000),
-        `refused after ${took.join(', ')} ms`,
+        `refused after ${took.join(', ')} ms (answered in ${String(answeredIn)} ms)`,
       );
-    } finally {
-      await close();
-    }
+    });
+  }
+
+  it('sends each e-mail once, whichever process writes it and whichever looks for it', async () => {
+    // Registrations and code requests through all three processes at once, each on another
+    // process than the one before ...
+    const asked = Array.from(
+      { length: 6 },
+      (_, i) => `once-${String(Date.now())}-${String(i)}@example.com`,
+    );
+    await Promise.all(
+      asked.map(async (email, i) => {
+        const client = { headers: { 'x-forwarded-for': `192.0.2.${String(100 + i)}` } };
+        const body = { name: 'Once', email, password: TEST_PASSWORD };
+        await call(url(i % 3), 'POST', '/api/register', body, client);
+        const sent = await call(url((i + 1) % 3), 'PUT', '/api/code', { email }, client);
+        assert.equal(sent.body.success, true, JSON.stringify(sent.body));
+      }),
+    );
+    // ... and messages no process was told of, as a process killed before it sent them
+    // leaves: only the outbox's poll, taken by one process a period, sends those.
+    const left = Array.from(
+      { length: 4 },
+      (_, i) => `left-${String(Date.now())}-${String(i)}@example.com`,
+    );
+    const now = Date.now();
+    await db
+      .insertInto('mail_outbox')
+      .values(
+        left.map((email, i) => ({
+          id: newId(now + i),
+          recipient: email,
+          subject: 'Left in the outbox',
+          body: 'Sent by whichever process polls first.',
+          attempts: 0,
+          next_attempt_at: now,
+          discard_after: null,
+          last_error: null,
+          created_at: now,
+        })),
+      )
+      .execute();
+    const all = [...asked, ...left];
+    const deadline = Date.now() + 15_000;
+    const counts = async () =>
+      Promise.all(all.map(async (email) => (await cluster.mailTo(email)).length));
+    while ((await counts()).some((n) => n === 0) && Date.now() < deadline) await sleep(100);
+    // A second sender would show by now: the kicks run at once, the poll every few seconds.
+    await sleep(6000);
+    assert.deepEqual(
+      await counts(),
+      all.map(() => 1),
+    );
+    const remaining = await db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('recipient', 'in', all)
+      .execute();
+    assert.deepEqual(remaining, []);
   });
 
   it('holds the auth limit in total across the processes', async () => {
@@ -170,7 +304,7 @@ describe('three processes behind a balancer', { skip }, () => {
         'POST',
         '/api/login',
         { email: target.email, password: 'Wrong1pass' },
-        { headers: { 'x-forwarded-for': `198.51.100.${String(i + 1)}` } },
+        { headers: { 'x-forwarded-for': `203.0.113.${String(i + 10)}` } },
       );
       // Refused for the password alone: no process holds the account yet.
       assert.deepEqual(
@@ -185,7 +319,7 @@ describe('three processes behind a balancer', { skip }, () => {
         'POST',
         '/api/login',
         { email: target.email, password: target.password },
-        { headers: { 'x-forwarded-for': '198.51.100.200' } },
+        { headers: { 'x-forwarded-for': '203.0.113.200' } },
       );
       assert.equal(right.status, 429, `process ${String(i + 1)}: ${JSON.stringify(right.body)}`);
     }
@@ -265,6 +399,18 @@ describe('three processes behind a balancer', { skip }, () => {
     assert.equal(listings.refreshes, refreshTimes.length);
     assert.ok(Date.parse(listings.lastAttemptAt) >= (refreshTimes.at(-1) ?? 0) - 1000);
   });
+
+  async function signInAs(at: string, m: ClusterMember): Promise<string> {
+    const login = await call(
+      at,
+      'POST',
+      '/api/login',
+      { email: m.email, password: m.password },
+      { headers: { 'x-forwarded-for': `192.0.2.${String(Math.floor(Math.random() * 90) + 1)}` } },
+    );
+    assert.equal(typeof login.body.token, 'string', JSON.stringify(login.body));
+    return login.body.token as string;
+  }
 
   async function signInAgain(at: string): Promise<string> {
     const login = await call(

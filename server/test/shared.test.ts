@@ -8,7 +8,11 @@ import { missingTools, startRedis } from '../cluster/harness';
 import type { RedisServer } from '../cluster/harness';
 import { revokeSession } from '#/accounts/revocation';
 import { createSession, hashToken } from '#/accounts/sessions';
+import type { Redis } from 'ioredis';
 import { localBus } from '#/platform/bus';
+import type { CounterStore } from '#/platform/counters';
+import type { MemberEvent } from '#/platform/memberEvents';
+import { redisCounterStore } from '#/platform/redisCounterStore';
 import { databaseJobClaims } from '#/platform/jobClaims';
 import { createJobs } from '#/platform/jobs';
 import { startServer, TEST_DIALECT } from './helpers/server';
@@ -185,6 +189,57 @@ describe(
       assert.ok(took <= 1000);
     });
 
+    it("hands a member's events to that member's listeners on the other process", async () => {
+      const heard: { where: string; event: MemberEvent }[] = [];
+      const listen = (server: TestServer, where: string, memberId: string) =>
+        server.app.ctx.memberEvents.subscribe(memberId, (event) => heard.push({ where, event }));
+      const stopTwo = listen(two, 'two', 'member-a');
+      listen(one, 'one', 'member-a');
+      listen(two, 'other member', 'member-b');
+      one.app.ctx.memberEvents.publish('member-a', { type: 'reply', postId: 'p1' });
+      await until(async () => heard.some((h) => h.where === 'two'), 1000);
+      // Late copies would show here: each listener hears the event once, the other member never.
+      await sleep(200);
+      assert.deepEqual(heard.map((h) => h.where).sort(), ['one', 'two']);
+      assert.deepEqual(heard[1]?.event, { type: 'reply', postId: 'p1' });
+
+      stopTwo();
+      assert.equal(two.app.ctx.memberEvents.listenerCount('member-a'), 0);
+      heard.length = 0;
+      two.app.ctx.memberEvents.publish('member-a', { type: 'follow' });
+      await until(async () => heard.length > 0, 1000);
+      await sleep(200);
+      assert.deepEqual(heard, [{ where: 'one', event: { type: 'follow' } }]);
+    });
+
+    it('counts into the same window from both processes, on the app clock', async () => {
+      const quietLog = { info: () => undefined, warn: () => undefined };
+      const stores = [one, two].map((server) =>
+        redisCounterStore(server.app.ctx.redis as Redis, 'test', quietLog),
+      );
+      const key = `k-${String(Date.now())}`;
+      const now = 1_000_000;
+      // Added at once from both: every add gets its own count, none is lost.
+      const windows = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (stores[i % 2] as CounterStore).add(key, 60_000, now)),
+      );
+      assert.deepEqual(
+        windows.map((w) => w.count).sort((a, b) => a - b),
+        Array.from({ length: 20 }, (_, i) => i + 1),
+      );
+      assert.ok(windows.every((w) => w.resetAt === now + 60_000));
+      const [a, b] = stores as [CounterStore, CounterStore];
+      assert.deepEqual(await b.peek(key, now + 59_999), { count: 20, resetAt: now + 60_000 });
+      // The window ends by the callers' clock; the next add starts a new one.
+      assert.equal(await a.peek(key, now + 60_000), null);
+      assert.deepEqual(await a.add(key, 60_000, now + 60_000), {
+        count: 1,
+        resetAt: now + 120_000,
+      });
+      await b.clear(key);
+      assert.equal(await a.peek(key, now + 60_001), null);
+    });
+
     it('serves on while Redis is away, with cold caches, and uses them again once it is back', async () => {
       const reader = await member(one.db, 'Reader');
       assert.equal(
@@ -205,6 +260,14 @@ describe(
         });
         assert.notEqual(login.status, 429);
         assert.ok(login.status < 500, String(login.status));
+        // The counters go on in this process's memory, and say so once.
+        const lines: string[] = [];
+        const log = { info: () => undefined, warn: (_: unknown, line: string) => lines.push(line) };
+        const away = redisCounterStore(two.app.ctx.redis as Redis, 'away', log);
+        assert.equal((await away.add('k', 60_000, 5)).count, 1);
+        assert.equal((await away.add('k', 60_000, 6)).count, 2);
+        assert.deepEqual(await away.peek('k', 7), { count: 2, resetAt: 60_005 });
+        assert.deepEqual(lines, ['redis unreachable: counting in this process until it is back']);
         // Nothing is answered from memory: a session removed behind the server's back is gone.
         await one.db
           .deleteFrom('sessions')

@@ -36,8 +36,7 @@ export async function deleteSessions(db: Db, target: SessionTarget): Promise<str
  * Call it once the deletion has committed, so a lookup that began before it cannot keep them.
  */
 export function sessionsEnded(ctx: AppContext, tokenHashes: readonly string[]): void {
-  const cache = sessionCacheOf(ctx);
-  for (const tokenHash of tokenHashes) cache.forgetToken(tokenHash);
+  sessionCacheOf(ctx).forgetTokens(tokenHashes);
 }
 
 /** Ends sessions outside a larger transaction; answers how many ended. */

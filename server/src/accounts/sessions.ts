@@ -59,7 +59,7 @@ export function sessionCacheOf(ctx: {
   return cache;
 }
 
-/** Bus messages: a session went (its token's hash), or a member's sessions must be read again. */
+/** Bus messages: sessions went (their tokens' hashes), or a member's sessions must be read again. */
 export const FORGET_TOKEN = 'sessions.forget-token';
 export const FORGET_MEMBER = 'sessions.forget-member';
 
@@ -85,7 +85,11 @@ export class SessionCache {
     this.bus = bus;
     if (bus !== undefined) {
       bus.subscribe(FORGET_TOKEN, (data) => {
-        if (typeof data.tokenHash === 'string') this.dropToken(data.tokenHash);
+        // One hash alone is what processes of the version before send, mid rolling restart.
+        const hashes = Array.isArray(data.tokenHashes)
+          ? (data.tokenHashes as unknown[])
+          : [data.tokenHash];
+        for (const hash of hashes) if (typeof hash === 'string') this.dropToken(hash);
       });
       bus.subscribe(FORGET_MEMBER, (data) => {
         if (typeof data.memberId === 'string') this.dropMember(data.memberId);
@@ -137,8 +141,14 @@ export class SessionCache {
    * Every process drops it: this one at once, the others when the bus brings the message.
    */
   forgetToken(tokenHash: string): void {
-    if (this.bus === undefined) this.dropToken(tokenHash);
-    else this.bus.publish(FORGET_TOKEN, { tokenHash });
+    this.forgetTokens([tokenHash]);
+  }
+
+  /** Several sessions ended together (a password changed, an account deleted): one message. */
+  forgetTokens(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return;
+    if (this.bus === undefined) for (const hash of tokenHashes) this.dropToken(hash);
+    else this.bus.publish(FORGET_TOKEN, { tokenHashes: [...tokenHashes] });
   }
 
   /** The member's name or e-mail changed, or the member went: every session of theirs is read again. */

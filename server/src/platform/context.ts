@@ -7,6 +7,7 @@ import type { Db } from '#/platform/db/database';
 import type { Jobs } from '#/platform/jobs';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import type { Mailer } from '#/platform/mail/mailer';
+import type { MemberEvents } from '#/platform/memberEvents';
 import type { MailOutbox } from '#/platform/mail/queue';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
@@ -39,6 +40,11 @@ export type AppContext = AppDeps & {
    * process alone): what one process changes, the others' caches drop.
    */
   bus: Bus;
+  /**
+   * Events for one member, heard by that member's live streams on whichever process they
+   * are open (carried by the bus).
+   */
+  memberEvents: MemberEvents;
   /** The shared Redis when REDIS_URL is set; commands fail at once while it is away. */
   redis: Redis | null;
   /** Set on SIGTERM while the server goes on serving so the balancer can take it out. */

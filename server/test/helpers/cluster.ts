@@ -106,3 +106,20 @@ export async function atEveryProcess(
 export async function refusedAt(url: string, token: string): Promise<boolean> {
   return (await call(url, 'GET', '/api/user', undefined, { token })).status === 401;
 }
+
+/** The code in the first message to `email` past the `known` ones, waited for. */
+export async function codeAfter(
+  cluster: LocalCluster,
+  email: string,
+  known: number,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const mail = (await cluster.mailTo(email)).sort((a, b) => (a.name < b.name ? -1 : 1));
+    const code =
+      mail.length > known ? /\b(\d{6})\b/.exec(mail.at(-1)?.subject ?? '')?.[1] : undefined;
+    if (code !== undefined) return code;
+    if (Date.now() > deadline) throw new Error(`no new code for ${email}`);
+    await sleep(50);
+  }
+}

@@ -292,12 +292,20 @@ describe('an overloaded event loop', () => {
 
   it('answers 503 in the envelope instead of queueing, then serves again', async () => {
     assert.equal((await fetch(`${server.url}/api/new-listings/1/5`)).status, 200);
-    // The server runs in this process: holding its event loop is what an overload does.
-    const until = Date.now() + 1500;
-    while (Date.now() < until) {
-      // busy
+    // The server runs in this process: holding its event loop is what an overload does. The
+    // load balancer's measure is a mean over a second, so one long block is diluted by however
+    // many quiet samples came before it; repeated blocks keep the mean high wherever the
+    // second happens to start on a busy machine.
+    let res = new Response();
+    for (let i = 0; i < 20; i++) {
+      const until = Date.now() + 300;
+      while (Date.now() < until) {
+        // busy
+      }
+      res = await fetch(`${server.url}/api/new-listings/1/5`);
+      if (res.status === 503) break;
+      await res.arrayBuffer();
     }
-    const res = await fetch(`${server.url}/api/new-listings/1/5`);
     assert.equal(res.status, 503);
     const body = (await res.json()) as { success: boolean; message: string };
     assert.deepEqual(body, {

@@ -1,18 +1,12 @@
-// What the cluster tests share: members made through the HTTP API of chosen processes, a
-// client of the cluster's bus (as a process of its own would be), and waits on a condition
-// at every process with the time it took.
+// What the cluster tests share: members made through the HTTP API of chosen processes, the
+// codes mailed to them, and waits on a condition at every process with the time it took.
 
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Redis } from 'ioredis';
 import type { LocalCluster } from '../../cluster/harness';
-import { redisBus } from '#/platform/bus';
-import type { Bus } from '#/platform/bus';
-import { closeRedis, connectRedis } from '#/platform/redis';
 import { call, TEST_PASSWORD } from './members';
 
 export type ClusterMember = { id: string; email: string; password: string; token: string };
 
-const quiet = { info: () => undefined, warn: () => undefined };
 let memberClients = 0;
 
 /**
@@ -56,27 +50,6 @@ export async function memberThrough(
   const id = (profile.body.payload as { id?: string } | undefined)?.id;
   if (typeof id !== 'string') throw new Error(`profile: ${JSON.stringify(profile)}`);
   return { id, email, password, token };
-}
-
-/** A client of the cluster's bus, listening before it is handed back. */
-export async function joinBus(
-  cluster: LocalCluster,
-): Promise<{ bus: Bus; close(): Promise<void> }> {
-  const commands: Redis = connectRedis(cluster.redis.url, 'test commands', quiet);
-  const listener: Redis = connectRedis(cluster.redis.url, 'test bus', quiet);
-  const bus = redisBus(commands, listener, quiet);
-  const deadline = Date.now() + 10_000;
-  while (!bus.listening()) {
-    if (Date.now() > deadline) throw new Error('the bus did not start listening');
-    await sleep(20);
-  }
-  return {
-    bus,
-    async close() {
-      await bus.close();
-      await Promise.all([closeRedis(commands), closeRedis(listener)]);
-    },
-  };
 }
 
 /**

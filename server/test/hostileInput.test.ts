@@ -1195,7 +1195,7 @@ describe('a post that fails half way', () => {
     await assert.rejects(
       createPost(
         failingReads,
-        server.config.uploadsDir,
+        server.app.ctx.uploads,
         author.id,
         fields,
         { images: [{ type: 'png', full: png(), display: png() }], gif: null },

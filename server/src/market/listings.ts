@@ -227,7 +227,7 @@ export async function importListings(
 
 /** Fills an empty listings table with the drawn demo set; leaves any stored set alone. */
 export async function seedDemoListings(env: MarketEnv): Promise<boolean> {
-  await ensureDemoListingPictures(env.uploadsDir, env.now());
+  await ensureDemoListingPictures(env.uploads, env.now());
   if ((await countListings(env.db)) > 0) return false;
   return (await refreshListings(env, createOfflineListingsProvider(env.now))).ok;
 }

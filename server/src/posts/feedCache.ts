@@ -1,13 +1,15 @@
 import type { PostRecord } from '@talvora/core';
 import { LRUCache } from 'lru-cache';
+import type { Bus } from '#/platform/bus';
 import type { AppContext } from '#/platform/context';
 import { recordViews } from './interactionStore';
 import { attachStats, StatBatcher } from './stats';
 
 // Pages are read far more often than posts change. This process keeps, for a short time, the
 // ids of the pages it served and the records of the posts on them; every write made through
-// this server drops what it changes at once, and the time limit bounds what it cannot see
-// (a profile's new avatar, a promotion running out, another process writing).
+// this server drops what it changes at once, in this process and (through the bus) in the
+// others, and the time limit bounds what it cannot see (a profile's new avatar, a promotion
+// running out). While the bus cannot hear the other processes, nothing is kept.
 
 type Entry<V> = { value: V; expiresAt: number };
 
@@ -44,22 +46,47 @@ class Lru<V extends object> {
 
 export type CachedPost = { record: PostRecord; userId: string };
 
-export type FeedCacheOptions = { ttlMs: number; maxPages: number; maxPosts: number };
+export type FeedCacheOptions = { ttlMs: number; maxPages: number; maxPosts: number; bus?: Bus };
+
+/** Bus messages: posts whose records changed (`ids`), lists whose members changed, the ads. */
+export const POSTS_CHANGED = 'feed.posts-changed';
+export const LISTS_CHANGED = 'feed.lists-changed';
+export const ADS_CHANGED = 'feed.ads-changed';
 
 export class FeedCache {
   private readonly pages: Lru<object>;
   private readonly posts: Lru<CachedPost>;
   private ads: Entry<unknown> | null = null;
   private readonly ttlMs: number;
+  private readonly bus: Bus | undefined;
 
   constructor(options: FeedCacheOptions) {
     this.ttlMs = options.ttlMs;
     this.pages = new Lru(options.maxPages);
     this.posts = new Lru(options.maxPosts);
+    const bus = options.bus;
+    this.bus = bus;
+    if (bus !== undefined) {
+      bus.subscribe(POSTS_CHANGED, (data) => {
+        if (Array.isArray(data.ids)) {
+          for (const id of data.ids) if (typeof id === 'string') this.posts.delete(id);
+        }
+      });
+      bus.subscribe(LISTS_CHANGED, () => this.pages.clear());
+      bus.subscribe(ADS_CHANGED, () => {
+        this.ads = null;
+      });
+      bus.onListening((listening) => {
+        if (listening) return;
+        this.pages.clear();
+        this.posts.clear();
+        this.ads = null;
+      });
+    }
   }
 
   get enabled(): boolean {
-    return this.ttlMs > 0;
+    return this.ttlMs > 0 && (this.bus === undefined || this.bus.listening());
   }
 
   /** A page's ids as kept by `keepPageIds` (the feed keeps its keyed ids). */
@@ -89,18 +116,24 @@ export class FeedCache {
     if (this.enabled) this.ads = { value: ads, expiresAt: now + this.ttlMs };
   }
 
-  /** A post's counters, votes or promotions changed: its record is read again. */
+  /** A post's counters, votes or promotions changed: its record is read again, everywhere. */
   postsChanged(ids: Iterable<string>): void {
+    if (this.bus !== undefined) {
+      this.bus.publish(POSTS_CHANGED, { ids: [...ids] });
+      return;
+    }
     for (const id of ids) this.posts.delete(id);
   }
 
   /** Which posts a page holds may have changed (a post, repost or follow came or went). */
   listsChanged(): void {
-    this.pages.clear();
+    if (this.bus !== undefined) this.bus.publish(LISTS_CHANGED);
+    else this.pages.clear();
   }
 
   adsChanged(): void {
-    this.ads = null;
+    if (this.bus !== undefined) this.bus.publish(ADS_CHANGED);
+    else this.ads = null;
   }
 }
 
@@ -128,6 +161,7 @@ export function startFeedServices(ctx: AppContext): void {
     ttlMs: ctx.config.feedCacheMs,
     maxPages: FEED_CACHE_PAGES,
     maxPosts: FEED_CACHE_POSTS,
+    bus: ctx.bus,
   });
   attachFeedCache(ctx, cache);
   const batcher = new StatBatcher({

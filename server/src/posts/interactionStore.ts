@@ -111,7 +111,8 @@ export type View = { postId: string; userId: string };
 
 /**
  * Writes a batch of views: a view already on record is dropped by the key, and each touched
- * post's `stat` is set from its rows, so a lost or repeated batch can never make it drift.
+ * post's `stat` grows by the views this batch was the first to write, so a repeated batch adds
+ * nothing and batches of several processes written at once all count.
  */
 export async function recordViews(db: Db, views: readonly View[]): Promise<void> {
   if (views.length === 0) return;
@@ -133,24 +134,32 @@ export async function recordViews(db: Db, views: readonly View[]): Promise<void>
     const present = new Set(members.map((r) => r.id));
     const rows = views
       .filter((v) => live.has(v.postId) && present.has(v.userId))
-      .map((v) => ({ post_id: v.postId, user_id: v.userId }));
+      .map((v) => ({ post_id: v.postId, user_id: v.userId }))
+      // One order for every writer, so two batches never wait on each other's rows in a cycle.
+      .sort((a, b) =>
+        a.post_id === b.post_id
+          ? a.user_id.localeCompare(b.user_id)
+          : a.post_id.localeCompare(b.post_id),
+      );
+    // Each post gains the views this batch was the first to write. Counting all its rows
+    // instead would lose another process's batch committed meanwhile (its rows are not in
+    // this transaction's snapshot); an addition under the row's lock loses nothing.
+    const added = new Map<string, number>();
     for (let i = 0; i < rows.length; i += 500) {
-      await trx
+      const written = await trx
         .insertInto('post_views')
         .values(rows.slice(i, i + 500))
         .onConflict((oc) => oc.doNothing())
+        .returning('post_id')
+        .execute();
+      for (const row of written) added.set(row.post_id, (added.get(row.post_id) ?? 0) + 1);
+    }
+    for (const [postId, count] of [...added].sort(([a], [b]) => a.localeCompare(b))) {
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ stat: eb('stat', '+', count) }))
+        .where('id', '=', postId)
         .execute();
     }
-    if (live.size === 0) return;
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({
-        stat: eb
-          .selectFrom('post_views')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_views.post_id', '=', 'posts.id'),
-      }))
-      .where('id', 'in', [...live])
-      .execute();
   });
 }

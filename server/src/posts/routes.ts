@@ -170,7 +170,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const { db, config } = request.server.ctx;
       const result = await deleteOwnPost(
         db,
-        config.uploadsDir,
+        request.server.ctx.uploads,
         postId,
         memberOf(request).id,
         config.uploadTmpDir,
@@ -223,7 +223,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       };
       const record = await createPost(
         db,
-        config.uploadsDir,
+        request.server.ctx.uploads,
         member.id,
         checked.value,
         pictures,

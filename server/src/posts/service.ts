@@ -9,6 +9,7 @@ import type { Db } from '#/platform/db/database';
 import { deletePost, insertPost } from './store';
 import { newId } from '#/platform/db/ids';
 import { removeUpload } from '#/media/uploads';
+import type { UploadStorage } from '#/media/storage';
 import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { PathSigner } from '#/platform/http/signedPaths';
@@ -103,7 +104,7 @@ export function checkPostFields(raw: RawPostFields): Checked<PostFields> {
 /** Deletes a post of the member's, and its stored pictures once the row is gone. */
 export async function deleteOwnPost(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   postId: string,
   memberId: string,
   tmpDir?: string,
@@ -125,7 +126,7 @@ export async function deleteOwnPost(
     await journal?.close();
     return { ok: false, message: 'This post does not exist.' };
   }
-  await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
+  await Promise.all(files.map((f) => removeUpload(storage, f)));
   await journal?.close();
   return { ok: true, value: null };
 }
@@ -141,7 +142,7 @@ export type Picture = PreparedPicture;
  */
 export async function createPost(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   memberId: string,
   fields: PostFields,
   pictures: { images: Picture[]; gif: Picture | null },
@@ -161,12 +162,12 @@ export async function createPost(
   const isPrivate = fields.permission !== PERMISSION_PUBLIC;
   try {
     for (const file of pictures.images) {
-      stored.push(await storePostPicture(uploadsDir, file, isPrivate, journal));
+      stored.push(await storePostPicture(storage, file, isPrivate, journal));
     }
     const gif =
       pictures.gif === null
         ? null
-        : await storePostPicture(uploadsDir, pictures.gif, isPrivate, journal);
+        : await storePostPicture(storage, pictures.gif, isPrivate, journal);
     if (gif !== null) stored.push(gif);
     await insertPost(db, {
       id,
@@ -191,7 +192,7 @@ export async function createPost(
   } catch (error) {
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);
-    await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
+    await Promise.all(stored.map((p) => removeUpload(storage, p)));
     await journal?.close();
     throw error;
   }

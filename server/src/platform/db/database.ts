@@ -12,6 +12,7 @@ import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -24,6 +25,7 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
+  PlatformTables &
   MailTables;
 export type Db = Kysely<Database>;
 

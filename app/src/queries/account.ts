@@ -109,9 +109,14 @@ export function requestResetCode(email: string): Promise<AccountOutcome> {
   return outcomeOf(send(resetCodeRequest(email)));
 }
 
-/** Sets the new password with the code; on success this device is signed in with the token. */
+/**
+ * Sets the new password with the code; on success this device is signed in with the token. The
+ * token's write is not waited for, as at sign-in: the storage orders it before the next read.
+ */
 export function resetPassword(form: ResetForm): Promise<AccountOutcome> {
-  return outcomeOf(send(resetPasswordRequest(form)), (answer) => keepToken(answer.token ?? ''));
+  return outcomeOf(send(resetPasswordRequest(form)), (answer) => {
+    void keepToken(answer.token ?? '');
+  });
 }
 
 /** Deletes the account once the password is checked; the caller then signs this device out. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Text } from '#/components';
+import { BackToProfile } from './BackToProfile';
 
 type AccountFrameProps = {
   title: string;
@@ -13,7 +14,7 @@ type AccountFrameProps = {
 export function AccountFrame({ title, children, scroll = true }: AccountFrameProps) {
   const { colors, sizes } = useTheme();
   const card = (
-    <Block flex={0} card color={colors.card} padding={sizes.sm} marginTop={sizes.sm}>
+    <Block flex={0} card color={colors.card} padding={sizes.sm} marginTop={sizes.s}>
       <Text h5 semibold marginBottom={sizes.sm} role="heading">
         {title}
       </Text>
@@ -23,6 +24,7 @@ export function AccountFrame({ title, children, scroll = true }: AccountFramePro
   if (!scroll) {
     return (
       <Block color={colors.background} paddingHorizontal={sizes.sm}>
+        <BackToProfile />
         {card}
       </Block>
     );
@@ -34,6 +36,7 @@ export function AccountFrame({ title, children, scroll = true }: AccountFramePro
         paddingHorizontal={sizes.sm}
         contentContainerStyle={{ paddingBottom: sizes.padding }}
       >
+        <BackToProfile />
         {card}
       </Block>
     </Block>

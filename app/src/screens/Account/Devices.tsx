@@ -12,6 +12,7 @@ import type { StackParamList } from '#/navigation/routes';
 import { useSignOut } from '#/navigation/useSignOut';
 import { AuthButton } from '#/screens/Login/AuthButton';
 import { FormNoticeText } from '#/screens/ResetPassword/FormNoticeText';
+import { BackToProfile } from './BackToProfile';
 import { formatWhen, useDevices } from './useDevices';
 
 type DeviceRowProps = {
@@ -93,10 +94,11 @@ export function Devices() {
         keyExtractor={(session) => session.id}
         renderItem={renderItem}
         onEndReached={list.loadMore}
-        contentContainerStyle={{ padding: sizes.sm }}
+        contentContainerStyle={{ paddingHorizontal: sizes.sm, paddingBottom: sizes.sm }}
         ListHeaderComponent={
           <Block flex={0} marginBottom={sizes.sm}>
-            <Text h5 semibold role="heading">
+            <BackToProfile />
+            <Text h5 semibold role="heading" marginVertical={sizes.s}>
               {t('account.devices.title')}
             </Text>
             <FormNoticeText notice={devices.notice} />

@@ -49,10 +49,10 @@ export function ResetPassword() {
         ) : null}
         {step === 'code' ? (
           <>
-            <FormNoticeText notice={reset.notice} />
-            <Text p marginBottom={sizes.sm}>
+            <Text p marginVertical={sizes.sm}>
               {t('account.reset.codeHint', { email: form.email })}
             </Text>
+            <FormNoticeText notice={reset.notice} />
             <Input
               id="Code"
               label={t('common.code')}

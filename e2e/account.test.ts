@@ -9,6 +9,7 @@ import {
   api,
   atRest,
   createConfirmedMember,
+  eventually,
   newAppPage,
   newMember,
   outboxSnapshot,
@@ -18,6 +19,7 @@ import {
   storeTokenBeforeLoad,
 } from './harness';
 import type { AppPage, Member, RunningServer } from './harness';
+import { seriousFindings } from './axe';
 import { createPost, readAlert } from './feedPages';
 import { serveApp } from './serveApp';
 
@@ -80,6 +82,12 @@ async function signInToken(member: Member): Promise<string> {
   return answer.token;
 }
 
+/** axe-core finds nothing serious on the screen as it stands. */
+async function accessible(page: Page, name: string): Promise<void> {
+  const findings = await seriousFindings(page);
+  assert.deepEqual(findings, [], `${name}: ${JSON.stringify(findings, null, 1)}`);
+}
+
 /** Scrolls the own profile down to its account section and shows it whole. */
 async function showAccountSection(page: Page): Promise<void> {
   const section = control(page, 'Delete account');
@@ -96,18 +104,20 @@ describe('account', () => {
       await page.goto(served.server.url);
       await onSignIn(page);
       await control(page, 'Forgot password?').click();
-      await control(page, 'Send reset code').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await control(page, 'Send code').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await screenAtRest(page);
       await screenshot(page, 'account-reset-address');
+      await accessible(page, 'reset, address step');
 
       const seen = outboxSnapshot(served.server);
       await field(page, 'Email').fill(member.email);
-      await control(page, 'Send reset code').click();
+      await control(page, 'Send code').click();
       await field(page, 'Code').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       const code = await readCode(served.server, member.email, { seen });
       await field(page, 'Code').fill(code);
       await screenAtRest(page);
       await screenshot(page, 'account-reset-code');
+      await accessible(page, 'reset, code step');
       await control(page, 'Continue').click();
 
       const newPassword = `Nw${code}q`;
@@ -116,6 +126,7 @@ describe('account', () => {
       assert.notEqual(await field(page, 'New password').getAttribute('type'), 'password');
       await screenAtRest(page);
       await screenshot(page, 'account-reset-password');
+      await accessible(page, 'reset, password step');
       await control(page, 'Set new password').click();
       const said = await readAlert(page, 'Password changed');
       assert.match(said, /Your new password is set/);
@@ -148,7 +159,7 @@ describe('account', () => {
       await control(page, 'Forgot password?').click();
       await field(page, 'Email').last().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await field(page, 'Email').fill(member.email);
-      await control(page, 'Send reset code').click();
+      await control(page, 'Send code').click();
       await field(page, 'Code').fill('000000');
       await control(page, 'Continue').click();
       await field(page, 'New password').fill('Wrong7pw');
@@ -157,6 +168,7 @@ describe('account', () => {
       await page.getByText('This code is wrong.', { exact: false }).waitFor();
       await screenAtRest(page);
       await screenshot(page, 'account-reset-wrong-code-light');
+      await accessible(page, 'reset, refused, light');
     } finally {
       await app.context.close();
     }
@@ -165,20 +177,33 @@ describe('account', () => {
   it('changes the password: the other browser is signed out and lands on sign-in', async () => {
     const member = await createConfirmedMember(served.server, newMember('change'));
     const otherToken = await signInToken(member);
-    const here = await openSignedIn(member.token);
+    // This browser signs in through the form, so its session is named after the browser.
+    const here = await newAppPage(served.browser);
+    await here.page.goto(served.server.url);
+    await onSignIn(here.page);
+    await field(here.page, 'Email').fill(member.email);
+    await field(here.page, 'Password').fill(member.password);
+    await control(here.page, 'Sign In').click();
+    await onHome(here.page);
     const there = await openSignedIn(otherToken);
     try {
       const { page } = here;
       await openProfile(page);
       await showAccountSection(page);
       await screenshot(page, 'account-section');
+      await accessible(page, 'account section');
 
       await control(page, 'Signed-in devices').click();
       await page.getByTestId('device-row').nth(1).waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await page.getByTestId('device-row').count(), 2);
-      assert.match(await page.getByTestId('device-row').first().innerText(), /This device/);
+      // The member's first token and the other browser's, and this browser's own, first.
+      assert.equal(await page.getByTestId('device-row').count(), 3);
+      assert.match(
+        await page.getByTestId('device-row').first().innerText(),
+        /Chrome on Linux[\s\S]*This device/,
+      );
       await screenAtRest(page);
       await screenshot(page, 'account-devices');
+      await accessible(page, 'devices');
 
       await control(page, 'Back, Profile').click();
       await control(page, 'Change password').click();
@@ -188,8 +213,17 @@ describe('account', () => {
       await page.getByText('Your password has been changed.', { exact: false }).waitFor();
       await screenAtRest(page);
       await screenshot(page, 'account-change-password');
+      await accessible(page, 'change password');
       assert.equal(await statusWith(served.server, otherToken), 401);
-      assert.equal(await statusWith(served.server, member.token), 200);
+      assert.equal(await statusWith(served.server, member.token), 401);
+      // This browser stays signed in: its list now holds it alone.
+      await control(page, 'Back, Profile').click();
+      await control(page, 'Signed-in devices').click();
+      await eventually(
+        () => page.getByTestId('device-row').count(),
+        (rows) => rows === 1,
+      );
+      assert.equal(await page.getByTestId('device-row').count(), 1);
 
       // The other browser's next request is refused, and it is taken to sign-in.
       await openProfile(there.page);
@@ -268,11 +302,13 @@ describe('account', () => {
       await page.getByTestId('device-row').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await screenAtRest(page);
       await screenshot(page, 'account-devices-light');
+      await accessible(page, 'devices, light');
       await control(page, 'Back, Profile').click();
       await control(page, 'Delete account').click();
       await field(page, 'Password to delete the account').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await screenAtRest(page);
       await screenshot(page, 'account-delete-light');
+      await accessible(page, 'deletion, light');
 
       await field(page, 'Password to delete the account').fill('Not4mine');
       await control(page, 'Delete my account').click();

@@ -32,7 +32,7 @@ export function ChangePassword() {
           onChangeText={change.handlePassword}
           onSubmit={submit}
         />
-        <Text p gray marginBottom={sizes.sm}>
+        <Text p marginBottom={sizes.sm}>
           {t('account.reset.passwordHint')} {t('account.change.note')}
         </Text>
         <FormNoticeText notice={change.notice} />

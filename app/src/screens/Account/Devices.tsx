@@ -38,15 +38,15 @@ function DeviceRow({ session, onSignOut }: DeviceRowProps) {
           {name}
         </Text>
         {session.current ? (
-          <Text size={sizes.text} semibold success>
+          <Text size={sizes.text} bold>
             {t('account.devices.thisDevice')}
           </Text>
         ) : null}
       </Block>
-      <Text size={sizes.text} gray marginTop={sizes.xs}>
+      <Text size={sizes.text} marginTop={sizes.xs}>
         {t('account.devices.created', { date: formatWhen(session.createdAt, locale) })}
       </Text>
-      <Text size={sizes.text} gray>
+      <Text size={sizes.text}>
         {t('account.devices.lastUsed', { date: formatWhen(session.lastUsedAt, locale) })}
       </Text>
       <Block row flex={0} justify="flex-end">

@@ -45,7 +45,7 @@ export function PasswordField(props: PasswordFieldProps) {
           paddingHorizontal={sizes.s}
           onPress={() => setShown((was) => !was)}
         >
-          <Text size={sizes.text} semibold primary>
+          <Text size={sizes.text} semibold style={{ textDecorationLine: 'underline' }}>
             {shown ? t('account.hide') : t('account.show')}
           </Text>
         </Button>

@@ -11,8 +11,8 @@ export function FormNoticeText({ notice }: { notice: FormNotice }) {
       testID="form-notice"
       accessibilityRole="alert"
       p
+      semibold
       danger={notice.tone === 'error'}
-      success={notice.tone === 'info'}
       marginBottom={sizes.sm}
     >
       {notice.text}

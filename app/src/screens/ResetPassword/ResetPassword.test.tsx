@@ -49,7 +49,7 @@ const press = (label: string) => act(async () => fireEvent.press(screen.getByLab
 async function reachPasswordStep(code = '123456') {
   renderWithProviders(<ResetPassword />);
   fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
-  await press('Send reset code');
+  await press('Send code');
   fireEvent.changeText(screen.getByLabelText('Code'), code);
   await press('Continue');
 }
@@ -58,10 +58,10 @@ test('address, code, new password: signed in and taken home', async () => {
   renderWithProviders(<ResetPassword />);
   // An address that is not one sends nothing.
   fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example');
-  await press('Send reset code');
+  await press('Send code');
   expect(seen).toHaveLength(0);
   fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
-  await press('Send reset code');
+  await press('Send code');
   expect(seen[0]?.body).toEqual({ email: 'ann@example.com' });
   expect(screen.getByText(SENT)).toBeTruthy();
   expect(screen.getByText(/code we e-mailed to ann@example\.com/)).toBeTruthy();
@@ -165,7 +165,7 @@ test('a refused request for a code stays on the address step and says why', asyn
   );
   renderWithProviders(<ResetPassword />);
   fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
-  await press('Send reset code');
+  await press('Send code');
   expect(screen.getByTestId('form-notice')).toHaveTextContent(
     'Too many codes were asked for. Please wait a few minutes and try again.',
   );

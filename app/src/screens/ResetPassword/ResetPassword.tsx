@@ -40,7 +40,7 @@ export function ResetPassword() {
             />
             <FormNoticeText notice={reset.notice} />
             <AuthButton
-              id="Send reset code"
+              id="Send code"
               label={t('account.reset.sendCode')}
               disabled={!validity.email}
               onPress={() => void reset.sendCode()}

@@ -39,7 +39,7 @@ export function PasswordField(props: PasswordFieldProps) {
       />
       <Block row flex={0} justify="flex-end">
         <Button
-          id={`${shown ? t('account.hide') : t('account.show')}, ${label}`}
+          id={`${shown ? t('account.hide') : t('account.show')}, ${id}`}
           flex={0}
           shadow={false}
           paddingHorizontal={sizes.s}

@@ -33,7 +33,7 @@ const UNAUTHORIZED = 401;
  * session: the token is dropped and the listeners are told. A 401 to a token already replaced
  * (a sign-out, or a new sign-in, while the request was on its way) changes nothing.
  */
-export function checkRejectedToken(sentAuthorization: unknown): Promise<void> {
+function checkRejectedToken(sentAuthorization: unknown): Promise<void> {
   // One check at a time: of several requests refused together, the first drops the token and
   // tells the listeners, and the others then find it gone.
   const check = rejectionChecks.then(() => dropRejectedToken(sentAuthorization));

@@ -15,7 +15,7 @@ import { PaymentChooser } from './PaymentChooser';
 import { DRAWER_ROUTE } from './routes';
 import type { StackRoute } from './routes';
 import { avatarSource } from './stackOptions';
-import { useSignOut } from './useSignOut';
+import { useSignInAgainWhenRejected, useSignOut } from './useSignOut';
 
 export const DRAWER_LOGO_SIZE = 40;
 export const DRAWER_AVATAR_SIZE = 64;
@@ -28,7 +28,7 @@ const NAME_TEXT_SIZE = 12;
 const ENTRY_TEXT_SIZE = 14;
 
 /** Screens shown before anyone is signed in: the drawer has nobody to show there. */
-const SIGNED_OUT_ROUTES: readonly string[] = ['Login', 'Register'];
+const SIGNED_OUT_ROUTES: readonly string[] = ['Login', 'Register', 'ResetPassword'];
 
 function shownStackRoute(state: DrawerContentComponentProps['state']): string {
   const stack = state.routes[state.index]?.state;
@@ -63,6 +63,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   );
   const goToLogin = useCallback(() => goTo('Login'), [goTo]);
   const handleSignOut = useSignOut(goToLogin);
+  useSignInAgainWhenRejected(goToLogin);
 
   const handleEntry = (entry: DrawerEntry) => {
     setSelected(entry.route);

@@ -15,6 +15,10 @@ export const STACK_ROUTES = [
   'Register',
   'Tokens',
   'Listings',
+  'ResetPassword',
+  'ChangePassword',
+  'Devices',
+  'DeleteAccount',
 ] as const;
 
 export type StackRoute = (typeof STACK_ROUTES)[number];
@@ -33,6 +37,10 @@ export type StackParamList = {
   Register: undefined;
   Tokens: undefined;
   Listings: undefined;
+  ResetPassword: undefined;
+  ChangePassword: undefined;
+  Devices: undefined;
+  DeleteAccount: undefined;
 };
 
 /** The side drawer's one route, which holds the stack. */

@@ -22,6 +22,8 @@ export const STALE_TIME = {
   currencies: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
+  /** The signed-in devices: asked for on every opening of the list. */
+  sessions: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

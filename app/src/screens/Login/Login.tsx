@@ -41,6 +41,18 @@ export function Login() {
           onChangeText={login.handlePassword}
           onSubmit={submit}
         />
+        <Block row flex={0} justify="flex-end" marginTop={-sizes.s} marginBottom={sizes.s}>
+          <Button
+            id="Forgot password?"
+            flex={0}
+            shadow={false}
+            onPress={login.handleForgotPassword}
+          >
+            <Text size={sizes.text} semibold primary>
+              {t('account.forgot')}
+            </Text>
+          </Button>
+        </Block>
         {login.codeShown ? (
           <Block row flex={0} align="flex-end" marginBottom={sizes.m}>
             <Block flex={CODE_FIELD_FLEX}>

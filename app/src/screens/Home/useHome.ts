@@ -63,6 +63,7 @@ export function useHome() {
     (postId: string, choice: PromotionChoice) => {
       void orderPromotion({ postId, ...choice }).then((outcome) => {
         if (outcome.ok) dispatch(startOrderPayment(outcome.value.orderId));
+        else if (outcome.message === null) showAlert('Error', t('errors.unreachable'));
         else showAlert('Error', outcome.message || t('payment.orderRefused'));
       });
     },

@@ -30,13 +30,13 @@ export function CopyButton({ value, label }: { value: string; label: string }) {
     <Button
       id={label}
       flex={0}
-      outlined={colors.white}
+      outlined={colors.text}
       shadow={false}
       paddingHorizontal={sizes.sm}
       marginLeft={sizes.s}
       onPress={copy}
     >
-      <Text size={12} bold white>
+      <Text size={12} bold>
         {copied ? t('payment.copied') : t('payment.copy')}
       </Text>
     </Button>

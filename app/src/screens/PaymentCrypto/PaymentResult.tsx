@@ -24,7 +24,7 @@ export function SuccessCard({ payment, kind }: { payment: PaymentRecord; kind: K
       <Text h5 bold color={colors.success} marginBottom={sizes.s}>
         {t('payment.successTitle')}
       </Text>
-      <Text id="Live until" p white marginBottom={sizes.m}>
+      <Text id="Live until" p marginBottom={sizes.m}>
         {live}
       </Text>
       <Button id="Back to the feed" info rounded onPress={() => navigation.navigate('Home')}>
@@ -34,15 +34,13 @@ export function SuccessCard({ payment, kind }: { payment: PaymentRecord; kind: K
       </Button>
       <Button
         id="My orders"
-        outlined={colors.white}
+        outlined={colors.text}
         shadow={false}
         rounded
         marginTop={sizes.s}
         onPress={() => navigation.navigate('Promotions', { tab: 'orders' })}
       >
-        <Text bold white>
-          {t('payment.toOrders')}
-        </Text>
+        <Text bold>{t('payment.toOrders')}</Text>
       </Button>
     </Block>
   );
@@ -64,7 +62,7 @@ export function EndedCard({
       <Text h5 bold color={colors.danger} marginBottom={sizes.s}>
         {t(expired ? 'payment.expiredTitle' : 'payment.failedTitle')}
       </Text>
-      <Text p white marginBottom={sizes.m}>
+      <Text p marginBottom={sizes.m}>
         {t(expired ? 'payment.expiredText' : 'payment.failedText')}
       </Text>
       <Button id="Try again" info rounded onPress={onTryAgain}>

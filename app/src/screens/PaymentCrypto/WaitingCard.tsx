@@ -44,7 +44,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
           </Text>
         </Block>
       ) : null}
-      <Text p white marginBottom={sizes.xs}>
+      <Text p marginBottom={sizes.xs}>
         {t('payment.priceLine', {
           amount: payment.priceAmount,
           currency: payment.priceCurrency.toUpperCase(),
@@ -53,11 +53,11 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
       <Text size={12} gray>
         {t('payment.sendExactly')}
       </Text>
-      <Text id="Pay amount" h5 bold white selectable marginBottom={sizes.s}>
+      <Text id="Pay amount" h5 bold selectable marginBottom={sizes.s}>
         {`${payment.payAmount ?? ''} ${ticker}`}
       </Text>
       {phase === 'partial' && payment.amountDue !== null ? (
-        <Text id="Amount due" p bold color={colors.warning} marginBottom={sizes.s}>
+        <Text id="Amount due" p bold color={colors.danger} marginBottom={sizes.s}>
           {t('payment.partial', {
             paid: payment.actuallyPaid,
             due: payment.amountDue,
@@ -82,7 +82,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
           </Text>
           <Block flex={0} row align="center" marginBottom={sizes.s}>
             <Block>
-              <Text id="Pay address" p white selectable>
+              <Text id="Pay address" p selectable>
                 {address}
               </Text>
             </Block>
@@ -97,28 +97,28 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
           </Text>
           <Block flex={0} row align="center">
             <Block>
-              <Text id="Pay memo" p bold white selectable>
+              <Text id="Pay memo" p bold selectable>
                 {payment.payExtraId}
               </Text>
             </Block>
             <CopyButton value={payment.payExtraId} label={t('payment.copyMemo')} />
           </Block>
-          <Text size={12} color={colors.warning}>
+          <Text size={12} color={colors.danger}>
             {t('payment.memoWarning')}
           </Text>
         </Block>
       ) : null}
       {left !== null && phase === 'waiting' ? (
-        <Text id="Countdown" p white>
+        <Text id="Countdown" p>
           {left > 0 ? t('payment.expiresIn', { time: formatRemaining(left) }) : t('payment.timeUp')}
         </Text>
       ) : null}
       <Block flex={0} height={1} color={colors.gray} marginVertical={sizes.sm} />
       <Block flex={0} row align="center">
-        <Text id="Payment status" p white>
+        <Text id="Payment status" p>
           {`${t('payment.statusLine', { status: t(`payment.status.${payment.status}`) })} `}
         </Text>
-        <BallIndicator color={colors.white} />
+        <BallIndicator color={colors.text} />
       </Block>
       {behind ? (
         <Text size={12} gray marginTop={sizes.xs}>

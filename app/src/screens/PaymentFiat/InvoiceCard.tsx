@@ -32,20 +32,20 @@ export function InvoiceCard({ payment, cancelled, behind, onOpen }: InvoiceCardP
           </Text>
         </Block>
       ) : null}
-      <Text p white marginBottom={sizes.s}>
+      <Text p marginBottom={sizes.s}>
         {t('payment.priceLine', {
           amount: payment.priceAmount,
           currency: payment.priceCurrency.toUpperCase(),
         })}
       </Text>
-      <Text p white marginBottom={sizes.s}>
+      <Text p marginBottom={sizes.s}>
         {cancelled && !moving ? t('payment.invoiceCancelled') : t('payment.invoiceOpened')}
       </Text>
       <Block flex={0} row align="center">
-        <Text id="Payment status" p white>
+        <Text id="Payment status" p>
           {`${t('payment.statusLine', { status: t(`payment.status.${payment.status}`) })} `}
         </Text>
-        <BallIndicator color={colors.white} />
+        <BallIndicator color={colors.text} />
       </Block>
       {moving ? (
         <Text size={12} gray>

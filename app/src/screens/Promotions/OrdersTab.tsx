@@ -26,11 +26,11 @@ function OrderRow({
         <Text size={12} bold gray>
           {`${t(order.kind === 'ad' ? 'orders.ad' : 'orders.promotion')} · ${t('orders.days', { count: order.duration })}`}
         </Text>
-        <Text p bold color={colors.warning}>
+        <Text p bold>
           {t('orders.total', { total: order.total })}
         </Text>
       </Block>
-      <Text p bold white numberOfLines={1} marginTop={sizes.xs}>
+      <Text p bold numberOfLines={1} marginTop={sizes.xs}>
         {order.target.title}
       </Text>
       <Text
@@ -58,15 +58,13 @@ function OrderRow({
           </Button>
           <Button
             id={`Cancel order ${order.id}`}
-            outlined={colors.white}
+            outlined={colors.text}
             shadow={false}
             rounded
             flex={1}
             onPress={() => onCancel(order)}
           >
-            <Text bold white>
-              {t('orders.cancel')}
-            </Text>
+            <Text bold>{t('orders.cancel')}</Text>
           </Button>
         </Block>
       ) : null}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, FootBar, LoadingOverlay, Text, TitleRow } from '#/components';
@@ -25,7 +26,13 @@ const UNDERLINE = 2;
 export function Promotions({ route }: { route?: { params?: { tab?: 'orders' } } }) {
   const { t } = useTranslation();
   const { colors, sizes, assets } = useTheme();
-  const p = usePromotions(route?.params?.tab === 'orders' ? TAB_ORDERS : TAB_CREATE_AD);
+  const params = route?.params;
+  const p = usePromotions(params?.tab === 'orders' ? TAB_ORDERS : TAB_CREATE_AD);
+  const { selectTab } = p;
+  // Sent here again (from a payment's success) while already in the stack: the orders show.
+  useEffect(() => {
+    if (params?.tab === 'orders') selectTab(TAB_ORDERS);
+  }, [params, selectTab]);
   // The three tabs' labels are their fixed names; the orders tab's comes from the catalogue.
   const tabs: readonly { tab: PromotionsTab; label: string; id: string }[] = [
     { tab: TAB_CREATE_AD, label: 'Create Ad', id: 'Create Ad tab' },

@@ -21,7 +21,7 @@ import {
   unloadedPictures,
 } from './harness';
 import type { RunningServer } from './harness';
-import { createPost, openFeedAsMember, readAlert } from './feedPages';
+import { createPost, openFeedAsMember, readAlert, scrollUntil } from './feedPages';
 
 const POSTS = 210;
 const PROMOTED_DAYS = 3;
@@ -217,8 +217,28 @@ test('a member orders an ad and sees the promoted posts', async () => {
     // A second-tier ad shows once every 200 feed positions, counted across pages.
     assert.deepEqual(await adPositions(token, title), [200]);
 
-    // The success step leads to the orders, where the ad reads as live.
-    await page.getByLabel('My orders', { exact: true }).click();
+    // Back on the feed, which loaded afresh once the ad went live, scrolling brings the ad.
+    const adsShown: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/posts') return;
+      void response.json().then(
+        (body: { payload?: { posts?: FeedRecord[] } }) => {
+          for (const p of body.payload?.posts ?? [])
+            if (p.ad === true) adsShown.push(p.title ?? '');
+        },
+        () => undefined,
+      );
+    });
+    await page.getByLabel('Back to the feed', { exact: true }).click();
+    await scrollUntil(page.getByTestId('Feed'), () => adsShown.includes(title), 'the paid ad');
+    const adCard = page.getByText(title, { exact: true }).filter({ visible: true });
+    await adCard.first().waitFor();
+    await adCard.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'feed-ad-live');
+
+    // The orders list the ad as live.
+    await openFromDrawer(page, 'My Promotions');
+    await page.getByLabel('Orders tab', { exact: true }).click();
     const state = page.getByLabel(`Order state ${ordered.id}`, { exact: true });
     await state.waitFor();
     assert.match(await state.innerText(), /^Live until /);

@@ -72,6 +72,8 @@ async function writePosts(target: RunningServer) {
 }
 
 const DEMO_ADDRESS = /^DEMO-TEST-ADDRESS-DO-NOT-SEND-/;
+/** The demo gives a memo with these currencies, as the service does. */
+const MEMO_TICKERS = new Set(['xrp', 'xlm']);
 
 /** The countdown's time left, in seconds, as the card shows it ("Expires in 29:58"). */
 async function secondsLeft(page: Page): Promise<number> {
@@ -86,7 +88,7 @@ async function secondsLeft(page: Page): Promise<number> {
  * the demo's test address with its QR code and a running countdown, Simulate payment walks it
  * to the success step. Screenshots of the card and the success under `shots`.
  */
-async function payInCryptoOnScreen(page: Page, shots: string): Promise<string> {
+async function payInCryptoOnScreen(page: Page, shots: string, ticker = 'btc'): Promise<string> {
   await page.getByText('Crypto', { exact: true }).click();
   await page.getByLabel('Select currencies', { exact: true }).waitFor();
   await screenAtRest(page);
@@ -94,13 +96,27 @@ async function payInCryptoOnScreen(page: Page, shots: string): Promise<string> {
   const price = await page.getByLabel('Price', { exact: true }).inputValue();
   assert.match(price, /^\d+$/);
   await page.getByLabel('Select currencies', { exact: true }).click();
-  await page.getByLabel('Choose btc', { exact: true }).click();
+  await page.getByLabel(`Choose ${ticker}`, { exact: true }).click();
   await page.getByLabel('Confirm', { exact: true }).click();
 
   const card = page.getByLabel('Waiting card', { exact: true });
   await card.waitFor();
-  assert.match(await page.getByLabel('Pay address', { exact: true }).innerText(), DEMO_ADDRESS);
-  assert.match(await page.getByLabel('Pay amount', { exact: true }).innerText(), /^[\d.]+ BTC$/);
+  const address = await page.getByLabel('Pay address', { exact: true }).innerText();
+  assert.match(address, DEMO_ADDRESS);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  });
+  await page.getByLabel('Copy address', { exact: true }).click();
+  await page.getByLabel('Copy address', { exact: true }).getByText('Copied').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
+  assert.match(
+    await page.getByLabel('Pay amount', { exact: true }).innerText(),
+    new RegExp(`^[\\d.]+ ${ticker.toUpperCase()}$`),
+  );
+  // A currency that takes a memo shows it, to copy with the address.
+  const memo = page.getByLabel('Pay memo', { exact: true });
+  assert.equal(await memo.count(), MEMO_TICKERS.has(ticker) ? 1 : 0);
+  if (MEMO_TICKERS.has(ticker)) assert.match(await memo.innerText(), /^\S+$/);
   assert.match(await page.getByLabel('Test payment', { exact: true }).innerText(), /TEST PAYMENT/);
   const qr = page.getByRole('img', { name: 'QR code of the address' });
   assert.ok((await qr.locator('svg path').count()) > 0, 'the QR code is drawn');
@@ -354,7 +370,7 @@ test('a member promotes a post from its card and pays in crypto; the promotion g
     await card.click();
     await page.getByLabel('Package 1', { exact: true }).filter({ visible: true }).first().click();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
-    const live = await payInCryptoOnScreen(page, 'payment-promotion');
+    const live = await payInCryptoOnScreen(page, 'payment-promotion', 'xrp');
     assert.match(live, /Your promotion is live until /);
     const made = (await ordersOf(server, token)).filter((o) => !before.some((b) => b.id === o.id));
     assert.equal(made.length, 1, 'one order for the one promotion');

@@ -5,7 +5,7 @@ import { quietApiErrors } from '#/test/consoleGuard';
 import type { ProfileRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { removeToken } from '#/api/secureStorage';
-import { setIsPaymentStart } from '#/store/paymentSlice';
+import { setIsPaymentStart, startOrderPayment } from '#/store/paymentSlice';
 import { makeStore } from '#/store/store';
 import type { AppStore } from '#/store/store';
 import { initialUserState, setProfile } from '#/store/userSlice';
@@ -358,6 +358,22 @@ describe('payment-method chooser', () => {
       expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
     },
   );
+
+  test.each([
+    ['Crypto', 'PaymentCrypto'],
+    ['Fiat', 'PaymentFiat'],
+  ] as const)('started for an order, %s opens %s on that order', async (text, route) => {
+    const store = renderApp();
+    await go('Home');
+    act(() => {
+      store.dispatch(startOrderPayment('o-42'));
+    });
+    fireEvent.press(screen.getByTestId(`chooser-${text}`, evenHidden));
+    expect(topScreen()).toBe(route);
+    expect(screen.getByTestId(`screen-${route}`, evenHidden)).toHaveTextContent(
+      JSON.stringify({ orderId: 'o-42' }),
+    );
+  });
 
   test('closing it clears the flag and leaves the screen as it was', async () => {
     const store = renderApp();

@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { CryptoCurrencyRecord } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
+import { Text } from '#/components';
 import type { PaymentParams } from '#/navigation/routes';
 import { useCryptoCurrencies } from '#/queries/currencies';
 import { useOrder } from '#/queries/orders';
@@ -30,6 +31,7 @@ function CryptoProgress({
   shown: boolean;
   kind: 'ad' | 'promotion' | null;
 }) {
+  const { colors, sizes } = useTheme();
   const { payment } = flow;
   if (payment === null) return null;
   const phase = paymentPhase(payment);
@@ -38,13 +40,20 @@ function CryptoProgress({
     return <EndedCard payment={payment} onTryAgain={flow.tryAgain} />;
   }
   return (
-    <WaitingCard
-      payment={payment}
-      shown={shown}
-      behind={flow.behind}
-      busy={flow.busy}
-      onSimulate={() => void flow.simulate()}
-    />
+    <>
+      <WaitingCard
+        payment={payment}
+        shown={shown}
+        behind={flow.behind}
+        busy={flow.busy}
+        onSimulate={() => void flow.simulate()}
+      />
+      {flow.problem !== null ? (
+        <Text id="Payment problem" p color={colors.danger} marginTop={sizes.sm}>
+          {flow.problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

@@ -276,3 +276,14 @@ it.each<[string, FakeAnswer, string]>([
   expect(screen.getByLabelText('Confirm')).toBeTruthy();
   expect(tint('Step 2')).toBe(dark.colors.gray);
 });
+
+it('a simulation that cannot reach the server says so under the card', async () => {
+  await confirmWithBtc();
+  seen = installFakeServer((request) =>
+    pathOf(request).endsWith('/simulate') ? { fault: 'Network Error' } : ok(current),
+  );
+  fireEvent.press(screen.getByLabelText('Simulate payment'));
+  await advance(100);
+  expect(screen.getByLabelText('Payment problem')).toHaveTextContent("Can't reach the server.");
+  expect(screen.getByLabelText('Waiting card')).toBeTruthy();
+});

@@ -56,10 +56,11 @@ function FiatPayment({ orderId, returned }: { orderId: string | null; returned?:
   // Asked for on every opening; the store keeps the list between openings.
   const load = useFiatCurrencies();
   // Coming back from the hosted page, the order says which payment to follow.
-  const { order } = useOrder(orderId, shown, returned !== undefined);
   const flow = usePaymentFlow(orderId, 'fiat', shown);
   const { follow } = flow;
   const heldPaymentId = flow.payment?.id ?? null;
+  // Asked about until it names its payment, which is then followed instead.
+  const { order } = useOrder(orderId, shown, returned !== undefined && heldPaymentId === null);
   const orderPaymentId = order?.paymentId ?? null;
   useEffect(() => {
     if (returned !== undefined && heldPaymentId === null && orderPaymentId !== null) {

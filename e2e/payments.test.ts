@@ -21,6 +21,7 @@ import {
   unloadedPictures,
 } from './harness';
 import type { RunningServer } from './harness';
+import { seriousFindings } from './axe';
 import { createPost, openFeedAsMember, readAlert, scrollUntil } from './feedPages';
 
 const POSTS = 210;
@@ -107,7 +108,7 @@ async function payInCryptoOnScreen(page: Page, shots: string, ticker = 'btc'): P
     origin: new URL(page.url()).origin,
   });
   await page.getByLabel('Copy address', { exact: true }).click();
-  await page.getByLabel('Copy address', { exact: true }).getByText('Copied').waitFor();
+  await page.getByLabel('Copy address, Copied', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
   assert.match(
     await page.getByLabel('Pay amount', { exact: true }).innerText(),
@@ -133,6 +134,7 @@ async function payInCryptoOnScreen(page: Page, shots: string, ticker = 'btc'): P
   );
   await atRest(card, 'the waiting card');
   await screenshot(page, `${shots}-waiting`);
+  assert.deepEqual(await seriousFindings(page, ['[aria-label="Waiting card"]']), []);
 
   await page.getByLabel('Simulate payment', { exact: true }).click();
   await page.getByText('Payment received', { exact: true }).waitFor({ timeout: 15_000 });
@@ -140,6 +142,7 @@ async function payInCryptoOnScreen(page: Page, shots: string, ticker = 'btc'): P
   assert.match(live, /is live until /);
   await atRest(page.getByLabel('Payment success', { exact: true }), 'the success step');
   await screenshot(page, `${shots}-success`);
+  assert.deepEqual(await seriousFindings(page, ['[aria-label="Payment success"]']), []);
   return live;
 }
 
@@ -260,6 +263,7 @@ test('a member orders an ad and sees the promoted posts', async () => {
     assert.match(await state.innerText(), /^Live until /);
     await screenAtRest(page);
     await screenshot(page, 'orders-dark');
+    assert.deepEqual(await seriousFindings(page, [`[data-testid="order-${ordered.id}"]`]), []);
 
     await page.getByLabel('Posts tab', { exact: true }).click();
     await page
@@ -466,6 +470,7 @@ test('in the light theme: the orders list, Cancel, the waiting card and the succ
     await page.getByLabel(`Order state ${dropped}`, { exact: true }).waitFor();
     await screenAtRest(page);
     await screenshot(page, 'orders-light');
+    assert.deepEqual(await seriousFindings(page, [`[data-testid="order-${dropped}"]`]), []);
 
     await page.getByLabel(`Cancel order ${dropped}`, { exact: true }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel this order?' });

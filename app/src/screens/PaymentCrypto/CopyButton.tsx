@@ -28,7 +28,8 @@ export function CopyButton({ value, label }: { value: string; label: string }) {
 
   return (
     <Button
-      id={label}
+      // The name says what the button does, and what it shows once it has.
+      id={copied ? `${label}, ${t('payment.copied')}` : label}
       flex={0}
       outlined={colors.text}
       shadow={false}

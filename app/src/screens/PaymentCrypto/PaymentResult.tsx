@@ -6,6 +6,7 @@ import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Text } from '#/components';
 import type { StackParamList } from '#/navigation/routes';
 import { formatDay, paymentPhase } from './paymentPhase';
+import { useTones } from './useTones';
 
 type Kind = 'ad' | 'promotion' | null;
 
@@ -14,6 +15,7 @@ export function SuccessCard({ payment, kind }: { payment: PaymentRecord; kind: K
   const { t, locale } = useTranslation();
   const { colors, sizes } = useTheme();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
+  const tones = useTones();
   const date = formatDay(payment.liveUntil, locale);
   let live = t('payment.nowLive');
   if (date !== '' && kind !== null) {
@@ -21,7 +23,7 @@ export function SuccessCard({ payment, kind }: { payment: PaymentRecord; kind: K
   }
   return (
     <Block card flex={0} id="Payment success">
-      <Text h5 bold color={colors.success} marginBottom={sizes.s}>
+      <Text h5 bold color={tones.live} marginBottom={sizes.s}>
         {t('payment.successTitle')}
       </Text>
       <Text id="Live until" p marginBottom={sizes.m}>

@@ -6,6 +6,7 @@ import { BallIndicator, Block, Button, Text } from '#/components';
 import { CopyButton } from './CopyButton';
 import { formatRemaining, paymentPhase } from './paymentPhase';
 import { useCountdown } from './useCountdown';
+import { useTones } from './useTones';
 
 const QR_SIZE = 180;
 const QR_QUIET_ZONE = 10;
@@ -23,6 +24,7 @@ type WaitingCardProps = {
 export function WaitingCard({ payment, shown, behind, busy, onSimulate }: WaitingCardProps) {
   const { t } = useTranslation();
   const { colors, sizes } = useTheme();
+  const tones = useTones();
   const phase = paymentPhase(payment);
   const left = useCountdown(payment.expiresAt, shown && phase === 'waiting');
   const ticker = (payment.payCurrency ?? '').toUpperCase();
@@ -50,7 +52,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
           currency: payment.priceCurrency.toUpperCase(),
         })}
       </Text>
-      <Text size={12} gray>
+      <Text size={12} color={tones.muted}>
         {t('payment.sendExactly')}
       </Text>
       <Text id="Pay amount" h5 bold selectable marginBottom={sizes.s}>
@@ -77,7 +79,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
           >
             <QRCode value={address} size={QR_SIZE} quietZone={QR_QUIET_ZONE} />
           </Block>
-          <Text size={12} gray>
+          <Text size={12} color={tones.muted}>
             {t('payment.toAddress')}
           </Text>
           <Block flex={0} row align="center" marginBottom={sizes.s}>
@@ -92,7 +94,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
       ) : null}
       {payment.payExtraId ? (
         <Block flex={0} marginBottom={sizes.s}>
-          <Text size={12} gray>
+          <Text size={12} color={tones.muted}>
             {t('payment.memo')}
           </Text>
           <Block flex={0} row align="center">
@@ -121,7 +123,7 @@ export function WaitingCard({ payment, shown, behind, busy, onSimulate }: Waitin
         <BallIndicator color={colors.text} />
       </Block>
       {behind ? (
-        <Text size={12} gray marginTop={sizes.xs}>
+        <Text size={12} color={tones.muted} marginTop={sizes.xs}>
           {t('payment.behind')}
         </Text>
       ) : null}

@@ -2,6 +2,7 @@ import type { PaymentRecord } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { BallIndicator, Block, Button, Text } from '#/components';
+import { useTones } from '#/screens/PaymentCrypto/useTones';
 
 type InvoiceCardProps = {
   payment: PaymentRecord;
@@ -15,6 +16,7 @@ type InvoiceCardProps = {
 export function InvoiceCard({ payment, cancelled, behind, onOpen }: InvoiceCardProps) {
   const { t } = useTranslation();
   const { colors, sizes } = useTheme();
+  const tones = useTones();
   const moving = payment.status !== 'waiting';
   return (
     <Block card flex={0} id="Invoice card">
@@ -48,12 +50,12 @@ export function InvoiceCard({ payment, cancelled, behind, onOpen }: InvoiceCardP
         <BallIndicator color={colors.text} />
       </Block>
       {moving ? (
-        <Text size={12} gray>
+        <Text size={12} color={tones.muted}>
           {t('payment.invoiceWaiting')}
         </Text>
       ) : null}
       {behind ? (
-        <Text size={12} gray marginTop={sizes.xs}>
+        <Text size={12} color={tones.muted} marginTop={sizes.xs}>
           {t('payment.behind')}
         </Text>
       ) : null}

@@ -4,6 +4,7 @@ import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, ListEndView, ListStateView, Text } from '#/components';
 import { isUnpaid } from '#/queries/orders';
 import type { PagedList } from '#/queries/pagedList';
+import { useTones } from '#/screens/PaymentCrypto/useTones';
 import { orderStateLabel, orderStateTone } from './orderLabels';
 
 type OrdersTabProps = {
@@ -19,11 +20,12 @@ function OrderRow({
 }: { order: OrderRecord } & Omit<OrdersTabProps, 'orders'>) {
   const { t, locale } = useTranslation();
   const { colors, sizes } = useTheme();
+  const tones = useTones();
   const unpaid = isUnpaid(order);
   return (
     <Block card flex={0} marginBottom={sizes.sm} accessible={false} testID={`order-${order.id}`}>
       <Block flex={0} row justify="space-between" align="center">
-        <Text size={12} bold gray>
+        <Text size={12} bold color={tones.muted}>
           {`${t(order.kind === 'ad' ? 'orders.ad' : 'orders.promotion')} · ${t('orders.days', { count: order.duration })}`}
         </Text>
         <Text p bold>
@@ -37,7 +39,7 @@ function OrderRow({
         id={`Order state ${order.id}`}
         p
         bold
-        color={colors[orderStateTone(order)]}
+        color={tones[orderStateTone(order)]}
         marginTop={sizes.xs}
       >
         {orderStateLabel(order, t, locale)}

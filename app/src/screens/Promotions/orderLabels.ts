@@ -1,6 +1,7 @@
 import type { OrderRecord } from '@talvora/core';
 import type { Translate } from '#/i18n/translator';
 import { formatDay } from '#/screens/PaymentCrypto/paymentPhase';
+import type { Tones } from '#/screens/PaymentCrypto/useTones';
 
 /** What an order's state reads as in the member's list: live and ended orders say when. */
 export function orderStateLabel(order: OrderRecord, t: Translate, locale: string): string {
@@ -13,19 +14,19 @@ export function orderStateLabel(order: OrderRecord, t: Translate, locale: string
   return t(`orders.state.${order.state}`);
 }
 
-/** The colour name of a state: green while live, amber while it waits, grey once over. */
-export function orderStateTone(order: OrderRecord): 'success' | 'warning' | 'danger' | 'gray' {
+/** The tone of a state: live, waiting, failed, or muted once over. */
+export function orderStateTone(order: OrderRecord): keyof Tones {
   switch (order.state) {
     case 'live':
-      return 'success';
+      return 'live';
     case 'awaiting_payment':
     case 'confirming':
-      return 'warning';
+      return 'waiting';
     case 'failed':
     case 'expired':
-      return 'danger';
+      return 'failed';
     case 'ended':
     case 'cancelled':
-      return 'gray';
+      return 'muted';
   }
 }

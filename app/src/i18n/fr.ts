@@ -125,8 +125,8 @@ export const fr = {
     orderRefused: 'La commande n’a pas pu être passée.',
     forOrder: 'Commande',
     price: '{{amount}} USD',
-    adDescription: 'Annonce « {{title}} », {{days}} jours',
-    promotionDescription: 'Promotion de « {{title}} », {{days}} jours',
+    adDescription: 'Annonce « {{title}} », {{days}}',
+    promotionDescription: 'Promotion de « {{title}} », {{days}}',
     preparing: 'Préparation du paiement',
     testBanner:
       'PAIEMENT DE TEST : mode démo. Rien n’est réel ici ; n’envoyez jamais de fonds à cette adresse.',

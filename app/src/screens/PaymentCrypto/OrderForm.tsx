@@ -19,7 +19,7 @@ export function describeOrder(
 ): string {
   return t(order.kind === 'ad' ? 'payment.adDescription' : 'payment.promotionDescription', {
     title: order.target.title,
-    days: order.duration,
+    days: t('orders.days', { count: order.duration }),
   });
 }
 

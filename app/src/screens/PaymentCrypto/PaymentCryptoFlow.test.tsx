@@ -140,7 +140,7 @@ it('fills the form from the order, and Confirm without a currency asks for one',
   expect(screen.getByLabelText('Price').props.value).toBe('550');
   expect(screen.getByLabelText('Order ID').props.value).toBe('o1');
   expect(screen.getByLabelText('Order description').props.value).toBe(
-    'Ad "Swap fees halved", 1 days',
+    'Ad "Swap fees halved", 1 day',
   );
   fireEvent.press(screen.getByLabelText('Confirm'));
   expect(screen.getByText('Choose the currency to pay with.')).toBeTruthy();

@@ -105,6 +105,9 @@ it('creates the invoice, opens its page, and follows the payment to the success'
   renderWithProviders(<PaymentFiat route={{ params: { orderId: 'o1' } }} />);
   await advance(100);
   expect(screen.getByLabelText('Price').props.value).toBe('3100');
+  expect(screen.getByLabelText('Order description').props.value).toBe(
+    'Promotion of "Desk note", 3 days',
+  );
   fireEvent.press(screen.getByLabelText('Confirm'));
   await advance(100);
   expect(asked('POST', '/api/payments')[0]?.body).toEqual({ orderId: 'o1', method: 'fiat' });

@@ -106,6 +106,8 @@ export class ApiFailure extends Error {
     readonly kind: FailureKind,
     /** The answer's status, when one came. */
     readonly status?: number,
+    /** The sentence of a refusal the server sent with that status, when it sent one. */
+    readonly answerMessage?: string,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -194,7 +196,11 @@ export function messageOf(failure: unknown): string {
 export function failureOf(failure: unknown): ApiFailure {
   if (failure instanceof ApiFailure) return failure;
   const status = isAxiosError(failure) ? failure.response?.status : undefined;
-  if (status !== undefined) return new ApiFailure(messageOf(failure), 'status', status);
+  if (status !== undefined) {
+    const body: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+    const said = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+    return new ApiFailure(messageOf(failure), 'status', status, said);
+  }
   return new ApiFailure(messageOf(failure), 'no-answer');
 }
 

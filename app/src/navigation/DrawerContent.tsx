@@ -13,7 +13,7 @@ import type { DrawerEntry } from './drawerEntries';
 import { gradientStops } from './gradientStops';
 import { PaymentChooser } from './PaymentChooser';
 import { DRAWER_ROUTE } from './routes';
-import type { StackRoute } from './routes';
+import type { PaymentParams, StackRoute } from './routes';
 import { avatarSource } from './stackOptions';
 import { useSignInAgainWhenRejected, useSignOut } from './useSignOut';
 
@@ -55,8 +55,8 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
   // The drawer closes by itself only when its own route changes, and it has just one.
   const goTo = useCallback(
-    (route: StackRoute) => {
-      navigation.navigate(DRAWER_ROUTE, { screen: route });
+    (route: StackRoute, params?: PaymentParams) => {
+      navigation.navigate(DRAWER_ROUTE, { screen: route, params });
       navigation.closeDrawer();
     },
     [navigation],

@@ -10,7 +10,7 @@ import { installDeferredServer, installFakeServer } from '#/api/testing/fakeServ
 import type { FakeAnswer } from '#/api/testing/fakeServer';
 import { SIGN_OUT_WAIT_MS } from '#/queries/account';
 import { showAlert } from '#/utils/alert';
-import { setIsPaymentStart } from '#/store/paymentSlice';
+import { setIsPaymentStart, startOrderPayment } from '#/store/paymentSlice';
 import { makeStore } from '#/store/store';
 import type { AppStore } from '#/store/store';
 import { initialUserState, setProfile } from '#/store/userSlice';
@@ -440,6 +440,22 @@ describe('payment-method chooser', () => {
       expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
     },
   );
+
+  test.each([
+    ['Crypto', 'PaymentCrypto'],
+    ['Fiat', 'PaymentFiat'],
+  ] as const)('started for an order, %s opens %s on that order', async (text, route) => {
+    const store = renderApp();
+    await go('Home');
+    act(() => {
+      store.dispatch(startOrderPayment('o-42'));
+    });
+    fireEvent.press(screen.getByTestId(`chooser-${text}`, evenHidden));
+    expect(topScreen()).toBe(route);
+    expect(screen.getByTestId(`screen-${route}`, evenHidden)).toHaveTextContent(
+      JSON.stringify({ orderId: 'o-42' }),
+    );
+  });
 
   test('closing it clears the flag and leaves the screen as it was', async () => {
     const store = renderApp();

@@ -26,13 +26,13 @@ export type StackRoute = (typeof STACK_ROUTES)[number];
 export type StackParamList = {
   Login: undefined;
   Home: undefined;
-  Promotions: undefined;
+  Promotions: { tab?: 'orders' } | undefined;
   Profile: undefined;
   Projects: undefined;
   ProfileUser: { blogId: string; bUserId: boolean };
   Premium: undefined;
-  PaymentCrypto: undefined;
-  PaymentFiat: undefined;
+  PaymentCrypto: PaymentParams | undefined;
+  PaymentFiat: PaymentParams | undefined;
   Post: undefined;
   Register: undefined;
   Tokens: undefined;
@@ -42,6 +42,12 @@ export type StackParamList = {
   Devices: undefined;
   DeleteAccount: undefined;
 };
+
+/**
+ * What a payment screen pays: the order, and, when the member comes back from a hosted invoice
+ * page, how that page ended.
+ */
+export type PaymentParams = { orderId?: string; returned?: 'success' | 'cancel' };
 
 /** The side drawer's one route, which holds the stack. */
 export const DRAWER_ROUTE = 'Screens';

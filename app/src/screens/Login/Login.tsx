@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Input, LoadingOverlay, Text } from '#/components';
+import { takePaymentReturn } from '#/navigation/paymentReturn';
 import type { StackParamList } from '#/navigation/routes';
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
@@ -17,7 +18,12 @@ export function Login() {
   const { sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
-  const login = useLogin((route) => navigation.navigate(route));
+  const login = useLogin((route) => {
+    navigation.navigate(route);
+    // A member sent back by a hosted payment page sees that order's payment next.
+    const back = route === 'Home' ? takePaymentReturn() : null;
+    if (back !== null) navigation.navigate('PaymentFiat', back);
+  });
   const valid = login.validity.email && login.validity.password;
   // Enter in a field signs in once both fields hold something that can be sent.
   const submit = () => {

@@ -7,7 +7,7 @@ import type { DatabaseSetting } from '#/platform/config';
 import type { Database, Db } from '#/platform/db/database';
 import { hydratePosts } from '#/posts/feed';
 import { react, recordViews } from '#/posts/interactionStore';
-import { feedPostIds } from '#/posts/store';
+import { pageIds } from '#/posts/store';
 import type { PostListQuery } from '#/posts/store';
 import { topicMask } from '#/posts/feed';
 import type { Loaded } from './load';
@@ -32,18 +32,19 @@ function probes(data: Loaded): Probe[] {
   const deep = data.feedKeys[Math.floor(data.feedKeys.length / 2)];
   const postIds = data.samplePostIds.slice(0, 10);
   return [
-    { name: 'feed page 1', run: (db) => feedPostIds(db, page({})) },
+    { name: 'feed page 1', run: (db) => pageIds(db, { kind: 'feed' }, page({})) },
     {
       name: 'feed, two topics',
-      run: (db) => feedPostIds(db, page({ topicMask: topicMask(['AI', 'GameFi']) })),
+      run: (db) => pageIds(db, { kind: 'feed' }, page({ topicMask: topicMask(['AI', 'GameFi']) })),
     },
     {
       name: 'feed deep page, by cursor',
-      run: (db) => feedPostIds(db, page({ start: { after: deep ?? { at: 0, id: '' } } })),
+      run: (db) =>
+        pageIds(db, { kind: 'feed' }, page({ start: { after: deep ?? { at: 0, id: '' } } })),
     },
     {
       name: 'feed page 1,000, by number',
-      run: (db) => feedPostIds(db, page({ start: { offset: 9990 } })),
+      run: (db) => pageIds(db, { kind: 'feed' }, page({ start: { offset: 9990 } })),
     },
     { name: 'records of a page', run: (db) => hydratePosts(db, postIds, Date.now()) },
     {

@@ -24,6 +24,7 @@ const DIALECTS = (env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').filter(Boo
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
 const PROFILE_DIR = env.BENCH_PROFILE ? path.resolve(env.BENCH_PROFILE) : null;
 const EXPLAIN = env.BENCH_EXPLAIN !== 'false';
+const SQL_TIMES = env.BENCH_SQL_TIMES === '1';
 const timing: Timing = {
   seconds: Number(env.BENCH_SECONDS ?? 10),
   warmupSeconds: Number(env.BENCH_WARMUP_SECONDS ?? 2),
@@ -160,6 +161,7 @@ const wanted = (key: string) => ONLY === null || ONLY.has(key);
 async function startServer(prepared: Prepared, feedCacheMs: number) {
   const port = await freePort();
   const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  if (SQL_TIMES) nodeArgs.push('--import', './bench/sqlTimes.ts');
   const child = startNode(
     'src/main.ts',
     {

@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
+import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
 import type { Config } from '#/platform/config';
 import type { AppContext, AppDeps } from '#/platform/context';
@@ -82,9 +83,18 @@ export async function buildApp(
     now,
     log: app.log,
     identify: (token) =>
-      findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
+      findSessionMember(
+        db,
+        token,
+        now(),
+        config.sessionIdleDays,
+        sessionCacheOf(ctx),
+        sessionTouchesOf(ctx),
+      ),
     jobs: createJobs(app.log),
   };
+  // Made now, so its last write is registered with the jobs before they can stop.
+  sessionTouchesOf(ctx);
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {

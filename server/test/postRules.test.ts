@@ -9,7 +9,9 @@ import { parsePoll, pollResult } from '#/posts/polls';
 import { checkAdOrder, priceOrder } from '#/promotions/ads';
 import { checkPostFields } from '#/posts/service';
 import type { RawPostFields } from '#/posts/service';
-import { FeedCache } from '#/posts/feedCache';
+import { FeedCache, PostCache } from '#/posts/feedCache';
+import type { KeptRecord } from '#/posts/feedCache';
+import type { PostRow } from '#/posts/store';
 import { StatBatcher } from '#/posts/stats';
 import type { View } from '#/posts/stats';
 
@@ -312,22 +314,36 @@ describe('stat batching', () => {
   });
 });
 
-describe('feed cache', () => {
-  const record = (id: string) => ({
-    record: {
-      id,
-      content: '',
-      images: [],
-      poll: [],
-      topics: [],
-      permission: 1 as const,
-      createdAt: '',
-    },
-    userId: 'u',
+describe('feed caches', () => {
+  const row = (id: string, stat = 0): PostRow => ({
+    id,
+    user_id: 'u',
+    title: '',
+    content: '',
+    images: '[]',
+    gif: null,
+    link: null,
+    poll: '[]',
+    topics: '[]',
+    topic_mask: 0,
+    permission: 1,
+    subscribe: 0,
+    unsubscribe: 0,
+    light: 0,
+    stat,
+    created_at: 0,
+    author_name: 'U',
+    author_avatar: null,
+  });
+  const kept = (id: string): KeptRecord => ({
+    row: row(id),
+    pollRes: undefined,
+    promoted: 0,
+    text: Buffer.from(`{"id":"${id}"}`),
   });
 
-  it('keeps entries for its time only, drops the oldest past its size, and can be off', () => {
-    const cache = new FeedCache({ ttlMs: 100, maxPages: 2, maxPosts: 2 });
+  it('keeps pages for their time only, drops the oldest past its size, and can be off', () => {
+    const cache = new FeedCache({ ttlMs: 100, maxPages: 2 });
     cache.keepPageIds('a', ['1'], 0);
     cache.keepPageIds('b', ['2'], 0);
     assert.deepEqual(cache.pageIds('a', 50), ['1']);
@@ -336,18 +352,31 @@ describe('feed cache', () => {
     assert.equal(cache.pageIds('b', 50), undefined);
     assert.deepEqual(cache.pageIds('a', 99), ['1']);
     assert.equal(cache.pageIds('a', 100), undefined);
-
-    cache.keepPost('p', record('p'), 0);
-    cache.postsChanged(['p']);
-    assert.equal(cache.post('p', 1), undefined);
     cache.keepPageIds('d', ['4'], 0);
     cache.listsChanged();
     assert.equal(cache.pageIds('d', 1), undefined);
 
-    const off = new FeedCache({ ttlMs: 0, maxPages: 2, maxPosts: 2 });
+    const off = new FeedCache({ ttlMs: 0, maxPages: 2 });
     off.keepPageIds('a', ['1'], 0);
-    off.keepPost('p', record('p'), 0);
     assert.equal(off.pageIds('a', 0), undefined);
-    assert.equal(off.post('p', 0), undefined);
+  });
+
+  it('keeps records for their time, drops a changed one, adds counted views, and can be off', () => {
+    const cache = new PostCache({ ttlMs: 100, maxPosts: 2 });
+    cache.keep('p', kept('p'), 0);
+    cache.keep('q', kept('q'), 0);
+    assert.equal(cache.get('p', 99)?.text?.toString(), '{"id":"p"}');
+    assert.equal(cache.get('p', 100), undefined);
+    cache.keep('p', kept('p'), 0);
+    cache.drop('p');
+    assert.equal(cache.get('p', 1), undefined);
+    cache.addViews(new Map([['q', 3]]));
+    const viewed = cache.get('q', 1);
+    assert.equal(viewed?.row.stat, 3);
+    assert.equal(viewed?.text, null, 'written again from the changed row');
+
+    const off = new PostCache({ ttlMs: 0, maxPosts: 2 });
+    off.keep('p', kept('p'), 0);
+    assert.equal(off.get('p', 0), undefined);
   });
 });

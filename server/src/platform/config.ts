@@ -60,8 +60,14 @@ export type Config = {
   postFileMaxBytes: number;
   /** How long a served view waits before it is counted in `stat`. */
   statFlushMs: number;
-  /** How long this process keeps served pages and post records; 0 turns the cache off. */
+  /** How long this process keeps the ids of a page it served one member; 0 turns it off. */
   feedCacheMs: number;
+  /**
+   * How long this process keeps a post's written record, poll tallies and the running
+   * promotions, shared by every member, when no change through this server drops them
+   * first; 0 reads them for every page.
+   */
+  postCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
 };
@@ -205,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
+    postCacheMs: integer(env, 'POST_CACHE_MS', 2000, 0, 600_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
   };
 }

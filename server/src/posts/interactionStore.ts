@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { InteractTypeValue } from '@talvora/core';
 import { planReaction, REACTION_COLUMN } from './reactionPlan';
 import type { Db } from '#/platform/db/database';
+import { isPostgres, rowsOf } from '#/platform/db/sqlLists';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
 
@@ -109,41 +110,52 @@ export async function repost(db: Db, postId: string, memberId: string, now: numb
 
 export type View = { postId: string; userId: string };
 
+/** How many views each post gained; posts that gained none are absent. */
+export type ViewCounts = Map<string, number>;
+
 /**
- * Writes a batch of views: a view already on record is dropped by the key, and each touched
- * post's `stat` is set from its rows, so a lost or repeated batch can never make it drift.
+ * Writes a batch of views and adds to each post's `stat` the views that were new: the rows the
+ * insert really added, so a view already on record (sent twice, by two processes, or again after
+ * a restart) adds nothing. The count is only ever added to, never recounted, so several
+ * processes can write side by side without losing each other's views. Views of a post or by a
+ * member deleted since the page was served are left out. Answers what was added per post: what
+ * a per-day tally would be fed from too.
  */
-export async function recordViews(db: Db, views: readonly View[]): Promise<void> {
-  if (views.length === 0) return;
-  const postIds = [...new Set(views.map((v) => v.postId))];
+export async function recordViews(db: Db, views: readonly View[]): Promise<ViewCounts> {
+  const counts: ViewCounts = new Map();
+  if (views.length === 0) return counts;
+  const served = rowsOf(db, 'served', [
+    { name: 'post_id', type: 'text', values: views.map((v) => v.postId) },
+    { name: 'user_id', type: 'text', values: views.map((v) => v.userId) },
+  ]);
+  const live = sql`select served.post_id, served.user_id from ${served}
+    where exists (select 1 from posts where posts.id = served.post_id)
+      and exists (select 1 from members where members.id = served.user_id)`;
+  if (isPostgres(db)) {
+    // One statement: the added rows are counted and added to the posts in the same snapshot.
+    const { rows } = await sql<{ post_id: string; n: number }>`
+      with added as (
+        insert into post_views (post_id, user_id) ${live}
+        on conflict do nothing returning post_id
+      ), counted as (
+        select post_id, count(*)::int as n from added group by post_id
+      )
+      update posts set stat = posts.stat + counted.n from counted
+      where posts.id = counted.post_id returning posts.id as post_id, counted.n`.execute(db);
+    for (const row of rows) counts.set(row.post_id, row.n);
+    return counts;
+  }
   await db.transaction().execute(async (trx) => {
-    // Posts deleted since the page was served are skipped rather than failing the batch.
-    const existing = await trx
-      .selectFrom('posts')
-      .select('id')
-      .where('id', 'in', postIds)
-      .execute();
-    const live = new Set(existing.map((r) => r.id));
-    const rows = views
-      .filter((v) => live.has(v.postId))
-      .map((v) => ({ post_id: v.postId, user_id: v.userId }));
-    for (let i = 0; i < rows.length; i += 500) {
-      await trx
-        .insertInto('post_views')
-        .values(rows.slice(i, i + 500))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    }
-    if (live.size === 0) return;
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({
-        stat: eb
-          .selectFrom('post_views')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_views.post_id', '=', 'posts.id'),
-      }))
-      .where('id', 'in', [...live])
-      .execute();
+    const { rows } = await sql<{ post_id: string }>`
+      insert or ignore into post_views (post_id, user_id) ${live} returning post_id`.execute(trx);
+    for (const row of rows) counts.set(row.post_id, (counts.get(row.post_id) ?? 0) + 1);
+    if (counts.size === 0) return;
+    const added = rowsOf(trx, 'added', [
+      { name: 'id', type: 'text', values: [...counts.keys()] },
+      { name: 'n', type: 'integer', values: [...counts.values()] },
+    ]);
+    await sql`update posts set stat = posts.stat + added.n from ${added}
+      where posts.id = added.id`.execute(trx);
   });
+  return counts;
 }

@@ -5,7 +5,7 @@ import { fail, ok } from '#/platform/http/envelope';
 import { badRequest } from '#/platform/http/errors';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { feedCacheOf } from '#/posts/feedCache';
+import { adsChanged, promotionsChanged } from '#/posts/changes';
 import { createAd, priceOrder } from './ads';
 import {
   AdAnswer,
@@ -76,7 +76,7 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
         now(),
       );
       if (!result.ok) throw badRequest(result.message);
-      feedCacheOf(ctxOf(request))?.adsChanged();
+      adsChanged(ctxOf(request));
       return ok({ payload: result.value });
     },
   );
@@ -98,7 +98,7 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
       if (!priced.ok) throw badRequest(priced.message);
       const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
       if (!result.ok) return fail(result.message);
-      feedCacheOf(ctxOf(request))?.postsChanged([body.postId]);
+      promotionsChanged(ctxOf(request), body.postId);
       return ok({ payload: result.value });
     },
   );

@@ -7,11 +7,12 @@ import {
   memberPromotions,
   runningAds as storedRunningAds,
   runningPromotionCounts as storedPromotionCounts,
+  runningPromotionSpans as storedPromotionSpans,
   runningPromotions,
 } from './store';
-import type { PromotionKey, PromotionRow, RunningAd } from './store';
+import type { PromotionKey, PromotionRow, PromotionSpan, RunningAd } from './store';
 
-export type { PromotionKey, RunningAd } from './store';
+export type { PromotionKey, PromotionSpan, RunningAd } from './store';
 import { endOf, priceOrder } from './ads';
 import type { Checked } from '#/platform/result';
 
@@ -115,4 +116,9 @@ export function runningPromotionCounts(
   now: number,
 ): Promise<Map<string, number>> {
   return storedPromotionCounts(db, postIds, now);
+}
+
+/** Promotions not ended by `now`, each with the span it runs in. */
+export function runningPromotionSpans(db: Db, now: number): Promise<PromotionSpan[]> {
+  return storedPromotionSpans(db, now);
 }

@@ -99,6 +99,21 @@ export async function memberPromotions(
     .execute();
 }
 
+export type PromotionSpan = { post_id: string; created_at: number; ends_at: number };
+
+/**
+ * Every promotion that has not ended by `now`, with its time span: one runs from `created_at`
+ * until `ends_at`, as `runningPromotionCounts` counts them, so a process can keep the list and
+ * count running promotions at any moment without asking again.
+ */
+export async function runningPromotionSpans(db: Db, now: number): Promise<PromotionSpan[]> {
+  return db
+    .selectFrom('promotions')
+    .select(['post_id', 'created_at', 'ends_at'])
+    .where('ends_at', '>', now)
+    .execute();
+}
+
 /** How many promotions of each of these posts are running at `now`. */
 export async function runningPromotionCounts(
   db: Db,

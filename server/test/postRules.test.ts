@@ -12,7 +12,8 @@ import type { RawPostFields } from '#/posts/service';
 import { FeedCache, PostCache } from '#/posts/feedCache';
 import type { KeptRecord } from '#/posts/feedCache';
 import type { PostRow } from '#/posts/store';
-import { StatBatcher } from '#/posts/stats';
+import { SeenPairs, StatBatcher } from '#/posts/stats';
+import { BatchWriter } from '#/platform/batches';
 import type { View } from '#/posts/stats';
 
 describe('topic mask', () => {
@@ -311,6 +312,83 @@ describe('stat batching', () => {
     await batcher.flush();
     assert.equal(errors.length, 1);
     assert.equal(calls, 2);
+  });
+});
+
+describe('batched writes', () => {
+  it('write in batches of their size, one at a time, and keep a failed batch for the next', async () => {
+    const written: string[][] = [];
+    const errors: unknown[] = [];
+    let failNext = false;
+    let running = 0;
+    const writer = new BatchWriter<string>({
+      write: async (batch) => {
+        running++;
+        assert.equal(running, 1, 'one write at a time');
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+        if (failNext) {
+          failNext = false;
+          throw new Error('down');
+        }
+        written.push(batch);
+      },
+      flushMs: 60_000,
+      maxBatch: 3,
+      maxPending: 100,
+      onError: (e) => errors.push(e),
+    });
+    for (const k of ['a', 'b']) writer.add(k, k);
+    writer.add('a', 'a2');
+    assert.equal(writer.waiting('a'), 'a2', 'a later entry under a key replaces it');
+    await writer.flush();
+    for (const k of ['c', 'd', 'e', 'f', 'g']) writer.add(k, k);
+    await writer.flush();
+    assert.deepEqual(written, [
+      ['a2', 'b'],
+      ['c', 'd', 'e'],
+      ['f', 'g'],
+    ]);
+
+    failNext = true;
+    writer.add('h', 'h');
+    await writer.flush();
+    assert.equal(errors.length, 1);
+    writer.add('i', 'i');
+    await writer.flush();
+    assert.deepEqual(written.at(-1), ['h', 'i'], 'the failed one first, then the newer');
+  });
+
+  it('give up the oldest entries past their limit while writes fail, and say which', async () => {
+    const dropped: string[] = [];
+    const writer = new BatchWriter<string>({
+      write: () => Promise.reject(new Error('down')),
+      flushMs: 60_000,
+      maxBatch: 10,
+      maxPending: 3,
+      onError: () => undefined,
+      onDropped: (entries) => dropped.push(...entries),
+    });
+    for (const k of ['a', 'b', 'c', 'd', 'e']) writer.add(k, k);
+    await writer.flush();
+    assert.deepEqual(dropped, ['a', 'b']);
+    assert.equal(writer.size, 3);
+  });
+
+  it('remembers pairs across a generation, forgets the oldest beyond, and can forget one', () => {
+    const seen = new SeenPairs(4);
+    assert.equal(seen.add('p1', 'm1'), true);
+    assert.equal(seen.add('p1', 'm1'), false);
+    assert.equal(seen.add('p1', 'm2'), true);
+    assert.equal(seen.add('p2', 'm1'), true);
+    // The fourth pair fills the generation: the three before move to the older one.
+    assert.equal(seen.add('p2', 'm2'), true);
+    assert.equal(seen.add('p1', 'm1'), false, 'still known from the older generation');
+    for (const p of ['p3', 'p4', 'p5']) seen.add(p, 'm9');
+    // Two rotations later, a pair not seen since is sent again.
+    assert.equal(seen.add('p1', 'm2'), true);
+    seen.forget('p1', 'm2');
+    assert.equal(seen.add('p1', 'm2'), true);
   });
 });
 

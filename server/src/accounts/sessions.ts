@@ -56,7 +56,8 @@ export class SessionCache {
   private readonly maxEntries: number;
   private generation = 0;
 
-  constructor(ttlMs: number, maxEntries = 10_000) {
+  // Room for every member active within the cache's few seconds on a busy server.
+  constructor(ttlMs: number, maxEntries = 100_000) {
     this.ttlMs = ttlMs;
     this.maxEntries = maxEntries;
   }

@@ -1,4 +1,5 @@
 import { feedCachesOf } from './feedCache';
+import type { HeadPost } from './feedHead';
 import type { ViewCounts } from './interactionStore';
 
 // Every change that what this process keeps for lists of posts must hear of, one function per
@@ -6,9 +7,11 @@ import type { ViewCounts } from './interactionStore';
 // several processes serve the same database; until then each process also lets what it keeps
 // run out by time (FEED_CACHE_MS for pages, POST_CACHE_MS for records and promotions).
 
-/** A post was published: lists gain it. */
-export function postCreated(ctx: object): void {
-  feedCachesOf(ctx)?.pages.listsChanged();
+/** A post was published: lists gain it, the feed's newest posts first. */
+export function postCreated(ctx: object, post: HeadPost): void {
+  const kept = feedCachesOf(ctx);
+  kept?.pages.listsChanged();
+  kept?.head.added(post);
 }
 
 /** A post was deleted: lists lose it, and its record goes. */
@@ -16,6 +19,7 @@ export function postDeleted(ctx: object, postId: string): void {
   const kept = feedCachesOf(ctx);
   kept?.pages.listsChanged();
   kept?.posts.drop(postId);
+  kept?.head.removed(postId);
 }
 
 /** A reaction was added or taken back: the post's counters moved. */
@@ -46,8 +50,10 @@ export function adsChanged(ctx: object): void {
 }
 
 /** A member followed another: the follower now sees the followee's followers-only posts. */
-export function followsChanged(ctx: object): void {
-  feedCachesOf(ctx)?.pages.listsChanged();
+export function followsChanged(ctx: object, followerId: string): void {
+  const kept = feedCachesOf(ctx);
+  kept?.pages.listsChanged();
+  kept?.follows.changed(followerId);
 }
 
 /** Views were counted: each post's `stat` grew by its count. */

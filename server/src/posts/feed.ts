@@ -243,7 +243,30 @@ function pageKey(list: ListKind, q: PostListQuery): string {
 }
 
 /** Caches a page is served with; none given, every part is read from the database. */
-export type PageCaches = Partial<Pick<FeedCaches, 'pages' | 'posts' | 'promotions'>>;
+export type PageCaches = Partial<FeedCaches>;
+
+/** A page's ids: the feed's first pages from the newest posts kept, the others by query. */
+async function idsOf(
+  db: Db,
+  list: ListKind,
+  q: PostListQuery,
+  now: number,
+  caches: PageCaches,
+): Promise<KeyedIds> {
+  const { head, follows } = caches;
+  if (list.kind === 'feed' && head !== undefined && follows !== undefined) {
+    const viewerId = q.viewerId;
+    const kept = await head.page(db, now, {
+      ...q,
+      followees: () =>
+        viewerId === null ? Promise.resolve(NO_ONE) : follows.followees(db, viewerId, now),
+    });
+    if (kept !== null) return kept;
+  }
+  return pageIds(db, list, q);
+}
+
+const NO_ONE: ReadonlySet<string> = new Set();
 
 /**
  * The records of these posts in order, as UTF-8 JSON texts: kept ones from the shared cache, the
@@ -329,7 +352,7 @@ export async function listPosts(
   const key = pageKey(list, asked);
   let page = caches.pages?.pageIds<KeyedIds>(key, now);
   if (page === undefined) {
-    page = await pageIds(db, list, asked);
+    page = await idsOf(db, list, asked, now, caches);
     caches.pages?.keepPageIds(key, page, now);
   }
   const ids = page.ids.slice(0, q.limit);

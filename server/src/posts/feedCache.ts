@@ -2,6 +2,7 @@ import type { PollResult } from '@talvora/core';
 import { LRUCache } from 'lru-cache';
 import type { AppContext } from '#/platform/context';
 import type { ViewCounts } from './interactionStore';
+import { FeedHead, FollowGraph } from './feedHead';
 import { RunningPromotions } from './promotedCounts';
 import { attachStats, StatBatcher } from './stats';
 import type { PostRow } from './store';
@@ -12,6 +13,9 @@ import { viewsWriterFor } from './viewsWriter';
 //   its row with the author's name and counters, its poll tallies, and its record written out
 //   as JSON text once for every page that shows it. A page reads only its ids from the
 //   database; the records of a popular post cost nothing after the first page that shows it.
+// - the newest posts of the feed (FeedHead, POST_CACHE_MS), shared too: their keys, authors,
+//   permissions and topics, so the first pages of anyone's feed are picked in memory by the
+//   visibility rule, with whom the member follows (FollowGraph) kept beside them.
 // - pages by viewer (FeedCache, FEED_CACHE_MS): the ids of a page one member was just served,
 //   for a burst of the same request.
 // Every change made through this server drops what it changes at once (changes.ts, one
@@ -155,6 +159,9 @@ export class PostCache {
 const ADS_KEEP_MS = 2000;
 const FEED_CACHE_PAGES = 5000;
 const POST_CACHE_POSTS = 50_000;
+/** The newest posts kept for the feed's first pages: a hundred pages of ten. */
+const FEED_HEAD_POSTS = 1000;
+const FOLLOW_GRAPH_MEMBERS = 100_000;
 const STAT_MAX_BATCH = 250;
 
 /** Everything a running app keeps for its lists of posts. */
@@ -162,6 +169,8 @@ export type FeedCaches = {
   pages: FeedCache;
   posts: PostCache;
   promotions: RunningPromotions;
+  head: FeedHead;
+  follows: FollowGraph;
 };
 
 const caches = new WeakMap<object, FeedCaches>();
@@ -187,6 +196,8 @@ export function startFeedServices(
     pages: new FeedCache({ ttlMs: ctx.config.feedCacheMs, maxPages: FEED_CACHE_PAGES }),
     posts: new PostCache({ ttlMs: ctx.config.postCacheMs, maxPosts: POST_CACHE_POSTS }),
     promotions: new RunningPromotions(ctx.config.postCacheMs),
+    head: new FeedHead(ctx.config.postCacheMs, FEED_HEAD_POSTS),
+    follows: new FollowGraph(ctx.config.postCacheMs, FOLLOW_GRAPH_MEMBERS),
   };
   attachFeedCaches(ctx, kept);
   const writer = viewsWriterFor(ctx.config, ctx.db);

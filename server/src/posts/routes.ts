@@ -227,7 +227,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         pictures,
         now(),
       );
-      postCreated(request.server.ctx);
+      postCreated(request.server.ctx, {
+        id: record.id,
+        created_at: Date.parse(record.createdAt),
+        user_id: member.id,
+        permission: checked.value.permission,
+        topic_mask: topicMask(checked.value.topics),
+      });
       return ok({ payload: record });
     },
   );

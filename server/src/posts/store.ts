@@ -105,6 +105,26 @@ export async function findPost(db: Db, id: string): Promise<PostRow | null> {
   return rows[0] ?? null;
 }
 
+/** What the feed's first pages are picked from in memory (see feedHead.ts). */
+export type HeadPost = Pick<
+  PostsTable,
+  'id' | 'created_at' | 'user_id' | 'permission' | 'topic_mask'
+>;
+
+/** The newest posts of all, newest first, read from the feed's index alone. */
+export async function newestPosts(db: Db, limit: number): Promise<HeadPost[]> {
+  const { rows } = await sql<HeadPost>`select id, created_at, user_id, permission, topic_mask
+    from posts order by created_at desc, id desc limit ${limit}`.execute(db);
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+}
+
+/** The members `memberId` follows. */
+export async function followeesOf(db: Db, memberId: string): Promise<string[]> {
+  const { rows } = await sql<{ followee_id: string }>`select followee_id from follows
+    where follower_id = ${memberId}`.execute(db);
+  return rows.map((r) => r.followee_id);
+}
+
 /** Whether `followerId` follows `authorId`: the one fact `canSee` needs for a single post. */
 export async function followsAuthor(
   db: Db,

@@ -23,7 +23,7 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       const result = await followMember(db, memberOf(request).id, userId, now());
       if (!result.ok) return fail(result.message);
       // A new follow shows the followee's followers-only posts to the follower.
-      if (result.value) followsChanged(request.server.ctx);
+      if (result.value) followsChanged(request.server.ctx, memberOf(request).id);
       return ok({ payload: result.value });
     },
   );

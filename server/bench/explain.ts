@@ -7,7 +7,10 @@ import type { DatabaseSetting } from '#/platform/config';
 import type { Database, Db } from '#/platform/db/database';
 import { hydratePosts } from '#/posts/feed';
 import { react, recordViews } from '#/posts/interactionStore';
-import { pageIds } from '#/posts/store';
+import { followeesOf, newestPosts, pageIds } from '#/posts/store';
+import { listingsPage } from '#/market/listings';
+import { loadMarketSettings } from '#/market/settings';
+import { runningPromotionSpans } from '#/promotions/service';
 import type { PostListQuery } from '#/posts/store';
 import { topicMask } from '#/posts/feed';
 import type { Loaded } from './load';
@@ -32,7 +35,15 @@ function probes(data: Loaded): Probe[] {
   const deep = data.feedKeys[Math.floor(data.feedKeys.length / 2)];
   const postIds = data.samplePostIds.slice(0, 10);
   return [
-    { name: 'feed page 1', run: (db) => pageIds(db, { kind: 'feed' }, page({})) },
+    {
+      name: 'the newest posts, kept for the first pages of every feed',
+      run: (db) => newestPosts(db, 1000),
+    },
+    {
+      name: 'whom a member follows, kept beside them',
+      run: (db) => followeesOf(db, viewerId),
+    },
+    { name: 'feed page 1 (when not kept)', run: (db) => pageIds(db, { kind: 'feed' }, page({})) },
     {
       name: 'feed, two topics',
       run: (db) => pageIds(db, { kind: 'feed' }, page({ topicMask: topicMask(['AI', 'GameFi']) })),
@@ -46,14 +57,34 @@ function probes(data: Loaded): Probe[] {
       name: 'feed page 1,000, by number',
       run: (db) => pageIds(db, { kind: 'feed' }, page({ start: { offset: 9990 } })),
     },
-    { name: 'records of a page', run: (db) => hydratePosts(db, postIds, Date.now()) },
+    {
+      name: "a member's posts, by cursor",
+      run: (db) => pageIds(db, { kind: 'author', memberId: data.memberIds[3] ?? '' }, page({})),
+    },
+    {
+      name: "a member's reposts",
+      run: (db) => pageIds(db, { kind: 'reposts', memberId: data.memberIds[3] ?? '' }, page({})),
+    },
+    {
+      name: 'rows, poll tallies and running promotions of posts not kept',
+      run: (db) => hydratePosts(db, postIds, Date.now()),
+    },
+    {
+      name: 'running promotions, kept for every page',
+      run: (db) => runningPromotionSpans(db, Date.now()),
+    },
+    {
+      name: 'listings page',
+      run: (db) => listingsPage({ db, settings: loadMarketSettings({}) }, 'new', { page: 1 }, 10),
+    },
     {
       name: 'session of a token',
       run: (db) => findSessionMember(db, data.tokens[0] ?? '', Date.now(), 90),
     },
     {
       name: 'reaction write',
-      run: (db) => react(db, postIds[0] ?? '', data.memberIds[1] ?? '', 0, Date.now()),
+      run: (db) =>
+        react(db, postIds[0] ?? '', data.memberIds[1] ?? '', 0, Date.now(), async () => true),
     },
     {
       name: 'views counted',

@@ -156,9 +156,38 @@ const MAIN = [
   'create',
 ];
 
+/** Lines measured on a server of their own, started with other settings. */
+const VARIANTS: {
+  key: string;
+  name: string;
+  scenario: string;
+  settings: Record<string, string>;
+  sqliteOnly?: boolean;
+}[] = [
+  {
+    key: 'cached',
+    name: 'feed page 1, feed cache on',
+    scenario: 'page1',
+    settings: { FEED_CACHE_MS: '2000' },
+  },
+  {
+    key: 'uncached',
+    name: 'feed page 1, shared caches off too',
+    scenario: 'page1',
+    settings: { POST_CACHE_MS: '0' },
+  },
+  {
+    key: 'normal',
+    name: 'reaction write, SQLITE_SYNCHRONOUS=normal',
+    scenario: 'react',
+    settings: { SQLITE_SYNCHRONOUS: 'normal' },
+    sqliteOnly: true,
+  },
+];
+
 const wanted = (key: string) => ONLY === null || ONLY.has(key);
 
-async function startServer(prepared: Prepared, feedCacheMs: number) {
+async function startServer(prepared: Prepared, settings: Record<string, string>) {
   const port = await freePort();
   const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   if (SQL_TIMES) nodeArgs.push('--import', './bench/sqlTimes.ts');
@@ -173,8 +202,9 @@ async function startServer(prepared: Prepared, feedCacheMs: number) {
       LOG_FORMAT: 'json',
       SEED_DEMO: 'false',
       RATE_LIMIT_PER_MINUTE: '1000000',
-      FEED_CACHE_MS: String(feedCacheMs),
+      FEED_CACHE_MS: '0',
       WEB_DIST: path.join(prepared.dataDir, 'no-web'),
+      ...settings,
     },
     nodeArgs,
   );
@@ -205,6 +235,7 @@ async function runDialect(dialect: string, bare: Bare): Promise<Run | string> {
       `  loaded in ${data.loadSeconds.toFixed(0)} s; ${String(data.tokens.length)} sessions`,
     );
     if (EXPLAIN) await explainHotQueries(prepared.setting, data);
+    if (ONLY !== null && [...ONLY].every((key) => key === 'explain')) return 'plans only';
     const rows: Figures[] = [];
     const show = (f: Figures) => {
       console.log(
@@ -214,7 +245,7 @@ async function runDialect(dialect: string, bare: Bare): Promise<Run | string> {
       return f;
     };
     const bareStart = show(await measure(bareScenario(bare, 'bare route, at the start'), timing));
-    const server = await startServer(prepared, 0);
+    const server = await startServer(prepared, {});
     try {
       const all = scenarios(server.base, data);
       for (const key of MAIN) {
@@ -224,13 +255,14 @@ async function runDialect(dialect: string, bare: Bare): Promise<Run | string> {
     } finally {
       await stopServer(server.child);
     }
-    if (wanted('cached')) {
-      const cached = await startServer(prepared, 2000);
+    for (const variant of VARIANTS) {
+      if (!wanted(variant.key) || (variant.sqliteOnly && dialect !== 'sqlite')) continue;
+      const other = await startServer(prepared, variant.settings);
       try {
-        const page1 = scenarios(cached.base, data).page1 as Scenario;
-        rows.push(show(await measure({ ...page1, name: 'feed page 1, feed cache on' }, timing)));
+        const scenario = scenarios(other.base, data)[variant.scenario] as Scenario;
+        rows.push(show(await measure({ ...scenario, name: variant.name }, timing)));
       } finally {
-        await stopServer(cached.child);
+        await stopServer(other.child);
       }
     }
     const bareEnd = show(await measure(bareScenario(bare, 'bare route, at the end'), timing));

@@ -12,6 +12,7 @@ import {
   replaceListings,
 } from './store';
 import type { ListingKey, ListingRow, ListingStart, NewListingRow } from './store';
+import { listingsReplaced } from './listingPages';
 
 export type { ListingKey } from './store';
 import { DEMO_POINTS } from '#/market/demo/tokens';
@@ -139,6 +140,7 @@ export async function refreshListings(
     try {
       const rows = await buildListingRows(env, answer.items, provider.name);
       await replaceListings(env.db, rows);
+      listingsReplaced(env.db);
       report = { ok: true, count: rows.length };
     } catch (err) {
       report = {
@@ -165,6 +167,7 @@ export async function importListings(
 ): Promise<RefreshReport> {
   const rows = await buildListingRows(env, inputs, 'import');
   await replaceListings(env.db, rows);
+  listingsReplaced(env.db);
   const report: RefreshReport = { ok: true, count: rows.length };
   await recordRefresh(env.db, 'listings', 'import', env.now(), report);
   return report;

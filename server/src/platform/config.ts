@@ -16,7 +16,16 @@ export const REPO_ROOT = path.resolve(
 );
 
 export type DatabaseSetting =
-  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /**
+       * 'full' syncs the file at every commit; 'normal' only at checkpoints, which keeps the
+       * database whole but may lose the last commits to a power cut or a crash of the machine.
+       */
+      synchronous?: 'full' | 'normal';
+    }
+  | { dialect: 'postgres'; url: string };
 
 export type Config = {
   port: number;
@@ -118,14 +127,24 @@ function httpUrl(key: string, raw: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function sqliteSynchronous(env: Env): 'full' | 'normal' {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal')
+    throw new Error('SQLITE_SYNCHRONOUS must be full or normal');
+  return raw;
+}
+
 function databaseSetting(env: Env, dataDir: string, base: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL');
-  if (raw === undefined) return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite') };
+  const synchronous = sqliteSynchronous(env);
+  if (raw === undefined) {
+    return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite'), synchronous };
+  }
   if (/^postgres(ql)?:\/\//i.test(raw)) return { dialect: 'postgres', url: raw };
   if (/^sqlite:/i.test(raw)) {
     const file = raw.replace(/^sqlite:(\/\/)?/i, '');
     if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
-    return { dialect: 'sqlite', file: path.resolve(base, file) };
+    return { dialect: 'sqlite', file: path.resolve(base, file), synchronous };
   }
   throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
 }

@@ -6,22 +6,30 @@ import { isPostgres, rowsOf } from '#/platform/db/sqlLists';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
 
-async function counters(db: Db, postId: string): Promise<Counters> {
-  const row = await db
-    .selectFrom('posts')
-    .select(['subscribe', 'unsubscribe', 'light', 'stat'])
-    .where('id', '=', postId)
-    .executeTakeFirstOrThrow();
-  return row;
+type Locked = Counters & { user_id: string; permission: number };
+
+/**
+ * Takes the post's row lock, so that taps racing on one post are applied one after another and
+ * a like and a dislike can never both land, and reads its counters and who may see it as they
+ * are once it is held. PostgreSQL locks the row it reads; SQLite takes its one write lock with
+ * a write that changes nothing. Null when the post is gone.
+ */
+async function lockPost(trx: Db, postId: string): Promise<Locked | null> {
+  const { rows } = isPostgres(trx)
+    ? await sql<Locked>`select subscribe, unsubscribe, light, stat, user_id, permission
+        from posts where id = ${postId} for update`.execute(trx)
+    : await sql<Locked>`update posts set light = light where id = ${postId}
+        returning subscribe, unsubscribe, light, stat, user_id, permission`.execute(trx);
+  return rows[0] ?? null;
 }
 
-function bump(column: 'subscribe' | 'unsubscribe' | 'light', by: 1 | -1) {
-  return sql<number>`${sql.ref(column)} + ${by}`;
-}
+/** Whether the member may see the post, asked inside the transaction that holds its lock. */
+export type MaySee = (trx: Db, post: { user_id: string; permission: number }) => Promise<boolean>;
 
 /**
  * Records a reaction and keeps the post's counters with it, in one transaction. A counter moves
- * only when a row was really added or removed, so two taps racing each other count once.
+ * only when a row was really added or removed, so two taps racing each other count once. Null
+ * when the post is gone or `maySee` says the member may not see it: the same answer.
  */
 export async function react(
   db: Db,
@@ -29,57 +37,45 @@ export async function react(
   memberId: string,
   type: InteractTypeValue,
   now: number,
-): Promise<{ interacted: boolean; counters: Counters }> {
+  maySee: MaySee,
+): Promise<{ interacted: boolean; counters: Counters } | null> {
   return db.transaction().execute(async (trx) => {
-    // A no-op write that takes the post's row lock on PostgreSQL, so that taps racing on one
-    // post are applied one after another and a like and a dislike can never both land. SQLite
-    // runs one transaction at a time anyway.
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ light: eb.ref('light') }))
-      .where('id', '=', postId)
-      .execute();
-    const held = await trx
-      .selectFrom('post_reactions')
-      .select('type')
-      .where('post_id', '=', postId)
-      .where('user_id', '=', memberId)
-      .execute();
-    const plan = planReaction(new Set(held.map((r) => r.type as InteractTypeValue)), type);
-    let interacted = false;
-    for (const removed of plan.remove) {
-      const result = await trx
-        .deleteFrom('post_reactions')
-        .where('post_id', '=', postId)
-        .where('user_id', '=', memberId)
-        .where('type', '=', removed)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) > 0) {
-        const column = REACTION_COLUMN[removed];
-        await trx
-          .updateTable('posts')
-          .set({ [column]: bump(column, -1) })
-          .where('id', '=', postId)
-          .execute();
-      }
+    const locked = await lockPost(trx, postId);
+    if (locked === null || !(await maySee(trx, locked))) return null;
+    const counters: Counters = {
+      subscribe: locked.subscribe,
+      unsubscribe: locked.unsubscribe,
+      light: locked.light,
+      stat: locked.stat,
+    };
+    // Read after the lock is held, so it sees every reaction committed before it.
+    const reactions = await sql<{ type: InteractTypeValue }>`select type from post_reactions
+      where post_id = ${postId} and user_id = ${memberId}`.execute(trx);
+    const held = new Set(reactions.rows.map((r) => r.type));
+    const plan = planReaction(held, type);
+    if (plan.add === null) return { interacted: false, counters };
+    const removed: InteractTypeValue[] = [];
+    for (const gone of plan.remove) {
+      const result = await sql`delete from post_reactions
+        where post_id = ${postId} and user_id = ${memberId} and type = ${gone}`.execute(trx);
+      if (Number(result.numAffectedRows ?? 0) > 0) removed.push(gone);
     }
-    if (plan.add !== null) {
-      const result = await trx
-        .insertInto('post_reactions')
-        .values({ post_id: postId, user_id: memberId, type: plan.add, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) {
-        interacted = true;
-        const column = REACTION_COLUMN[plan.add];
-        await trx
-          .updateTable('posts')
-          .set({ [column]: bump(column, 1) })
-          .where('id', '=', postId)
-          .execute();
-      }
+    const inserted = await sql`insert into post_reactions (post_id, user_id, type, created_at)
+      values (${postId}, ${memberId}, ${plan.add}, ${now}) on conflict do nothing`.execute(trx);
+    const added = Number(inserted.numAffectedRows ?? 0) > 0 ? [plan.add] : [];
+    const moves = { subscribe: 0, unsubscribe: 0, light: 0 };
+    for (const t of added) moves[REACTION_COLUMN[t]]++;
+    for (const t of removed) moves[REACTION_COLUMN[t]]--;
+    if (moves.subscribe !== 0 || moves.unsubscribe !== 0 || moves.light !== 0) {
+      await sql`update posts set subscribe = subscribe + ${moves.subscribe},
+        unsubscribe = unsubscribe + ${moves.unsubscribe}, light = light + ${moves.light}
+        where id = ${postId}`.execute(trx);
     }
-    return { interacted, counters: await counters(trx, postId) };
+    // The row is locked: nothing else moved the counters since they were read.
+    counters.subscribe += moves.subscribe;
+    counters.unsubscribe += moves.unsubscribe;
+    counters.light += moves.light;
+    return { interacted: added.length > 0, counters };
   });
 }
 
@@ -91,21 +87,18 @@ export async function vote(
   answer: string,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('poll_votes')
-    .values({ post_id: postId, user_id: memberId, answer, created_at: now })
-    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doUpdateSet({ answer, created_at: now }))
-    .execute();
+  await sql`insert into poll_votes (post_id, user_id, answer, created_at)
+    values (${postId}, ${memberId}, ${answer}, ${now})
+    on conflict (post_id, user_id) do update set answer = ${answer}, created_at = ${now}`.execute(
+    db,
+  );
 }
 
 /** False when the member had already reposted the post. */
 export async function repost(db: Db, postId: string, memberId: string, now: number) {
-  const result = await db
-    .insertInto('reposts')
-    .values({ user_id: memberId, post_id: postId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  const result = await sql`insert into reposts (user_id, post_id, created_at)
+    values (${memberId}, ${postId}, ${now}) on conflict do nothing`.execute(db);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 export type View = { postId: string; userId: string };

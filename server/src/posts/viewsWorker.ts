@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type { DatabaseSetting } from '#/platform/config';
 import { createDatabase } from '#/platform/db/database';
 import { recordViews } from './interactionStore';
 import type { View } from './interactionStore';
@@ -13,8 +14,8 @@ export type ViewsRequest = { id: number; views: View[] } | { close: true };
 export type ViewsAnswer =
   { id: number; counts: [string, number][] } | { id: number; error: string };
 
-const { file } = workerData as { file: string };
-const db = createDatabase({ dialect: 'sqlite', file });
+const { setting } = workerData as { setting: Extract<DatabaseSetting, { dialect: 'sqlite' }> };
+const db = createDatabase(setting);
 const port = parentPort;
 if (port === null) throw new Error('the views writer runs as a worker thread');
 

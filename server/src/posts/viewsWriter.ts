@@ -18,15 +18,13 @@ export type ViewsWriter = {
  */
 export function viewsWriterFor(config: Config, db: Db): ViewsWriter {
   const setting = config.database;
-  if (setting.dialect === 'sqlite' && setting.file !== ':memory:') {
-    return threadWriter(setting.file);
-  }
+  if (setting.dialect === 'sqlite' && setting.file !== ':memory:') return threadWriter(setting);
   return { write: (views) => recordViews(db, views), close: async () => undefined };
 }
 
 type Waiting = { resolve: (counts: ViewCounts) => void; reject: (error: Error) => void };
 
-function threadWriter(file: string): ViewsWriter {
+function threadWriter(setting: Extract<Config['database'], { dialect: 'sqlite' }>): ViewsWriter {
   let worker: Worker | null = null;
   let closed = false;
   let next = 0;
@@ -37,7 +35,7 @@ function threadWriter(file: string): ViewsWriter {
   };
   const start = (): Worker => {
     const started = new Worker(new URL('./viewsWorker.ts', import.meta.url), {
-      workerData: { file },
+      workerData: { setting },
     });
     started.on('message', (answer: ViewsAnswer) => {
       const w = waiting.get(answer.id);

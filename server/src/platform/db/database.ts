@@ -88,6 +88,9 @@ export function createDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (setting.synchronous === 'normal') sqlite.pragma('synchronous = NORMAL');
+  if (process.env.XMMAP) sqlite.pragma(`mmap_size = ${process.env.XMMAP}`);
+  if (process.env.XCACHE) sqlite.pragma(`cache_size = ${process.env.XCACHE}`);
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

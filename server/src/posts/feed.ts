@@ -349,11 +349,12 @@ export async function listPosts(
   caches: PageCaches = {},
 ): Promise<PostPage> {
   const asked = { ...q, limit: q.limit + 1 };
-  const key = pageKey(list, asked);
-  let page = caches.pages?.pageIds<KeyedIds>(key, now);
+  const pages = caches.pages?.enabled ? caches.pages : undefined;
+  const key = pages === undefined ? '' : pageKey(list, asked);
+  let page = pages?.pageIds<KeyedIds>(key, now);
   if (page === undefined) {
     page = await idsOf(db, list, asked, now, caches);
-    caches.pages?.keepPageIds(key, page, now);
+    pages?.keepPageIds(key, page, now);
   }
   const ids = page.ids.slice(0, q.limit);
   const lastKey = page.keys[ids.length - 1];

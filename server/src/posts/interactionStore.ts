@@ -1,35 +1,89 @@
 import { sql } from 'kysely';
 import type { InteractTypeValue } from '@talvora/core';
-import { planReaction, REACTION_COLUMN } from './reactionPlan';
+import { isInteractType, planReaction, REACTION_COLUMN } from './reactionPlan';
 import type { Db } from '#/platform/db/database';
 import { isPostgres, rowsOf } from '#/platform/db/sqlLists';
+import { visibleTo } from './visibility';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
 
-type Locked = Counters & { user_id: string; permission: number };
+type Locked = Counters & { user_id: string; permission: number; held: string | null };
 
 /**
- * Takes the post's row lock, so that taps racing on one post are applied one after another and
- * a like and a dislike can never both land, and reads its counters and who may see it as they
- * are once it is held. PostgreSQL locks the row it reads; SQLite takes its one write lock with
- * a write that changes nothing. Null when the post is gone.
+ * Takes SQLite's one write lock with a write that changes nothing, so that taps racing on one
+ * post are applied one after another and a like and a dislike can never both land, and reads
+ * with it the post's counters, who may see it and the member's reactions (`held`, their types
+ * joined by commas). Null when the post is gone.
  */
-async function lockPost(trx: Db, postId: string): Promise<Locked | null> {
-  const { rows } = isPostgres(trx)
-    ? await sql<Locked>`select subscribe, unsubscribe, light, stat, user_id, permission
-        from posts where id = ${postId} for update`.execute(trx)
-    : await sql<Locked>`update posts set light = light where id = ${postId}
-        returning subscribe, unsubscribe, light, stat, user_id, permission`.execute(trx);
+async function lockPost(trx: Db, postId: string, memberId: string): Promise<Locked | null> {
+  const { rows } = await sql<Locked>`update posts set light = light where id = ${postId}
+    returning subscribe, unsubscribe, light, stat, user_id, permission,
+      (select group_concat(type) from post_reactions
+        where post_id = ${postId} and user_id = ${memberId}) as held`.execute(trx);
   return rows[0] ?? null;
 }
 
 /** Whether the member may see the post, asked inside the transaction that holds its lock. */
 export type MaySee = (trx: Db, post: { user_id: string; permission: number }) => Promise<boolean>;
 
+type Reacted = Counters & { visible: number; picked: number };
+
+/**
+ * The reaction in one statement, for PostgreSQL: every round trip to the database costs a
+ * request more than the statements themselves. Like and dislike share one row per member and
+ * post (an index holds that rule), so a dislike after a like turns that row over, a repeat
+ * changes nothing, and two taps racing each other are ordered by the row they both want; the
+ * counters move by what the insert really did. Null when the member may not see the post.
+ */
+async function reactInOneStatement(
+  db: Db,
+  postId: string,
+  memberId: string,
+  type: InteractTypeValue,
+  now: number,
+): Promise<{ interacted: boolean; counters: Counters } | null> {
+  const column = sql.ref(REACTION_COLUMN[type]);
+  const opposite = type === 0 ? 'unsubscribe' : type === 1 ? 'subscribe' : null;
+  const conflict =
+    opposite === null
+      ? sql`on conflict do nothing`
+      : sql`on conflict (post_id, user_id) where type in (0, 1)
+          do update set type = excluded.type, created_at = excluded.created_at
+          where post_reactions.type <> excluded.type`;
+  // A row updated rather than inserted was the other one of the pair: it is taken off.
+  const turnedOver =
+    opposite === null
+      ? sql``
+      : sql`, ${sql.ref(opposite)} = ${sql.ref(opposite)} - (case when picked.fresh then 0 else 1 end)`;
+  const { rows } = await sql<Reacted>`
+    with post as (
+      select posts.id from posts where posts.id = ${postId} and ${visibleTo(memberId)}
+    ), picked as (
+      insert into post_reactions (post_id, user_id, type, created_at)
+      select id, ${memberId}, ${type}, ${now} from post ${conflict}
+      returning (xmax = 0) as fresh
+    ), moved as (
+      update posts set ${column} = ${column} + 1 ${turnedOver}
+      from picked where posts.id = ${postId}
+      returning posts.subscribe, posts.unsubscribe, posts.light, posts.stat
+    )
+    select (select count(*) from post)::int as visible, (select count(*) from picked)::int as picked,
+      coalesce(moved.subscribe, now.subscribe) as subscribe,
+      coalesce(moved.unsubscribe, now.unsubscribe) as unsubscribe,
+      coalesce(moved.light, now.light) as light, coalesce(moved.stat, now.stat) as stat
+    from posts now left join moved on true where now.id = ${postId}`.execute(db);
+  const row = rows[0];
+  if (row === undefined || row.visible === 0) return null;
+  const { subscribe, unsubscribe, light, stat } = row;
+  return { interacted: row.picked > 0, counters: { subscribe, unsubscribe, light, stat } };
+}
+
 /**
  * Records a reaction and keeps the post's counters with it, in one transaction. A counter moves
  * only when a row was really added or removed, so two taps racing each other count once. Null
- * when the post is gone or `maySee` says the member may not see it: the same answer.
+ * when the post is gone or the member may not see it: the same answer. On PostgreSQL one
+ * statement does it all and applies the lists' rule (`visibleTo`); on SQLite `maySee` is asked
+ * on the row the transaction locked.
  */
 export async function react(
   db: Db,
@@ -39,8 +93,10 @@ export async function react(
   now: number,
   maySee: MaySee,
 ): Promise<{ interacted: boolean; counters: Counters } | null> {
+  if (isPostgres(db)) return reactInOneStatement(db, postId, memberId, type, now);
+  // SQLite: one writer at a time, so a short transaction of small statements is as safe.
   return db.transaction().execute(async (trx) => {
-    const locked = await lockPost(trx, postId);
+    const locked = await lockPost(trx, postId, memberId);
     if (locked === null || !(await maySee(trx, locked))) return null;
     const counters: Counters = {
       subscribe: locked.subscribe,
@@ -48,10 +104,13 @@ export async function react(
       light: locked.light,
       stat: locked.stat,
     };
-    // Read after the lock is held, so it sees every reaction committed before it.
-    const reactions = await sql<{ type: InteractTypeValue }>`select type from post_reactions
-      where post_id = ${postId} and user_id = ${memberId}`.execute(trx);
-    const held = new Set(reactions.rows.map((r) => r.type));
+    const held = new Set(
+      (locked.held ?? '')
+        .split(',')
+        .filter((t) => t !== '')
+        .map(Number)
+        .filter(isInteractType),
+    );
     const plan = planReaction(held, type);
     if (plan.add === null) return { interacted: false, counters };
     const removed: InteractTypeValue[] = [];

@@ -1,7 +1,8 @@
 import { AdsInterval, TopicData } from '@talvora/core';
 import type { AdsTypeValue, PollResult, PostRecord, Topic } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
-import { pageIds, postRows, voteTallies } from './store';
+import { isPostgres } from '#/platform/db/sqlLists';
+import { pageIds, pageRows, postRows, voteTallies } from './store';
 import type { KeyedIds, ListKind, ListKey, PageStart, PostListQuery, PostRow } from './store';
 import { runningAds, runningPromotionCounts } from '#/promotions/service';
 import type { RunningAd } from '#/promotions/service';
@@ -245,14 +246,17 @@ function pageKey(list: ListKind, q: PostListQuery): string {
 /** Caches a page is served with; none given, every part is read from the database. */
 export type PageCaches = Partial<FeedCaches>;
 
-/** A page's ids: the feed's first pages from the newest posts kept, the others by query. */
+/**
+ * A page's ids, and the rows when they came with them: the feed's first pages from the newest
+ * posts kept, the others by query (on PostgreSQL with their rows, saving a round trip).
+ */
 async function idsOf(
   db: Db,
   list: ListKind,
   q: PostListQuery,
   now: number,
   caches: PageCaches,
-): Promise<KeyedIds> {
+): Promise<{ page: KeyedIds; rows: ReadonlyMap<string, PostRow> | null }> {
   const { head, follows } = caches;
   if (list.kind === 'feed' && head !== undefined && follows !== undefined) {
     const viewerId = q.viewerId;
@@ -261,9 +265,26 @@ async function idsOf(
       followees: () =>
         viewerId === null ? Promise.resolve(NO_ONE) : follows.followees(db, viewerId, now),
     });
-    if (kept !== null) return kept;
+    if (kept !== null) return { page: kept, rows: null };
   }
-  return pageIds(db, list, q);
+  if (!isPostgres(db)) return { page: await pageIds(db, list, q), rows: null };
+  const rows = await pageRows(db, list, q);
+  return {
+    page: { ids: rows.map((r) => r.id), keys: rows.map((r) => ({ at: r.at, id: r.id })) },
+    rows: new Map(rows.map((r) => [r.id, r])),
+  };
+}
+
+/** Whether a kept record was written from a row like this one. */
+function sameRow(a: PostRow, b: PostRow): boolean {
+  return (
+    a.subscribe === b.subscribe &&
+    a.unsubscribe === b.unsubscribe &&
+    a.light === b.light &&
+    a.stat === b.stat &&
+    a.author_name === b.author_name &&
+    a.author_avatar === b.author_avatar
+  );
 }
 
 const NO_ONE: ReadonlySet<string> = new Set();
@@ -271,28 +292,44 @@ const NO_ONE: ReadonlySet<string> = new Set();
 /**
  * The records of these posts in order, as UTF-8 JSON texts: kept ones from the shared cache, the
  * others from their rows, read by id in one statement with their poll tallies in one more.
- * A kept record whose running promotions changed since is written again.
+ * `fresh` holds rows the page's own statement read: a kept record is used only while its row
+ * is the same, and one whose running promotions changed since is written again.
  */
 async function recordTexts(
   db: Db,
   ids: readonly string[],
   now: number,
   caches: PageCaches,
+  fresh: ReadonlyMap<string, PostRow> | null,
 ): Promise<{ texts: Buffer[]; shown: Shown[] }> {
   const kept = caches.posts;
   const records = new Map<string, KeptRecord>();
   const missing: string[] = [];
+  const read: PostRow[] = [];
   for (const id of ids) {
     const record = kept?.get(id, now);
-    if (record === undefined) missing.push(id);
-    else records.set(id, record);
+    const row = fresh?.get(id);
+    if (row === undefined) {
+      if (record === undefined) missing.push(id);
+      else records.set(id, record);
+    } else if (record !== undefined && sameRow(record.row, row)) {
+      records.set(id, record);
+    } else if (record !== undefined) {
+      // Its counters moved elsewhere: written again from the row just read, tallies kept.
+      const renewed: KeptRecord = { ...record, row, text: null };
+      records.set(id, renewed);
+      kept?.keep(id, renewed, now);
+    } else {
+      read.push(row);
+    }
   }
   const [rows, promoted] = await Promise.all([
-    missing.length > 0 ? postRows(db, missing) : [],
+    missing.length > 0 ? postRows(db, missing) : Promise.resolve<PostRow[]>([]),
     caches.promotions
       ? caches.promotions.counts(db, ids, now)
       : runningPromotionCounts(db, ids, now),
   ]);
+  rows.push(...read);
   const tallies = rows.length > 0 ? await talliesOf(db, rows) : new Map<string, PollResult>();
   for (const row of rows) {
     const record: KeptRecord = {
@@ -337,9 +374,10 @@ async function adsByPackage(db: Db, now: number, cache?: PostCache) {
 /**
  * One page of a list of posts, with the feed's ads in their slots, and where the next page
  * starts. One row more than the page is asked for, so the last page says it is the last. The
- * page's ids come from the list's index in one statement, its records from the shared cache;
- * rows and poll tallies of posts not kept take one statement each, as do running promotions
- * and ads when the cache is off.
+ * feed's first pages are picked from the newest posts kept; other pages take one statement
+ * (their ids from the list's index, on PostgreSQL with their rows); records come from the
+ * shared cache, and rows and poll tallies of posts not kept take one statement each, as do
+ * running promotions and ads when that cache is off.
  */
 export async function listPosts(
   db: Db,
@@ -352,8 +390,11 @@ export async function listPosts(
   const pages = caches.pages?.enabled ? caches.pages : undefined;
   const key = pages === undefined ? '' : pageKey(list, asked);
   let page = pages?.pageIds<KeyedIds>(key, now);
+  let fresh: ReadonlyMap<string, PostRow> | null = null;
   if (page === undefined) {
-    page = await idsOf(db, list, asked, now, caches);
+    const found = await idsOf(db, list, asked, now, caches);
+    page = found.page;
+    fresh = found.rows;
     pages?.keepPageIds(key, page, now);
   }
   const ids = page.ids.slice(0, q.limit);
@@ -362,7 +403,7 @@ export async function listPosts(
     page.ids.length > q.limit && lastKey !== undefined
       ? { key: lastKey, position: q.position + ids.length }
       : null;
-  const { texts, shown } = await recordTexts(db, ids, now, caches);
+  const { texts, shown } = await recordTexts(db, ids, now, caches, fresh);
   if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, texts.length)) {
     return { records: texts, shown, next };
   }

@@ -89,6 +89,24 @@ export async function pageIds(db: Db, list: ListKind, q: PostListQuery): Promise
   return { ids: rows.map((r) => r.id), keys: rows.map((r) => ({ at: Number(r.at), id: r.id })) };
 }
 
+/** A row of a page, with its sort key's time (the post's, or the repost's). */
+export type PageRow = PostRow & { at: number };
+
+/**
+ * One page of a list with its rows and their authors, newest first, in one statement: the
+ * page's keys from the list's index, then those rows alone by their key. On PostgreSQL this
+ * saves a round trip over reading the ids and then the rows; on SQLite the two statements
+ * cost less than one.
+ */
+export async function pageRows(db: Db, list: ListKind, q: PostListQuery): Promise<PageRow[]> {
+  const { rows } = await sql<PageRow>`select ${ROW_COLUMNS}, page.at
+    from (${pageKeys(list, q)}) as page
+    join posts on posts.id = page.id
+    join members on members.id = posts.user_id
+    order by page.at desc, page.id desc`.execute(db);
+  return rows.map((r) => ({ ...r, at: Number(r.at) }));
+}
+
 /** The posts with these ids and their authors, in the order of `ids`; missing ids are skipped. */
 export async function postRows(db: Db, ids: readonly string[]): Promise<PostRow[]> {
   if (ids.length === 0) return [];

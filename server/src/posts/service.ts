@@ -1,12 +1,12 @@
 import { isBlank, isTopic } from '@talvora/core';
 import type { PostRecord, Topic } from '@talvora/core';
 import { parsePoll } from './polls';
-import { hydratePosts, topicMask } from './feed';
+import { pollTallies, postRecord, topicMask } from './feed';
 import { visiblePost } from './lookup';
 import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './visibility';
 import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
-import { deletePost, insertPost } from './store';
+import { deletePost, insertPost, postRows } from './store';
 import { newId } from '#/platform/db/ids';
 import { removeUpload, storeImage } from '#/media/uploads';
 import type { ImageType } from '#/media/uploads';
@@ -159,10 +159,10 @@ export async function createPost(
       created_at: now,
     });
     inserted = id;
-    const { records } = await hydratePosts(db, [id], now);
-    const record = records[0];
-    if (record === undefined) throw new Error('the new post could not be read back');
-    return record;
+    // Read back with its author; a post this new has no votes and no promotion yet.
+    const [row] = await postRows(db, [id]);
+    if (row === undefined) throw new Error('the new post could not be read back');
+    return postRecord(row, pollTallies(row, []), 0);
   } catch (error) {
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);

@@ -171,7 +171,11 @@ export async function voteTallies(db: Db, postIds: readonly string[]): Promise<V
 export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'>;
 
 export async function insertPost(db: Db, post: NewPost): Promise<void> {
-  await db.insertInto('posts').values(post).execute();
+  await sql`insert into posts (id, user_id, title, content, images, gif, link, poll, topics,
+      topic_mask, permission, created_at)
+    values (${post.id}, ${post.user_id}, ${post.title}, ${post.content}, ${post.images},
+      ${post.gif}, ${post.link}, ${post.poll}, ${post.topics}, ${post.topic_mask},
+      ${post.permission}, ${post.created_at})`.execute(db);
 }
 
 /** Removes the post; reactions, votes, reposts, views and promotions go with it. */

@@ -15,16 +15,36 @@ export type ViewsAnswer =
   { id: number; counts: [string, number][] } | { id: number; error: string };
 
 const { setting } = workerData as { setting: Extract<DatabaseSetting, { dialect: 'sqlite' }> };
-const db = createDatabase(setting);
+// Views are committed without a sync of their own: the server's next synced commit or the next
+// checkpoint makes them durable. A power cut may cost the last seconds of views, never a
+// broken file, and the lock is not held through a sync for each batch.
+const db = createDatabase({ ...setting, synchronous: 'normal' });
 const port = parentPort;
 if (port === null) throw new Error('the views writer runs as a worker thread');
+
+/** Views per transaction: the file's write lock is held a few milliseconds at a time. */
+const PER_TRANSACTION = 100;
+
+/**
+ * Writes the views a few at a time and pauses between: the server's own writes (a reaction, a
+ * post) wait for this thread's lock, on the server's thread, so they get their turn between.
+ */
+async function write(views: View[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (let start = 0; start < views.length; start += PER_TRANSACTION) {
+    if (start > 0) await new Promise((r) => setTimeout(r, 1));
+    const added = await recordViews(db, views.slice(start, start + PER_TRANSACTION));
+    for (const [id, n] of added) counts.set(id, (counts.get(id) ?? 0) + n);
+  }
+  return counts;
+}
 
 port.on('message', (request: ViewsRequest) => {
   if ('close' in request) {
     void db.destroy().finally(() => port.close());
     return;
   }
-  recordViews(db, request.views).then(
+  write(request.views).then(
     (counts) => port.postMessage({ id: request.id, counts: [...counts] } satisfies ViewsAnswer),
     (error: unknown) =>
       port.postMessage({

@@ -72,10 +72,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Typed rules where the code is TypeScript and outside the app: a promise is awaited, handed
-  // on, or marked `void` on purpose; never passed where a plain callback is expected.
+  // Typed rules everywhere the code is TypeScript: a promise is awaited, handed on, or marked
+  // `void` on purpose; never passed where a plain callback is expected.
   {
-    files: ['server/**/*.ts', 'core/**/*.ts'],
+    files: ['server/**/*.ts', 'core/**/*.ts', 'app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -105,6 +105,30 @@ export default tseslint.config(
               regex: `^#/(${DOMAINS.join('|')})/(.*/)?(${STORES.join('|')}|routes)$`,
               message:
                 "The platform serves the domains; it never reads a domain's store or routes.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Screens, the kit and navigation reach the server through the query layer only.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/api/**',
+      'app/src/queries/**',
+      'app/src/test/**',
+      'app/src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^#/api/(?!config$)',
+              message:
+                'Load and write through app/src/queries/<resource>.ts, not the endpoint functions.',
             },
           ],
         },

@@ -12,8 +12,12 @@ const esm = [
 
 module.exports = {
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // An act() warning fails the test that caused it.
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+  // The `#/` alias of tsconfig.json's paths: `#/api/client` is src/api/client.
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   cacheDirectory: '<rootDir>/../.jest-cache/app',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>

@@ -14,6 +14,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 // Linking.createURL throws without an app config.
 jest.mock('expo-constants', () => ({

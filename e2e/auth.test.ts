@@ -2,14 +2,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { api, newAppPage, newMember, outboxSnapshot, readCode, screenshot } from './harness';
+import {
+  api,
+  atRest,
+  newAppPage,
+  newMember,
+  outboxSnapshot,
+  readCode,
+  screenAtRest,
+  screenshot,
+} from './harness';
 import type { AppPage } from './harness';
 import { serveApp } from './serveApp';
 
 // The splash stays up for 4 s before the first screen shows.
 const SCREEN_TIMEOUT_MS = 20_000;
-// Screens slide in; a picture is taken once they have come to rest.
-const SETTLE_MS = 800;
 
 const served = serveApp();
 
@@ -65,7 +72,7 @@ describe('sign-up and sign-in', () => {
     const { page } = app;
     await page.goto(served.server.url);
     await onSignIn(page);
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'auth-sign-in');
 
     await control(page, 'Sign Up').click();
@@ -77,7 +84,7 @@ describe('sign-up and sign-in', () => {
     await field(page, 'Email').fill(member.email);
     await field(page, 'Password').fill(member.password);
     await page.getByRole('checkbox', { name: 'Checkbox' }).click();
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'auth-register');
 
     await control(page, 'Sign Up').click();
@@ -111,7 +118,7 @@ describe('sign-up and sign-in', () => {
       .getByTestId('drawer-name')
       .filter({ hasText: member.name })
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    await page.waitForTimeout(SETTLE_MS);
+    await atRest(page.getByTestId('drawer-panel'), 'the drawer');
     await screenshot(page, 'auth-drawer');
     await page.getByTestId('drawer-logout').click();
     await onSignIn(page);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { buildWebApp, launchBrowser, screenshot, startServer } from './harness';
+import { atRest, buildWebApp, launchBrowser, screenshot, startServer } from './harness';
 import type { RunningServer } from './harness';
 import { chooseTopics, openFeedAsMember, png, readAlert, waitFor } from './feedPages';
 
@@ -75,7 +75,7 @@ test('a member writes a post with pictures, a poll and an emoji, previews it and
       'local pictures in the preview',
     );
     assert.equal(await page.getByLabel(/^Vote /).count(), 0, 'the preview shows no poll');
-    await page.waitForTimeout(500);
+    await atRest(slides.first(), 'the preview');
     await screenshot(page, 'composer-preview');
     await page.getByLabel('Preview', { exact: true }).click();
 
@@ -90,7 +90,7 @@ test('a member writes a post with pictures, a poll and an emoji, previews it and
     await page.getByLabel('Title field', { exact: true }).waitFor();
 
     // Back on the feed, a reload (choosing the topic again) shows the new post first.
-    await page.getByLabel('foothome', { exact: true }).last().click();
+    await page.getByTestId('foothome').last().click();
     const home = page.getByLabel('My Interests', { exact: true });
     await home.waitFor();
     const seen = requests.length;

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import {
+  api,
+  atRest,
   buildWebApp,
   createConfirmedMember,
   launchBrowser,
@@ -11,7 +13,16 @@ import {
   startServer,
 } from './harness';
 import type { RunningServer } from './harness';
-import { chooseTopics, createPost, openFeedAsMember, png, readAlert, waitFor } from './feedPages';
+import {
+  chooseTopics,
+  createPost,
+  openFeedAsMember,
+  png,
+  readAlert,
+  scrollUntil,
+  waitFor,
+  watchPostPages,
+} from './feedPages';
 
 /** Enough posts under the two topics for three pages, the newest with a poll and pictures. */
 async function writeFeedPosts(target: RunningServer) {
@@ -35,6 +46,20 @@ async function writeFeedPosts(target: RunningServer) {
   });
 }
 
+/** The ids of every post of the feed for `topics`, walked by cursor through the API. */
+async function feedIds(target: RunningServer, topics: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  let cursor = '';
+  for (;;) {
+    const answer = (await api(target, 'POST', `/api/posts?cursor=${cursor}&count=50`, {
+      topics,
+    })) as { payload?: { posts?: { id: string; ad?: boolean }[] }; nextCursor?: string | null };
+    ids.push(...(answer.payload?.posts ?? []).filter((p) => !p.ad).map((p) => p.id));
+    if (!answer.nextCursor) return ids;
+    cursor = encodeURIComponent(answer.nextCursor);
+  }
+}
+
 let server: RunningServer;
 let browser: Browser;
 
@@ -52,9 +77,10 @@ after(async () => {
 
 test('a member chooses topics, pages on, reacts, votes and reposts', async () => {
   const { page, requests, context, errors } = await openFeedAsMember(browser, server);
+  const pages = watchPostPages(page);
   try {
     await waitFor(() => requests.length >= 1, 'the first page');
-    assert.deepEqual(requests[0], { page: 1, count: 10, topics: [] });
+    assert.deepEqual(requests[0], { cursor: '', count: 10, topics: [] });
     await page.getByLabel('Post actions', { exact: true }).first().waitFor();
     await screenshot(page, 'feed');
 
@@ -67,30 +93,35 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     const firstPages = () =>
       requests
         .slice(before)
-        .filter((r) => r.page === 1)
+        .filter((r) => r.cursor === '')
         .map((r) => r.topics.join('+'));
     await waitFor(() => firstPages().includes('AI+Airdrop'), 'a reload after each choice');
     assert.deepEqual(firstPages().slice(0, 2), ['AI', 'AI+Airdrop']);
     await page.getByLabel('Post actions', { exact: true }).first().waitFor();
     await screenshot(page, 'feed-topics');
 
-    // Scrolling to the end asks for the next pages.
+    // Scrolling to the end asks for the next pages, each from where the last one ended, until
+    // the server says there is no more; every post of the two topics shows once.
     const feed = page.getByTestId('Feed');
-    for (let i = 0; i < 12 && !requests.some((r) => r.page === 3); i++) {
-      await feed.evaluate((node) => {
-        node.scrollTop = node.scrollHeight;
-      });
-      await page.waitForTimeout(500);
-    }
-    const paged = requests.filter((r) => r.topics.join() === 'AI,Airdrop').map((r) => r.page);
-    assert.deepEqual(paged.slice(0, 3), [1, 2, 3]);
+    const both = () => pages.filter((p) => p.topics.join() === 'AI,Airdrop');
+    await scrollUntil(feed, () => both().some((p) => p.nextCursor === null), 'the last page');
+    const answered = both();
+    assert.ok(answered.length >= 3, `${answered.length} pages`);
+    assert.deepEqual(
+      answered.map((p) => p.cursor),
+      ['', ...answered.slice(0, -1).map((p) => p.nextCursor)],
+    );
+    const shown = answered.flatMap((p) => p.ids);
+    assert.equal(new Set(shown).size, shown.length, 'no post twice');
+    assert.deepEqual(new Set(shown), new Set(await feedIds(server, ['AI', 'Airdrop'])));
+    await page.getByText("That's all for now.", { exact: true }).waitFor();
 
     // Back to the top card: react and watch the counters follow the server's answer.
     await feed.evaluate((node) => {
       node.scrollTop = 0;
     });
     const card = page.getByLabel('Post actions', { exact: true }).first();
-    const subscribe = card.getByLabel('Subscribe', { exact: true });
+    const subscribe = card.getByLabel(/^Subscribe, \d+$/);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/interact'));
     await subscribe.click();
     const reaction = (await (await answer).json()) as {
@@ -119,7 +150,7 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     await screenshot(page, 'card-poll');
 
     // The promotion icon opens the panel under the action bar and closes it again.
-    const promote = page.getByLabel('Promote', { exact: true }).first();
+    const promote = page.getByLabel(/^Promote, \d+$/).first();
     await promote.click();
     const panel = page.getByLabel('Promotion panel', { exact: true }).first();
     await panel.waitFor();
@@ -131,8 +162,7 @@ test('a member chooses topics, pages on, reacts, votes and reposts', async () =>
     // A tap on a picture opens it large; the white close mark takes it away again.
     await page.getByLabel('Enlarge picture', { exact: true }).first().click();
     const close = page.getByLabel('Close picture', { exact: true }).last();
-    await close.waitFor();
-    await page.waitForTimeout(600); // the fade-in
+    await atRest(close, 'the enlarged picture');
     await screenshot(page, 'card-picture-enlarged');
     await close.click();
     await close.waitFor({ state: 'hidden' });

@@ -1,11 +1,12 @@
 // Shared steps of the feed and composer journeys: signing in and watching the feed's requests.
-import type { Page, Request } from 'playwright-core';
-import { createConfirmedMember, newAppPage } from './harness';
+import type { Locator, Page, Request } from 'playwright-core';
+import { createConfirmedMember, eventually, newAppPage } from './harness';
 import type { AppPage, RunningServer } from './harness';
 import type { Browser } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
 
-export type FeedRequest = { page: number; count: number; topics: string[] };
+/** A feed request: `cursor` is empty for the first page, then the one the last page gave. */
+export type FeedRequest = { cursor: string | null; count: number; topics: string[] };
 
 /** Every POST /api/posts the page sends, in order, with its query and body read back. */
 export function watchFeedRequests(page: Page): FeedRequest[] {
@@ -15,12 +16,64 @@ export function watchFeedRequests(page: Page): FeedRequest[] {
     if (request.method() !== 'POST' || url.pathname !== '/api/posts') return;
     const body = JSON.parse(request.postData() ?? '{}') as { topics?: string[] };
     seen.push({
-      page: Number(url.searchParams.get('page')),
+      cursor: url.searchParams.get('cursor'),
       count: Number(url.searchParams.get('count')),
       topics: body.topics ?? [],
     });
   });
   return seen;
+}
+
+/** One page of a list of posts as the server answered it. */
+export type PostsPageSeen = {
+  path: string;
+  cursor: string | null;
+  topics: string[];
+  /** The posts' ids, ads left out (the same ad may stand in several slots). */
+  ids: string[];
+  nextCursor: string | null | undefined;
+};
+
+/** Every answered page of the feed and of the members' lists, in the order the answers came. */
+export function watchPostPages(page: Page): PostsPageSeen[] {
+  const seen: PostsPageSeen[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!/^\/api\/(posts|my-posts|my-reposts)$/.test(url.pathname)) return;
+    if (response.request().method() !== 'POST' || response.status() !== 200) return;
+    void response.json().then(
+      (body: {
+        payload?: { posts?: { id: string; ad?: boolean }[] };
+        nextCursor?: string | null;
+      }) => {
+        const request = JSON.parse(response.request().postData() ?? '{}') as { topics?: string[] };
+        seen.push({
+          path: url.pathname,
+          cursor: url.searchParams.get('cursor'),
+          topics: request.topics ?? [],
+          ids: (body.payload?.posts ?? []).filter((p) => p.ad !== true).map((p) => p.id),
+          nextCursor: body.nextCursor,
+        });
+      },
+      () => undefined,
+    );
+  });
+  return seen;
+}
+
+/** Scrolls a list to its end again and again until `done` holds. */
+export async function scrollUntil(list: Locator, done: () => boolean, what: string) {
+  const reached = await eventually(
+    async () => {
+      await list.evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      return done();
+    },
+    (held) => held,
+    30_000,
+  );
+  if (!reached) throw new Error(`scrolling never brought ${what}`);
 }
 
 /** A confirmed member signs in through the sign-in form and lands on the feed. */

@@ -29,16 +29,6 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 // ---------------------------------------------------------------------------------------------
 // Server
 
-export type RunningServer = {
-  url: string;
-  port: number;
-  dataDir: string;
-  outboxDir: string;
-  /** What the server has written to stdout and stderr so far. */
-  output: () => string;
-  stop: () => Promise<void>;
-};
-
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -59,6 +49,70 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+export type RunningServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string;
+  /** What the server has written to stdout and stderr so far, over all its runs. */
+  output: () => string;
+  /** Stops the process and removes its data folder. */
+  stop: () => Promise<void>;
+  /** Stops the process and keeps its data folder, as a crash or an outage would. */
+  halt: () => Promise<void>;
+  /** Starts it again after `halt`, on the same port and the same data folder. */
+  resume: () => Promise<void>;
+  /** Whether the process has been halted (or has stopped by itself). */
+  halted: () => boolean;
+};
+
+type ServerRun = { child: ChildProcess; output: () => string };
+
+function launch(port: number, env: NodeJS.ProcessEnv): ServerRun {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return { child, output: () => output };
+}
+
+async function halted(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_MS);
+  await exited(child);
+  clearTimeout(timer);
+}
+
+/** Waits until the server answers /healthz; throws when it exits first or takes too long. */
+async function ready(run: ServerRun, url: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    if (run.child.exitCode !== null) {
+      throw new Error(
+        `server exited with ${run.child.exitCode} before it was ready:\n${run.output()}`,
+      );
+    }
+    try {
+      const response = await fetch(`${url}/healthz`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() - started > SERVER_START_MS) {
+      await halted(run.child);
+      throw new Error(
+        `server did not answer /healthz within ${SERVER_START_MS} ms:\n${run.output()}`,
+      );
+    }
+    await sleep(200);
+  }
+}
+
 /**
  * Starts the real server, as `npm run server` does, on a free port with a fresh DATA_DIR (the
  * embedded SQLite database and the mail outbox) and the built app as WEB_DIST.
@@ -71,7 +125,6 @@ export async function startServer(
   const url = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     WEB_DIST,
@@ -88,50 +141,37 @@ export async function startServer(
   if (!options.env?.SMTP_URL) delete env.SMTP_URL;
   delete env.INIT_CWD;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_MS);
-      await exited(child);
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+  const runs: ServerRun[] = [];
+  const current = () => runs[runs.length - 1] as ServerRun;
+  const start = async () => {
+    runs.push(launch(port, env));
+    await ready(current(), url);
   };
-
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) {
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`server exited with ${child.exitCode} before it was ready:\n${output}`);
-    }
-    try {
-      const response = await fetch(`${url}/healthz`);
-      if (response.ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() - started > SERVER_START_MS) {
-      await stop();
-      throw new Error(`server did not answer /healthz within ${SERVER_START_MS} ms:\n${output}`);
-    }
-    await sleep(200);
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  try {
+    await start();
+  } catch (failure) {
+    removeData();
+    throw failure;
   }
   return {
     url,
     port,
     dataDir,
     outboxDir: path.join(dataDir, 'outbox'),
-    output: () => output,
-    stop,
+    output: () => runs.map((run) => run.output()).join(''),
+    halt: () => halted(current().child),
+    halted: () => current().child.exitCode !== null || current().child.signalCode !== null,
+    resume: async () => {
+      if (current().child.exitCode === null && current().child.signalCode === null) {
+        throw new Error('the server is still running; halt it first');
+      }
+      await start();
+    },
+    stop: async () => {
+      await halted(current().child);
+      removeData();
+    },
   };
 }
 
@@ -190,6 +230,50 @@ export async function newAppPage(
     }
   });
   return { context, page, errors };
+}
+
+// Built from text: the test runner's transform would wrap the inner functions of a page function
+// in a helper that the page does not have. Resolves true once the node's box and its drawn
+// opacity (its own and its ancestors') have stayed the same for `frames` frames in a row, false
+// when that has not happened within about fifteen seconds.
+const nodeAtRest = new Function(
+  'node',
+  'frames',
+  `return new Promise((resolve) => {
+    let last = '';
+    let same = 0;
+    let left = 900;
+    const step = () => {
+      const box = node.getBoundingClientRect();
+      let opacity = 1;
+      for (let at = node; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      const now = [box.x, box.y, box.width, box.height, opacity].map((n) => n.toFixed(1)).join();
+      same = now === last ? same + 1 : 0;
+      last = now;
+      left -= 1;
+      if (same >= frames || left <= 0) resolve(same >= frames);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });`,
+) as (node: Element, frames: number) => Promise<boolean>;
+
+/** Frames in a row that a node must keep still to count as at rest. */
+const REST_FRAMES = 8;
+
+/**
+ * Waits until `target` is shown and has come to rest: no longer sliding, growing or fading.
+ * Screens slide in, sheets and pictures fade; screenshots and position checks wait for this.
+ */
+export async function atRest(target: Locator, what = 'the element'): Promise<void> {
+  await target.waitFor();
+  const rested = await target.evaluate(nodeAtRest, REST_FRAMES);
+  if (!rested) throw new Error(`${what} did not come to rest`);
+}
+
+/** Waits until the screen on top (the main landmark a screen reader finds) has come to rest. */
+export async function screenAtRest(page: Page): Promise<void> {
+  await atRest(page.getByRole('main').last(), 'the screen on top');
 }
 
 /** Saves a PNG under e2e/screenshots/ and returns its path. */

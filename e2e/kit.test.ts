@@ -51,9 +51,9 @@ describe('kit gallery', () => {
       await page.goto(server.url);
       const gallery = page.getByLabel('kit-gallery', { exact: true });
       await gallery.waitFor({ state: 'visible', timeout: GALLERY_TIMEOUT_MS });
-      // Let pictures load and the indicators swing once.
+      // Let pictures load and the gallery settle.
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(600);
+      await harness.atRest(gallery, 'the gallery');
 
       const background = await gallery.evaluate((node) => getComputedStyle(node).backgroundColor);
       assert.equal(background, 'rgb(27, 29, 34)', 'the dark theme background');
@@ -98,7 +98,7 @@ describe('kit gallery', () => {
       const sheet = page.getByText('Sheet', { exact: true });
       await sheet.waitFor({ state: 'visible' });
       await page.setViewportSize(harness.PHONE_VIEWPORT);
-      await page.waitForTimeout(400);
+      await harness.atRest(sheet, 'the sheet');
       await harness.screenshot(page, 'kit-dark-sheet');
       await page.getByLabel('Close', { exact: true }).click();
       await sheet.waitFor({ state: 'hidden' });

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
   api,
+  atRest,
   createConfirmedMember,
   newAppPage,
   screenshot,
@@ -56,15 +57,7 @@ async function shownSymbols(page: Page, symbols: readonly string[]): Promise<str
 async function openFromDrawer(page: Page, entry: string, landmark: string) {
   await page.getByTestId('header-menu').last().click();
   await page.getByText(entry, { exact: true }).last().click();
-  const target = page.getByLabel(landmark, { exact: true }).last();
-  await target.waitFor();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(150);
-  }
+  await atRest(page.getByLabel(landmark, { exact: true }).last(), landmark);
 }
 
 async function chartCount(page: Page): Promise<number> {
@@ -122,7 +115,7 @@ test('listings: both lists load six at a time, the hot toggle switches, Show Mor
   assert.equal(newFirst.length, 6, 'the demo data has a first page of new listings');
   assert.equal(hotSecond.length, 6, 'the demo data has a second page of hot listings');
 
-  await openFromDrawer(page, 'New Listings', 'Periods');
+  await openFromDrawer(page, 'New Listings', 'New Listings, Periods');
   await waitFor(() => listingRequests.length >= 2, 'the first pages of both lists');
   assert.deepEqual(listingRequests, [
     { list: 'new', page: 1, count: 6 },
@@ -183,12 +176,13 @@ test('listings: both lists load six at a time, the hot toggle switches, Show Mor
 
 test('projects: the grades of the three samples, and AI, SOL, AI leaves the chip SOL', async () => {
   const { page } = app;
-  await openFromDrawer(page, 'New Projects', 'Categories');
+  await openFromDrawer(page, 'New Projects', 'New Projects, Categories');
   for (const grade of ['Very strong', 'Very weak', 'Too weak']) {
     await page.getByText(grade, { exact: true }).first().waitFor();
   }
   // The needles take half a second to turn.
-  await page.waitForTimeout(700);
+  for (const needle of await page.getByTestId('GaugeNeedle').all())
+    await atRest(needle, 'a needle');
   await screenshot(page, 'market-projects');
 
   await page.getByLabel('Categories').click();
@@ -210,7 +204,7 @@ test('projects: the grades of the three samples, and AI, SOL, AI leaves the chip
 
 test('tokens: the samples show their prices and arrows, LINK opens the maker site', async () => {
   const { page, context, errors } = app;
-  await openFromDrawer(page, 'My Tokens', 'Categories');
+  await openFromDrawer(page, 'My Tokens', 'My Tokens, Categories');
   await page.getByText('$2.5', { exact: true }).waitFor();
   assert.equal(await page.getByText('$23.5', { exact: true }).count(), 4);
   assert.equal(await page.getByText(/\u00A0%\u00A0\u00A0↑$/).count(), 3);

@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  atRest,
   createConfirmedMember,
   newAppPage,
   newMember,
   PHONE_VIEWPORT,
+  screenAtRest,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
@@ -14,24 +16,27 @@ import { serveApp } from './serveApp';
 
 // Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
 const HOME_TIMEOUT_MS = 30_000;
-// The drawer and the stack slide; wait for them to settle before reading positions.
-const SLIDE_SETTLE_MS = 700;
 
 async function drawerShown(page: Page): Promise<boolean> {
   const box = await page.getByTestId('drawer-logout').boundingBox();
   return box !== null && box.x >= 0 && box.x < 390;
 }
 
+// The drawer and the stack slide; positions are read once they have come to rest.
+async function drawerAtRest(page: Page): Promise<void> {
+  await atRest(page.getByTestId('drawer-logout'), 'the drawer');
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('header-menu').last().click();
-  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  await drawerAtRest(page);
   assert.equal(await drawerShown(page), true, 'the drawer is open');
 }
 
 async function closeDrawer(page: Page): Promise<void> {
   // A tap on the dimmed screen beside the drawer closes it.
   await page.mouse.click(380, 420);
-  await page.waitForTimeout(SLIDE_SETTLE_MS);
+  await drawerAtRest(page);
   assert.equal(await drawerShown(page), false, 'the drawer is closed');
 }
 
@@ -89,21 +94,22 @@ describe('screen stack and side drawer', () => {
         'Premium',
       ]);
       assert.equal(
-        await page.locator('[data-testid^="drawer-entry-"][aria-selected="true"]').count(),
+        await page.locator('[data-testid^="drawer-entry-"][aria-current]').count(),
         0,
-        'no entry is highlighted before one is pressed',
+        'no entry is current before one is pressed',
       );
       await screenshot(page, 'drawer-dark');
 
       // An entry opens its screen, closes the drawer, and stays highlighted.
       await page.getByTestId('drawer-entry-Tokens').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await drawerAtRest(page);
+      await screenAtRest(page);
       assert.equal(await drawerShown(page), false, 'the drawer closed');
       assert.equal(await onScreen(page, 'My Tokens'), true, 'the tokens screen shows');
       await openDrawer(page);
       assert.equal(
-        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-selected'),
-        'true',
+        await page.getByTestId('drawer-entry-Tokens').getAttribute('aria-current'),
+        'page',
       );
       await screenshot(page, 'drawer-dark-tokens-selected');
 
@@ -113,11 +119,13 @@ describe('screen stack and side drawer', () => {
       // The header: the logo opens the premium plans, the avatar the member's public profile.
       await closeDrawer(page);
       await topHeader(page, 'header-logo').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await page.getByText('Premium', { exact: true }).last().waitFor();
+      await screenAtRest(page);
       assert.equal(await onScreen(page, 'Premium'), true, 'the premium plans show');
       assert.deepEqual(errors, [], 'nothing failed on the way to the profile');
       await topHeader(page, 'header-avatar').click();
-      await page.waitForTimeout(SLIDE_SETTLE_MS);
+      await page.getByLabel('Member name', { exact: true }).last().waitFor();
+      await screenAtRest(page);
       assert.equal(await onScreen(page, member.name), true, 'the own public profile shows');
       assert.equal(await onScreen(page, 'Premium'), false);
 
@@ -132,7 +140,9 @@ describe('screen stack and side drawer', () => {
       assert.equal(await page.evaluate(() => localStorage.getItem('secret')), null);
       await page.reload();
       await page.getByText('Sign In with').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
-      await page.waitForTimeout(1500);
+      // The sign-in screen's token check is over once its cover has gone.
+      await page.getByLabel('LoadingOverlay', { exact: true }).waitFor({ state: 'detached' });
+      await screenAtRest(page);
       assert.equal(await page.getByTestId('header-menu').count(), 0, 'still signed out');
       assert.equal(await page.getByTestId('splash').count(), 0);
       // The profile screen's own requests are that screen's business; report them, do not judge.
@@ -148,11 +158,20 @@ describe('screen stack and side drawer', () => {
       await page.goto(served.server.url);
       await page.getByText('Connectez-vous avec').waitFor({ timeout: HOME_TIMEOUT_MS });
       assert.equal(await onScreen(page, 'Bienvenu'), true);
-      // The drawer: counts labelled in French, entries in English (French has none).
-      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nSuiveurs');
-      assert.equal(await page.getByTestId('drawer-entry-Profile').innerText(), 'My Profile');
+      // Before sign-in the drawer has nobody to show, and is not drawn.
+      assert.equal(await page.getByTestId('drawer-panel').count(), 0);
       // The device's locale is kept for the next start.
       assert.equal(await page.evaluate(() => localStorage.getItem('locale')), 'fr-FR');
+
+      // Signed in: the drawer's counts are labelled in French, its entries in English (French
+      // has none).
+      const member = await createConfirmedMember(served.server, newMember('french'));
+      await page.evaluate((token) => localStorage.setItem('secret', token), member.token);
+      await page.reload();
+      await page.getByTestId('header-menu').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
+      await openDrawer(page);
+      assert.equal(await page.getByTestId('drawer-followers').innerText(), '0\nSuiveurs');
+      assert.equal(await page.getByTestId('drawer-entry-Profile').innerText(), 'My Profile');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

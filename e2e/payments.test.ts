@@ -11,6 +11,7 @@ import {
   eventually,
   launchBrowser,
   newMember,
+  screenAtRest,
   screenshot,
   startServer,
   unloadedPictures,
@@ -22,8 +23,26 @@ const POSTS = 210;
 const PROMOTED_DAYS = 3;
 
 /**
- * Enough posts for one showing of a second-tier ad (after every 200th post), and one promoted
- * post; no demo data, so the only ads and promotions are the ones this journey makes.
+ * An ordered ad or promotion runs once its order is paid: here through the demo provider,
+ * its test payment walked to finished as the waiting card's "Simulate payment" does.
+ */
+async function payInDemo(target: RunningServer, token: string, orderId: string) {
+  const payment = await api(
+    target,
+    'POST',
+    '/api/payments',
+    { orderId, payCurrency: 'btc' },
+    token,
+  );
+  assert.equal(payment.success, true, payment.message);
+  const { id } = payment.payload as { id: string };
+  const done = await api(target, 'POST', `/api/payments/${id}/simulate`, {}, token);
+  assert.equal((done.payload as { orderState: string }).orderState, 'live');
+}
+
+/**
+ * Enough posts for one showing of a second-tier ad (after every 200th post), and one paid
+ * promoted post; no demo data, so the only ads and promotions are the ones this journey makes.
  */
 async function writePosts(target: RunningServer) {
   const author = await createConfirmedMember(target, newMember('advertiser'));
@@ -45,6 +64,7 @@ async function writePosts(target: RunningServer) {
     author.token,
   );
   assert.equal(promoted.success, true, promoted.message);
+  await payInDemo(target, author.token, (promoted.payload as { orderId: string }).orderId);
 }
 
 let server: RunningServer;
@@ -67,13 +87,11 @@ function menuButton(page: Page) {
   return page.getByLabel('Menu', { exact: true }).filter({ visible: true });
 }
 
-// The card slide of a new screen takes about a third of a second.
-const SLIDE_MS = 700;
-
+/** Opens a screen from the drawer and waits until its slide-in has come to rest. */
 async function openFromDrawer(page: Page, entry: string) {
   await menuButton(page).click();
   await page.getByText(entry, { exact: true }).click();
-  await page.waitForTimeout(SLIDE_MS);
+  await screenAtRest(page);
 }
 
 type FeedRecord = { ad?: boolean; title?: string };
@@ -122,6 +140,12 @@ test('a member orders an ad and sees the promoted posts', async () => {
     await page.getByText('$ 1,575', { exact: true }).waitFor();
     await page.getByLabel('Pay ad', { exact: true }).click();
     assert.match(await readAlert(page, 'Success'), /Ad created successfully!/);
+    const orders = await api(server, 'GET', '/api/orders', undefined, token);
+    const ordered = (orders.payload as { id: string; target: { title: string } }[]).find(
+      (o) => o.target.title === title,
+    );
+    assert.ok(ordered, 'the ad was ordered');
+    await payInDemo(server, token, ordered.id);
 
     // A second-tier ad shows once every 200 feed positions, counted across pages.
     assert.deepEqual(await adPositions(token, title), [200]);
@@ -150,11 +174,15 @@ test('the crypto and fiat screens list what the server accepts', async () => {
   const { page, errors } = await openFeedAsMember(browser, server);
   try {
     // A card's promotion panel starts the payment; the drawer offers the two methods.
-    await page.getByLabel('Promote', { exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first()
+      .click();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Crypto', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).waitFor();
-    await page.waitForTimeout(SLIDE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'payment-crypto');
 
     await page.getByLabel('Select currencies', { exact: true }).click();
@@ -186,8 +214,12 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     await screenshot(page, 'payment-crypto-waiting');
 
     // The footer bar's home button goes back to the feed below in the stack.
-    await page.getByLabel('foothome', { exact: true }).filter({ visible: true }).click();
-    await page.getByLabel('Promote', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByTestId('foothome').filter({ visible: true }).click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText('Fiat', { exact: true }).click();
     await page.getByLabel('Select currencies', { exact: true }).click();

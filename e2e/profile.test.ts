@@ -4,9 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  atRest,
   createConfirmedMember,
   newAppPage,
   newMember,
+  PHONE_VIEWPORT,
+  screenAtRest,
   screenshot,
   storeTokenBeforeLoad,
 } from './harness';
@@ -83,13 +86,10 @@ function pictureOf(locator: Locator): Promise<string> {
   return locator.evaluate((node) => node.querySelector('img')?.getAttribute('src') ?? '');
 }
 
-/** The drawer and the stack slide their screens in; taps and screenshots wait until settled. */
-const SETTLE_MS = 800;
-
+// The drawer and the stack slide their screens in; taps and screenshots wait until at rest.
 async function openDrawer(page: Page) {
   await label(page, 'Menu').click();
-  await page.getByTestId('drawer-name').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await atRest(page.getByTestId('drawer-name'), 'the drawer');
 }
 
 test("a member opens an author's profile from the feed and follows them", async () => {
@@ -127,7 +127,7 @@ test("a member opens an author's profile from the feed and follows them", async 
     await list.getByLabel('Post actions').first().waitFor();
     // Another member's posts carry no delete control.
     assert.equal(await list.getByLabel('Delete', { exact: true }).count(), 0);
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'profile-user');
 
     const feedBefore = feedRequests.length;
@@ -139,8 +139,11 @@ test("a member opens an author's profile from the feed and follows them", async 
     );
 
     // The feed beneath has reloaded from page 1 on the change marker.
-    await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await waitFor(
+      () => feedRequests.slice(feedBefore).some((r) => r.cursor === ''),
+      'a feed reload',
+    );
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
 
     await label(page, 'Tab Communities').waitFor({ state: 'detached' });
@@ -164,13 +167,19 @@ test('a member deletes one of their posts on their public profile, and it leaves
     await list.getByText(kept, { exact: true }).waitFor();
     // Own posts, each with its delete control.
     assert.equal(await list.getByLabel('Delete', { exact: true }).count(), 2);
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
     await screenshot(page, 'profile-user-own');
+    // With its delete control a card's action bar holds eight buttons; all fit in the window.
+    const rightEdges = await list
+      .getByLabel('Details', { exact: true })
+      .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().right));
+    assert.ok(rightEdges.length > 0);
+    for (const right of rightEdges) assert.ok(right <= PHONE_VIEWPORT.width, `ends at ${right}`);
 
     const feedBefore = feedRequests.length;
-    // The innermost block holding both the text and a delete control is the doomed post's card.
+    // The innermost box holding both the text and a delete control is the doomed post's card.
     const card = list
-      .getByLabel('Block', { exact: true })
+      .locator('div')
       .filter({ has: page.getByText(doomed, { exact: true }) })
       .filter({ has: page.getByLabel('Delete', { exact: true }) })
       .last();
@@ -185,8 +194,11 @@ test('a member deletes one of their posts on their public profile, and it leaves
     await list.getByText(kept, { exact: true }).waitFor();
     await screenshot(page, 'profile-user-own-deleted');
 
-    await waitFor(() => feedRequests.slice(feedBefore).some((r) => r.page === 1), 'a feed reload');
-    await page.locator('[aria-label="foothome"]:visible').click();
+    await waitFor(
+      () => feedRequests.slice(feedBefore).some((r) => r.cursor === ''),
+      'a feed reload',
+    );
+    await page.locator('[data-testid="foothome"]:visible').click();
     await label(page, 'My Interests').waitFor();
     await feed.getByText(kept, { exact: true }).waitFor();
     assert.equal(await feed.getByText(doomed, { exact: true }).count(), 0);
@@ -202,10 +214,10 @@ test('a member edits the own profile and uploads a picture; the header and drawe
     await openDrawer(page);
     await page.getByTestId('drawer-entry-Profile').click();
     await label(page, 'Edit').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
   };
   const backToFeed = async () => {
-    await label(page, 'Back').click();
+    await label(page, 'Back, Profile').click();
     await label(page, 'My Interests').waitFor();
   };
   try {
@@ -228,7 +240,7 @@ test('a member edits the own profile and uploads a picture; the header and drawe
     assert.equal(await page.getByTestId('drawer-name').innerText(), 'Renamed Member');
     await page.getByTestId('drawer-entry-Profile').click();
     await label(page, 'Picture').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(page);
     const chooser = page.waitForEvent('filechooser');
     await label(page, 'Picture').click();
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/uploads/avatar'));
@@ -262,7 +274,10 @@ test('a member edits the own profile and uploads a picture; the header and drawe
 test("a card's promotion panel prices Tier 1 for 3 days and pays through the chooser", async () => {
   const { page, context, errors, refusedListIds } = await openAsMemberWithPosts();
   try {
-    await label(page, 'Promote').first().click();
+    await page
+      .getByLabel(/^Promote, \d+$/)
+      .first()
+      .click();
     const panel = label(page, 'Promotion panel').first();
     await panel.waitFor();
     assert.equal(await panel.getByLabel('Ad spend', { exact: true }).inputValue(), '500');
@@ -278,8 +293,7 @@ test("a card's promotion panel prices Tier 1 for 3 days and pays through the cho
     await screenshot(page, 'promotion-panel');
 
     await panel.getByLabel('Pay', { exact: true }).click();
-    await page.getByTestId('chooser-Crypto').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
+    await atRest(page.getByTestId('chooser-Crypto'), 'the chooser');
     await screenshot(page, 'promotion-chooser');
     await page.getByTestId('chooser-Crypto').click();
     await label(page, 'Select currencies').waitFor();

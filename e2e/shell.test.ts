@@ -62,6 +62,22 @@ describe('start-up', () => {
     }
   });
 
+  test('the page names its icon, and the server serves it', async () => {
+    const { context, page } = await newAppPage(served.browser);
+    try {
+      await page.goto(served.server.url);
+      const href = await page.locator('link[rel~="icon"]').first().getAttribute('href');
+      assert.ok(href, 'the page links an icon');
+      const icon = await page.request.get(new URL(href, served.server.url).toString());
+      assert.equal(icon.status(), 200);
+      assert.ok((await icon.body()).length > 100, 'an icon, not an empty answer');
+      const favicon = await page.request.get(`${served.server.url}/favicon.ico`);
+      assert.equal(favicon.status(), 200);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('network down: the "Error" alert shows over the splash; dismissed, the app goes on', async () => {
     const { context, page } = await newAppPage(served.browser);
     try {

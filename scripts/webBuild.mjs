@@ -33,9 +33,11 @@ const LOCK_WAIT_MS = 15 * 60 * 1000;
 const BUILD_INPUTS = [
   'app/src',
   'app/app.json',
+  'app/app.config.js',
   'app/babel.config.js',
   'app/metro.config.js',
   'app/package.json',
+  'app/tsconfig.json',
   'core/src',
   'core/package.json',
   'package-lock.json',

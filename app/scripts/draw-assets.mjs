@@ -1,5 +1,5 @@
-// Draws every picture the app ships (icons, logo, backdrop, animated splash) and copies the font
-// files. Glyphs are Tabler's outline SVGs (MIT, licence kept beside the icons), rendered to PNG by
+// Draws every picture the app ships (icons, logo, backdrop, animated splash, the phone's app icons
+// and the favicon) and copies the font files. Glyphs are Tabler's outline SVGs (MIT, licence kept beside the icons), rendered to PNG by
 // headless Chromium so that strokes are anti-aliased exactly as a browser draws them.
 //
 //   node app/scripts/draw-assets.mjs            (CHROMIUM_PATH overrides /usr/bin/chromium)
@@ -12,9 +12,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import gifenc from 'gifenc';
 import { PNG } from 'pngjs';
-import { encodeGif } from './gif-encoder.mjs';
 
+const { GIFEncoder, applyPalette, quantize } = gifenc;
 const require = createRequire(import.meta.url);
 const here = dirname(fileURLToPath(import.meta.url));
 const ASSETS = join(here, '..', 'src', 'assets');
@@ -26,6 +27,8 @@ const FONTS_PKG = dirname(require.resolve('@expo-google-fonts/open-sans/package.
 const ICON_SIZE = 24;
 const SCALES = [1, 2, 3];
 const JPEG_QUALITY = 85;
+/** Behind the opaque app icon: the splash's black. */
+const APP_BACKDROP = '#000000';
 
 const PRIMARY = ['#FF0080', '#7928CA'];
 const INFO = ['#21D4FD', '#2152FF'];
@@ -201,6 +204,14 @@ function logoBody(size, phase = 0, animated = false) {
     fill="url(#lg)">T</text></g>`;
 }
 
+/** The still logo centred in a square, taking `share` of its edge. */
+function padded(size, share) {
+  const inner = size * share;
+  const offset = (size - inner) / 2;
+  return `<g transform="translate(${offset} ${offset})"><svg width="${inner}" height="${inner}"
+    viewBox="0 0 ${inner} ${inner}">${logoBody(inner)}</svg></g>`;
+}
+
 function backgroundBody(w, h) {
   const waves = [0, 1, 2, 3]
     .map((i) => {
@@ -218,6 +229,27 @@ function backgroundBody(w, h) {
       <stop offset="0" stop-color="#FF0080"/><stop offset="1" stop-color="#21D4FD"/></linearGradient>
   </defs>
   <rect width="${w}" height="${h}" fill="url(#bg)"/>${waves}`;
+}
+
+/** An animated GIF with one palette shared by every frame, looping forever. */
+function encodeGif(width, height, frames, delayMs) {
+  const all = new Uint8Array(frames.reduce((sum, rgba) => sum + rgba.length, 0));
+  let offset = 0;
+  for (const rgba of frames) {
+    all.set(rgba, offset);
+    offset += rgba.length;
+  }
+  const palette = quantize(all, 256, { format: 'rgb565' });
+  const gif = GIFEncoder();
+  frames.forEach((rgba, index) => {
+    const indices = applyPalette(rgba, palette, 'rgb565');
+    gif.writeFrame(indices, width, height, {
+      delay: delayMs,
+      ...(index === 0 ? { palette, repeat: 0 } : {}),
+    });
+  });
+  gif.finish();
+  return Buffer.from(gif.bytes());
 }
 
 /** One tab per device scale, reused for every picture drawn at that scale. */
@@ -299,7 +331,22 @@ async function main() {
       );
       frames.push(png.data);
     }
-    write('images/splash.gif', encodeGif(SPLASH, SPLASH, frames, 5));
+    write('images/splash.gif', encodeGif(SPLASH, SPLASH, frames, 50));
+
+    // The phone's app icons and the splash mark. Stores want an opaque square icon; Android's
+    // adaptive icon is a transparent foreground whose middle two thirds always stay visible,
+    // laid on the background colour of app.json.
+    const APP_ICON = 1024;
+    write(
+      'app/icon.png',
+      await shoot(browser, 1, APP_ICON, APP_ICON, padded(APP_ICON, 0.8), APP_BACKDROP),
+    );
+    write(
+      'app/adaptive-icon.png',
+      await shoot(browser, 1, APP_ICON, APP_ICON, padded(APP_ICON, 0.6)),
+    );
+    write('app/splash-icon.png', await shoot(browser, 1, 512, 512, logoBody(512)));
+    write('app/favicon.png', await shoot(browser, 1, 64, 64, logoBody(64)));
   } finally {
     await browser.close();
     rmSync(PAGE_FILE, { force: true });
@@ -320,7 +367,9 @@ async function main() {
   for (const folder of ['icons', 'footbar']) {
     copyFileSync(join(TABLER, '..', '..', 'LICENSE'), join(ASSETS, folder, 'LICENSE-tabler'));
   }
-  console.log(`drew ${ICONS.length} icons, logo, background, splash; copied 5 fonts`);
+  console.log(
+    `drew ${ICONS.length} icons, logo, background, splash, app icons, favicon; copied 5 fonts`,
+  );
 }
 
 await main();

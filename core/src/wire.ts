@@ -89,7 +89,7 @@ export type ListingRecord = {
   name: string;
   brand: string;
   chain_brand?: string;
-  quote?: { price: number; percent_change_24h: number } | null;
+  quote?: { price: number; percent_change_24h: number | null } | null;
   prices?: { value: number }[] | null;
   dex?: unknown;
 };
@@ -120,4 +120,82 @@ export type CryptoCurrencyRecord = {
 
 export type FiatCurrencyRecord = {
   name: string;
+};
+
+/** What an ad or promotion order has become; `live` and `ended` follow from its paid period. */
+export const OrderStates = [
+  'awaiting_payment',
+  'confirming',
+  'live',
+  'ended',
+  'expired',
+  'failed',
+  'cancelled',
+] as const;
+export type OrderState = (typeof OrderStates)[number];
+
+/** A payment's state in NOWPayments' own words. */
+export const PaymentStatuses = [
+  'waiting',
+  'confirming',
+  'confirmed',
+  'sending',
+  'partially_paid',
+  'finished',
+  'failed',
+  'refunded',
+  'expired',
+] as const;
+export type PaymentStatus = (typeof PaymentStatuses)[number];
+
+export type PaymentMethod = 'crypto' | 'fiat';
+
+/** One of the member's orders (GET /api/orders). Amounts are in `currency` (US dollars). */
+export type OrderRecord = {
+  id: string;
+  kind: 'ad' | 'promotion';
+  /** The ad's texts, or the promoted post (`postId`, with its title and text). */
+  target: { postId: string | null; title: string; content: string };
+  adsType: number;
+  duration: number;
+  amount: number;
+  vat: number;
+  total: number;
+  currency: string;
+  state: OrderState;
+  createdAt: string;
+  paidAt: string | null;
+  liveFrom: string | null;
+  liveUntil: string | null;
+  /** The order's latest payment and its state, when one was started. */
+  paymentId: string | null;
+  paymentStatus: PaymentStatus | null;
+};
+
+/** A payment of an order (POST /api/payments, GET /api/payments/:id). */
+export type PaymentRecord = {
+  id: string;
+  orderId: string;
+  method: PaymentMethod;
+  status: PaymentStatus;
+  /** Where to send the crypto; null for an invoice (the hosted page shows it). */
+  payAddress: string | null;
+  payAmount: number | null;
+  payCurrency: string | null;
+  /** A memo (destination tag) that must go with the transfer, for the currencies that use one. */
+  payExtraId: string | null;
+  actuallyPaid: number;
+  /** What is still to send, in `payCurrency`, while the payment is partially paid. */
+  amountDue: number | null;
+  priceAmount: number;
+  priceCurrency: string;
+  /** The hosted invoice page of a fiat payment. */
+  invoiceUrl: string | null;
+  expiresAt: string | null;
+  /** True for the offline demo provider: nothing is real, the address takes no funds. */
+  test: boolean;
+  orderState: OrderState;
+  liveUntil: string | null;
+  createdAt: string;
+  updatedAt: string;
 };

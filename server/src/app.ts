@@ -3,12 +3,16 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
+import underPressure from '@fastify/under-pressure';
 import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
 import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
+import { postHoldsPicture } from '#/posts/pictures';
+import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
+import { installUploadCleanup } from '#/platform/http/multipart';
 import type { Config } from '#/platform/config';
 import type { AppContext, AppDeps } from '#/platform/context';
 import { createDatabase } from '#/platform/db/database';
@@ -22,6 +26,14 @@ import { registerWeb } from '#/platform/http/web';
 import { installRequestLog, loggerOptions } from '#/platform/logging/logger';
 import { deferredChildLogger } from '#/platform/logging/requestLogger';
 import { createMailer } from '#/platform/mail/mailer';
+import { ReadyAnswer, readiness } from '#/platform/readiness';
+import { createMailOutbox } from '#/platform/mail/queue';
+import { prepareDataDir } from '#/platform/dataDir';
+import {
+  headersFor,
+  installSecurityHeaders,
+  securityHeaders,
+} from '#/platform/http/securityHeaders';
 import { registerRoutes } from './routes';
 
 export type { AppContext, AppDeps } from '#/platform/context';
@@ -35,6 +47,8 @@ export type BuildOptions = {
    * turn it on, so a schema that forgets a field cannot pass the suite.
    */
   checkAnswers?: boolean;
+  /** Leaves out the security headers: only for the benchmark that measures what they cost. */
+  withoutSecurityHeaders?: boolean;
 };
 
 const RATE_WINDOW_MS = 60 * 1000;
@@ -59,27 +73,47 @@ export async function buildApp(
   deps: Partial<AppDeps> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logFormat),
     childLoggerFactory: deferredChildLogger,
     // Fastify's own two lines per request give way to installRequestLog's one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Slow and idle clients are cut off on time, so they cannot hold sockets without end.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
-    frameworkErrors: answerFrameworkError,
+    // Met before any hook runs: these answers get the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      void reply.headers(headersFor(headers, request.url));
+      answerFrameworkError(error, request, reply);
+    },
   });
 
+  // Past the cap, the kernel's new connections are closed at once; the process goes on.
+  app.server.maxConnections = config.maxConnections;
+  prepareDataDir(config);
   const db =
     options.db ??
-    createDatabase(config.database, (error) =>
-      app.log.warn({ reason: error.message }, 'database connection lost while idle'),
-    );
+    createDatabase(config.database, {
+      onConnectionLost: (error) =>
+        app.log.warn({ reason: error.message }, 'database connection lost; the pool replaces it'),
+      onReadRetried: () => app.log.warn('a read lost its connection; tried again once'),
+    });
   const now = deps.now ?? Date.now;
+  const mailer = deps.mailer ?? createMailer(config, app.log);
   const ctx: AppContext = {
     config,
     db,
-    mailer: deps.mailer ?? createMailer(config, app.log),
+    mailer,
     now,
     log: app.log,
     identify: (token) =>
@@ -92,6 +126,17 @@ export async function buildApp(
         sessionTouchesOf(ctx),
       ),
     jobs: createJobs(app.log),
+    pictureSigner: createPathSigner(
+      loadSigningSecret(config.pictureUrlSecret, config.dataDir),
+      config.pictureUrlTtlMinutes * 60_000,
+    ),
+    outbox: createMailOutbox({
+      db,
+      mailer,
+      now,
+      log: app.log,
+      retryMaxMs: config.mailRetryMaxMinutes * 60_000,
+    }),
   };
   // Made now, so its last write is registered with the jobs before they can stop.
   sessionTouchesOf(ctx);
@@ -103,6 +148,7 @@ export async function buildApp(
   });
   // Registered after the database's hook, so it runs before it: jobs end while it is open.
   app.addHook('onClose', async () => ctx.jobs.stopAll());
+  ctx.outbox.start(ctx.jobs);
 
   const routes: RegisteredRoute[] = [];
   registered.set(app, routes);
@@ -117,9 +163,11 @@ export async function buildApp(
     }
   });
 
+  if (!options.withoutSecurityHeaders) installSecurityHeaders(app, headers);
   installErrorHandler(app);
   installJsonParser(app);
   installRequestLog(app);
+  installUploadCleanup(app);
   if (options.checkAnswers) installAnswerCheck(app);
   app.addSchema(ErrorAnswer);
 
@@ -156,6 +204,19 @@ export async function buildApp(
     }),
   });
 
+  if (config.eventLoopMaxDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.eventLoopMaxDelayMs,
+      retryAfter: 1,
+      pressureHandler: (_request, reply) => {
+        void reply
+          .status(503)
+          .header('retry-after', '1')
+          .send(fail('The server is too busy right now. Try again in a moment.'));
+      },
+    });
+  }
+
   await app.register(multipart, {
     limits: {
       fileSize: config.avatarMaxBytes,
@@ -165,7 +226,9 @@ export async function buildApp(
     },
   });
 
-  await registerMediaFiles(app, config);
+  await registerMediaFiles(app, config, ctx.pictureSigner, (postId, servedPath) =>
+    postHoldsPicture(db, postId, servedPath),
+  );
 
   app.get(
     '/healthz',
@@ -179,6 +242,25 @@ export async function buildApp(
       },
     },
     async () => ({ success: true as const, status: 200 as const }),
+  );
+
+  app.get(
+    '/readyz',
+    {
+      config: { rateLimit: false },
+      schema: {
+        summary: 'Whether the database answers and the data folder takes writes',
+        response: { 200: ReadyAnswer, 503: ReadyAnswer },
+      },
+    },
+    async (_request, reply) => {
+      const state = await readiness(db, config.dataDir);
+      if (state.database && state.dataDir) return { success: true, ...state };
+      const what = !state.database
+        ? 'the database does not answer'
+        : 'the data folder is not writable';
+      return reply.status(503).send({ success: false, message: `Not ready: ${what}.`, ...state });
+    },
   );
 
   app.get(

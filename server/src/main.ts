@@ -5,7 +5,8 @@ import { loadConfig } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { runStartupTasks } from './startup';
 
-const SHUTDOWN_GRACE_MS = 10_000;
+/** After the grace period, what is left to do (the last counts, closing the database) gets this. */
+const SHUTDOWN_FINISH_MS = 5000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,14 +20,23 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Requests in flight finish; a stuck one must not keep the process alive forever.
-    const timer = setTimeout(() => {
-      app.log.error('shutdown took too long; exiting');
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
-    timer.unref();
+    // New connections are refused at once; requests in flight get the grace period, then
+    // their sockets are cut so that the last counts are written and the database closed.
+    const grace = setTimeout(() => {
+      app.log.warn({ graceMs: config.shutdownGraceMs }, 'requests still running; closing them');
+      app.server.closeAllConnections();
+      const last = setTimeout(() => {
+        app.log.error('shutdown took too long; exiting');
+        process.exit(1);
+      }, SHUTDOWN_FINISH_MS);
+      last.unref();
+    }, config.shutdownGraceMs);
+    grace.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('stopped: requests finished, counts written, database closed');
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '#/accounts/routes';
 import { registerMarketRoutes } from '#/market/routes';
 import { registerMediaRoutes } from '#/media/routes';
+import { registerPaymentRoutes } from '#/payments/routes';
 import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
 import { registerPromotionRoutes } from '#/promotions/routes';
@@ -16,4 +17,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPostRoutes(api);
   await registerSocialRoutes(api);
   await registerPromotionRoutes(api);
+  await registerPaymentRoutes(api);
 }

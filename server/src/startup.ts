@@ -2,6 +2,14 @@ import type { AppContext } from '#/platform/context';
 import { startMarketTasks } from '#/market/refresh/startupTask';
 import { seedOnFirstStart } from '#/seed/startupTask';
 import { removeIdleSessions } from '#/accounts/sessions';
+import { startPaymentChecks } from '#/payments/checks';
+import { announcePayments } from '#/payments/announce';
+import { currentAvatar } from '#/accounts/profile';
+import { sweepUploads } from '#/media/sweep';
+import type { OwnerHolds } from '#/media/sweep';
+import { postHoldsPicture } from '#/posts/pictures';
+import { sweepAccounts } from '#/accounts/deletion';
+import { warmStrengthEstimator } from '#/accounts/strength';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -9,6 +17,9 @@ import { removeIdleSessions } from '#/accounts/sessions';
  * that repeats is registered with `ctx.jobs`, which stops it before the database closes.
  */
 const SESSION_SWEEP_MS = 6 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
+/** Stale registrations, old codes and files a crashed deletion left. */
+const ACCOUNT_SWEEP_MS = 60 * 60 * 1000;
 
 export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Sessions are otherwise removed only when their token comes back after expiry.
@@ -20,6 +31,33 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     firstDelayMs: SESSION_SWEEP_MS,
     run: sweep,
   });
+  // Forms and pictures left by a request that never finished (a crash, a full disk).
+  const holds: OwnerHolds = async (owner, servedPath) =>
+    owner.kind === 'post'
+      ? postHoldsPicture(ctx.db, owner.id, servedPath)
+      : (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  ctx.jobs.every({
+    name: 'upload sweep',
+    periodMs: UPLOAD_SWEEP_MS,
+    firstDelayMs: 0,
+    run: async () => {
+      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.config.uploadsDir, holds);
+      const total = swept.temporary + swept.partial + swept.unclaimed;
+      if (total > 0) ctx.log.info(swept, 'leftover upload files removed');
+    },
+  });
+  await sweepAccounts(ctx);
+  ctx.jobs.every({
+    name: 'accounts sweep',
+    periodMs: ACCOUNT_SWEEP_MS,
+    firstDelayMs: ACCOUNT_SWEEP_MS,
+    run: () => sweepAccounts(ctx),
+  });
+  // Mail left in the outbox by the last run goes now rather than at the first poll.
+  ctx.outbox.kick();
+  warmStrengthEstimator();
   await seedOnFirstStart(ctx);
   await startMarketTasks(ctx);
+  announcePayments(ctx);
+  startPaymentChecks(ctx);
 }

@@ -5,6 +5,7 @@ import { startServer, manualClock } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
+import { payInDemo } from './paymentFixtures';
 
 type Answer<P = unknown> = { success: boolean; message?: string; payload?: P };
 
@@ -41,8 +42,8 @@ describe('ads and promotions', () => {
     tx: '0x123abc',
   };
 
-  it('prices an ad itself and ignores any price the client sends', async () => {
-    const res = await http.call(
+  it('prices an ad itself, ignoring any price or payment reference the client sends', async () => {
+    const res = await http.call<Answer<{ id: string; total: number; orderId: string }>>(
       'POST',
       '/api/ads',
       { ...ad, amount: 1, total: 1, adsTotal: 1 },
@@ -53,9 +54,17 @@ describe('ads and promotions', () => {
     const row = await server.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
     assert.deepEqual(
       [row.amount, row.vat, row.total, row.duration, row.tx, row.user_id],
-      [3000, 100, 3100, 3, '0x123abc', alice.id],
+      [3000, 100, 3100, 3, '', alice.id],
     );
     assert.equal(row.ends_at - row.created_at, 3 * DAY);
+    // The ad is bought through an order awaiting payment, priced the same way.
+    assert.equal(res.body.payload?.orderId, row.order_id);
+    const order = await server.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [order.id, order.kind, order.amount, order.vat, order.total, order.currency, order.state],
+      [row.order_id, 'ad', 3000, 100, 3100, 'usd', 'awaiting_payment'],
+    );
+    assert.deepEqual([order.title, order.content, order.user_id], ['Buy', 'Now', alice.id]);
   });
 
   it('refuses bad ad orders with a clear error and records nothing', async () => {
@@ -82,6 +91,7 @@ describe('ads and promotions', () => {
     assert.equal((await http.call('POST', '/api/ads', ad)).status, 401);
     const rows = await server.db.selectFrom('ads').select('id').execute();
     assert.equal(rows.length, 1);
+    assert.equal((await server.db.selectFrom('orders').select('id').execute()).length, 1);
   });
 
   it('prices a promotion of one’s own post and refuses others’ posts', async () => {
@@ -123,7 +133,37 @@ describe('ads and promotions', () => {
     assert.deepEqual(rows.map((r) => r.total).sort(), [3100, 550]);
   });
 
-  it('lists running promotions for all and every promotion for their owner', async () => {
+  it('lists paid promotions while they run for all, and every paid one for their owner', async () => {
+    const listed = async (method: string, token: string) =>
+      (
+        await http.call<Answer<PromotedPostRecord[]>>(
+          method,
+          '/api/promoted-post',
+          undefined,
+          token,
+        )
+      ).body.payload;
+    const feedCount = async () =>
+      (
+        await http.call<Answer<{ posts: PostRecord[] }>>(
+          'POST',
+          '/api/posts?page=1&count=10',
+          {},
+          bob.token,
+        )
+      ).body.payload?.posts.find((p) => p.id === alicePost)?.promoted;
+    // Ordered is not bought: nothing runs until its order is paid.
+    assert.deepEqual(await listed('POST', bob.token), []);
+    assert.deepEqual(await listed('GET', alice.token), []);
+    assert.equal((await feedCount()) ?? 0, 0);
+    const orders = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('kind', '=', 'promotion')
+      .execute();
+    assert.equal(orders.length, 2);
+    for (const order of orders) await payInDemo(http, alice.token, order.id);
+
     const all = await http.call<Answer<PromotedPostRecord[]>>(
       'POST',
       '/api/promoted-post',

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { removeIdleSessions } from '#/accounts/sessions';
-import { call, signUp } from './helpers/members';
+import { call, signUp, TEST_PASSWORD } from './helpers/members';
 import { codeIn } from './helpers/mailbox';
 import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { codeFrom, startSmtpSink } from './helpers/smtpSink';
 import type { SmtpSink } from './helpers/smtpSink';
 
-const PASSWORD = 'Passw0rd';
+const PASSWORD = TEST_PASSWORD;
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -165,15 +165,16 @@ describe('registration and sign-in refusals', () => {
     assert.equal(await countMembers(server), 0);
   });
 
-  it('refuses a second account for the same address in another letter case', async () => {
+  it('keeps one account per address whatever its letter case or Unicode form', async () => {
     await register(server, 'twice@example.com');
-    const again = await call(server.url, 'POST', '/api/register', {
-      name: 'Someone Else',
-      email: 'TWICE@example.COM',
-      password: 'Other0ne',
-    });
-    assert.equal(again.body.success, false);
-    assert.match(String(again.body.message), /already exists/);
+    for (const email of ['TWICE@example.COM', 'ｔｗｉｃｅ@example.com']) {
+      const again = await call(server.url, 'POST', '/api/register', {
+        name: 'Someone Else',
+        email,
+        password: 'Bright7Harbor',
+      });
+      assert.equal(again.body.success, true, email);
+    }
     assert.equal(await countMembers(server), 1);
   });
 
@@ -218,6 +219,7 @@ describe('code life-cycle', () => {
   async function freshCode(email: string): Promise<string> {
     const sent = await call(server.url, 'PUT', '/api/code', { email });
     assert.equal(sent.body.success, true);
+    await server.deliverMail();
     return codeIn(server.mail.last(email));
   }
 
@@ -302,6 +304,7 @@ describe('code life-cycle', () => {
       const answer = await call(server.url, 'PUT', '/api/code', { email });
       assert.deepEqual(answer.body, { success: true });
     }
+    await server.deliverMail();
     assert.equal(server.mail.messages.length, before);
     const verify = await call(server.url, 'POST', '/api/code', {
       email: 'nobody@example.com',
@@ -341,6 +344,7 @@ describe('code send limits', () => {
       );
       assert.match(String(answers[3]?.body.message), /Too many/);
     }
+    await server.deliverMail();
     assert.equal(server.mail.messages.length, 3);
   });
 });

@@ -7,6 +7,7 @@ import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
+import { orderPaidAd, orderPaidPromotion } from './paymentFixtures';
 
 type Page<P> = { success: boolean; message?: string; payload?: P; nextCursor?: string | null };
 type PostsPage = Page<{ posts: PostRecord[] }>;
@@ -156,13 +157,7 @@ describe('ads by cursor', () => {
         ['B100', 0],
         ['A200', 1],
       ] as const) {
-        const res = await http.call(
-          'POST',
-          '/api/ads',
-          { title, content: title, adsType, duration: 1, paymentType: 0, tx: '0x1' },
-          reader.token,
-        );
-        assert.equal(res.body.success, true);
+        await orderPaidAd(http, reader.token, { title, content: title, adsType, duration: 1 });
       }
       const placed = (items: PostRecord[]) => {
         const out: [number, string][] = [];
@@ -230,13 +225,7 @@ describe('listings and promoted lists by cursor', () => {
     const owner = await member(server.db, 'Owner');
     for (let i = 0; i < 3; i++) {
       const postId = await insertTestPost(server.db, owner.id, Date.now() - 1000 + i);
-      const res = await http.call(
-        'POST',
-        '/api/promotions',
-        { postId, adsType: 0, duration: 1 },
-        owner.token,
-      );
-      assert.equal(res.body.success, true);
+      await orderPaidPromotion(http, owner.token, { postId, adsType: 0, duration: 1 });
     }
     const plain = await http.call<Page<unknown[]>>(
       'GET',

@@ -5,6 +5,7 @@ import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
+import { orderPaidAd } from './paymentFixtures';
 
 type Page = { success: boolean; message?: string; payload?: { posts: PostRecord[] } };
 
@@ -186,14 +187,14 @@ describe('feed paging and ads', () => {
   });
 
   it('places running ads every 100, 200 or 300 posts, counted across pages, taking turns', async () => {
+    // An ad runs once its order is paid: each is paid through the demo provider.
     const order = async (title: string, adsType: number) => {
-      const res = await http.call(
-        'POST',
-        '/api/ads',
-        { title, content: `${title} text`, adsType, duration: 1, paymentType: 0, tx: '0x123abc' },
-        reader.token,
-      );
-      assert.equal(res.body.success, true);
+      await orderPaidAd(http, reader.token, {
+        title,
+        content: `${title} text`,
+        adsType,
+        duration: 1,
+      });
     };
     await order('A100', 0);
     await order('B100', 0);

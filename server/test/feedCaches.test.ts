@@ -13,6 +13,7 @@ import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { TestMember } from './postFixtures';
+import { payInDemo } from './paymentFixtures';
 
 type Page = { success: boolean; payload?: { posts: PostRecord[] } };
 
@@ -260,13 +261,16 @@ describe('what the server keeps for lists', () => {
     await http.call('POST', '/api/interact', { postId: poll, interactType: 2 }, reader.token);
     assert.equal((await find(poll))?.light, 1);
 
-    const promoted = await http.call(
+    const promoted = await http.call<{ success: boolean; payload?: { orderId: string } }>(
       'POST',
       '/api/promotions',
       { postId: poll, adsType: 0, duration: 1 },
       author.token,
     );
     assert.equal(promoted.body.success, true, JSON.stringify(promoted.body));
+    // Ordered is not running: only its payment puts it live.
+    assert.equal((await find(poll))?.promoted, 0);
+    await payInDemo(http, author.token, promoted.body.payload?.orderId ?? '');
     assert.equal((await find(poll))?.promoted, 1);
     // A promotion ends by the clock, kept list or not.
     clock.advance(24 * 60 * 60 * 1000);

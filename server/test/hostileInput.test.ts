@@ -4,8 +4,10 @@ import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
-import { insertTestPost, member, png, postForm } from './postFixtures';
+import { api, insertTestPost, member, png, postForm } from './postFixtures';
+import { payInDemo } from './paymentFixtures';
 import type { PostForm, TestMember } from './postFixtures';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { createPost } from '#/posts/service';
 
@@ -22,6 +24,11 @@ const TABLES = [
   'follows',
   'ads',
   'promotions',
+  'orders',
+  'payments',
+  'payment_events',
+  'mail_outbox',
+  'file_removals',
 ] as const;
 
 type Snapshot = Record<(typeof TABLES)[number] | 'files', number>;
@@ -61,8 +68,8 @@ type Case = {
   form?: FormData;
   /** 'member' sends the caller's token; 'none' sends no token; any other text is sent as is. */
   token?: 'member' | 'none' | string;
-  /** 400 or 401: the status; 'refused': HTTP 200 with success false. */
-  expect: 400 | 401 | 'refused';
+  /** An error status (400, 401, 403, 404, 409); 'refused': HTTP 200 with success false. */
+  expect: 400 | 401 | 403 | 404 | 409 | 'refused';
 };
 
 const json = (value: unknown): Body => ({ kind: 'json', value });
@@ -371,13 +378,13 @@ describe('hostile input on every route', () => {
       ...jsonRouteCases(
         'POST',
         '/api/register',
-        { name: 'Some One', email: 'some@example.org', password: 'Passw0rd' },
+        { name: 'Some One', email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(
         'POST',
         '/api/login',
-        { email: 'some@example.org', password: 'Passw0rd' },
+        { email: 'some@example.org', password: 'Kestrel42Lamp' },
         { token: 'none' },
       ),
       ...jsonRouteCases(
@@ -396,6 +403,81 @@ describe('hostile input on every route', () => {
       ),
     ]);
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
+  });
+
+  it('account life-cycle routes', async () => {
+    const strong = 'Kestrel42Lamp';
+    await check([
+      ...tokenCases('POST', '/api/logout'),
+      ...tokenCases('GET', '/api/sessions'),
+      ...tokenCases('DELETE', '/api/sessions'),
+      ...tokenCases('DELETE', '/api/sessions/ffffffffffffffffffffffff'),
+      ...tokenCases('PUT', '/api/password', json({ current: 'a', password: strong })),
+      ...tokenCases('DELETE', '/api/user', json({ password: strong })),
+      // Not base64url JSON; over the length limit; a cursor of another list.
+      ...['x!', 'a'.repeat(600), 'eyJ2IjoxLCJsIjoicG9zdHMifQ'].map((cursor): Case => ({
+        name: `GET /api/sessions: cursor ${cursor.slice(0, 12)}`,
+        method: 'GET',
+        path: `/api/sessions?cursor=${cursor}`,
+        expect: 400,
+      })),
+      {
+        name: 'DELETE /api/sessions/:id: an id over its length',
+        method: 'DELETE',
+        path: `/api/sessions/${'f'.repeat(65)}`,
+        expect: 400,
+      },
+      {
+        name: 'DELETE /api/sessions/:id: an unknown id',
+        method: 'DELETE',
+        path: '/api/sessions/ffffffffffffffffffffffff',
+        expect: 'refused',
+      },
+      ...jsonRouteCases('PUT', '/api/password', { current: 'Wr0ngPass1', password: strong }),
+      {
+        name: 'PUT /api/password: a wrong current password',
+        method: 'PUT',
+        path: '/api/password',
+        body: json({ current: 'Wr0ngPass1', password: strong }),
+        expect: 'refused',
+      },
+      ...jsonRouteCases(
+        'PUT',
+        '/api/password-reset',
+        { email: 'some@example.org' },
+        { token: 'none' },
+      ),
+      {
+        name: 'PUT /api/password-reset: a malformed address',
+        method: 'PUT',
+        path: '/api/password-reset',
+        body: json({ email: 'not an address' }),
+        token: 'none',
+        expect: 'refused',
+      },
+      ...jsonRouteCases(
+        'POST',
+        '/api/password-reset',
+        { email: 'some@example.org', code: '123456', password: strong },
+        { token: 'none' },
+      ),
+      {
+        name: 'POST /api/password-reset: no code was asked for',
+        method: 'POST',
+        path: '/api/password-reset',
+        body: json({ email: 'some@example.org', code: '123456', password: strong }),
+        token: 'none',
+        expect: 'refused',
+      },
+      ...jsonRouteCases('DELETE', '/api/user', { password: 'Wr0ngPass1' }),
+      {
+        name: 'DELETE /api/user: a wrong password',
+        method: 'DELETE',
+        path: '/api/user',
+        body: json({ password: 'Wr0ngPass1' }),
+        expect: 'refused',
+      },
+    ]);
   });
 
   it('profile routes', async () => {
@@ -632,6 +714,110 @@ describe('hostile input on every route', () => {
         path: '/api/promotions',
         body: json({ postId: strangerPublic, adsType: 0, duration: 7 }),
         expect: 'refused',
+      },
+    ]);
+  });
+
+  it('orders and payments', async () => {
+    const ordered = async (token: string) => {
+      const res = await fetch(`${server.url}/api/ads`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          title: 'Ad',
+          content: 'Text',
+          adsType: 2,
+          duration: 1,
+          paymentType: 0,
+          tx: '',
+        }),
+      });
+      return ((await res.json()) as { payload: { orderId: string } }).payload.orderId;
+    };
+    const own = await ordered(caller.token);
+    const theirs = await ordered(stranger.token);
+    const good = { orderId: own, payCurrency: 'btc' };
+    const pay = (body: Record<string, unknown>, name: string, expect: Case['expect']): Case => ({
+      name: `POST /api/payments: ${name}`,
+      method: 'POST',
+      path: '/api/payments',
+      body: json(body),
+      expect,
+    });
+    await check([
+      ...tokenCases('GET', '/api/orders'),
+      ...tokenCases('POST', `/api/orders/${own}/cancel`),
+      ...tokenCases('POST', '/api/payments', json(good)),
+      ...tokenCases('GET', '/api/payments/whatever'),
+      ...tokenCases('POST', '/api/payments/whatever/simulate', json({})),
+      ...jsonRouteCases('POST', '/api/payments', { orderId: own }),
+      ...['', '   '].map((payCurrency) =>
+        pay({ orderId: own, payCurrency }, `payCurrency ${JSON.stringify(payCurrency)}`, 400),
+      ),
+      pay({ orderId: own, payCurrency: 'b-t-c' }, 'payCurrency not a code', 400),
+      pay({ orderId: own, payCurrency: 'nosuchcoin' }, 'payCurrency not offered', 400),
+      pay({ ...good, method: 'cash' }, 'unknown method', 400),
+      pay({ ...good, orderId: 'nope' }, 'unknown order', 404),
+      pay({ ...good, orderId: theirs }, "another member's order", 403),
+      {
+        name: 'POST /api/orders/:id/cancel: unknown order',
+        method: 'POST',
+        path: '/api/orders/nope/cancel',
+        expect: 404,
+      },
+      {
+        name: "POST /api/orders/:id/cancel: another member's order",
+        method: 'POST',
+        path: `/api/orders/${theirs}/cancel`,
+        expect: 403,
+      },
+      ...['x', `${'a'.repeat(10)}%00`, 'not-a-cursor'].map((cursor): Case => ({
+        name: `GET /api/orders: cursor ${cursor}`,
+        method: 'GET',
+        path: `/api/orders?cursor=${cursor}`,
+        expect: 400,
+      })),
+      ...['0', '-1', '1.5', 'abc'].map((count): Case => ({
+        name: `GET /api/orders: count ${count}`,
+        method: 'GET',
+        path: `/api/orders?count=${count}`,
+        expect: 400,
+      })),
+      {
+        name: 'GET /api/payments/:id: unknown payment',
+        method: 'GET',
+        path: '/api/payments/nope',
+        expect: 404,
+      },
+      {
+        name: 'POST /api/payments/:id/simulate: unknown payment',
+        method: 'POST',
+        path: '/api/payments/nope/simulate',
+        body: json({}),
+        expect: 404,
+      },
+      {
+        name: 'POST /api/payments/:id/simulate: unknown outcome',
+        method: 'POST',
+        path: '/api/payments/nope/simulate',
+        body: json({ status: 'refunded' }),
+        expect: 400,
+      },
+      ...NOT_OBJECT.map((body, i): Case => ({
+        name: `POST /api/payments/nowpayments/ipn: not an object (${String(i)})`,
+        method: 'POST',
+        path: '/api/payments/nowpayments/ipn',
+        body,
+        token: 'none',
+        expect: 400,
+      })),
+      {
+        name: 'POST /api/payments/nowpayments/ipn: no secret set, so no notification is taken',
+        method: 'POST',
+        path: '/api/payments/nowpayments/ipn',
+        body: json({ payment_id: 1, payment_status: 'finished', order_id: own }),
+        token: 'none',
+        expect: 401,
       },
     ]);
   });
@@ -897,6 +1083,11 @@ describe('access to other members’ posts', () => {
       duration: 3,
     });
     assert.equal(promoted.body.success, true);
+    await payInDemo(
+      api(server.url),
+      owner.token,
+      (promoted.body.payload as { orderId: string }).orderId,
+    );
     const listed = async (token: string) => {
       const answer = await call('POST', '/api/promoted-post', token);
       const records = answer.body.payload as { postId: { _id: string } }[];
@@ -982,7 +1173,21 @@ describe('a post that fails half way', () => {
   it('leaves neither its row nor its pictures when it cannot be read back', async () => {
     const author = await member(server.db, 'Author');
     const before = await snapshot(server);
-    // Writes go through; the read that builds the answer fails, as a dropped connection would.
+    // Writes go through; the read that builds the answer fails, as a dropped connection would,
+    // whether it is built by the query builder or written as SQL text.
+    const executor = server.db.getExecutor();
+    const failingExecutor = new Proxy(executor, {
+      get(target, key) {
+        if (key === 'executeQuery') {
+          return (compiled: CompiledQuery) =>
+            /^\s*select\b/i.test(compiled.sql)
+              ? Promise.reject(new Error('connection lost'))
+              : target.executeQuery(compiled);
+        }
+        const value = Reflect.get(target, key, target) as unknown;
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
     const failingReads = new Proxy(server.db, {
       get(target, key) {
         if (key === 'selectFrom') {
@@ -990,6 +1195,7 @@ describe('a post that fails half way', () => {
             throw new Error('connection lost');
           };
         }
+        if (key === 'getExecutor') return () => failingExecutor;
         const value = Reflect.get(target, key, target) as unknown;
         return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
       },
@@ -1008,7 +1214,7 @@ describe('a post that fails half way', () => {
         server.config.uploadsDir,
         author.id,
         fields,
-        { images: [{ bytes: png(), type: 'png' }], gif: null },
+        { images: [{ type: 'png', full: png(), display: png() }], gif: null },
         Date.now(),
       ),
       /connection lost/,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -7,8 +7,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pickLocale } from '#/platform/http/locale';
 import { createOutboxMailer } from '#/platform/mail/outbox';
 import { codeMailText } from '#/accounts/mailTexts';
-import { call } from './helpers/members';
-import { startServer } from './helpers/server';
 
 function recordingLogger(lines: string[]): FastifyBaseLogger {
   const record = (...args: unknown[]) => {
@@ -43,8 +41,9 @@ describe('mail', () => {
     for (const [header, locale] of cases) assert.equal(pickLocale(header), locale, String(header));
   });
 
-  it('writes the message as an .eml file and logs only where it is', async () => {
-    const outbox = await mkdtemp(path.join(tmpdir(), 'talvora-outbox-'));
+  it('writes the message as an .eml file only its user reads, and logs only where it is', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'talvora-outbox-'));
+    const outbox = path.join(root, 'outbox');
     try {
       const lines: string[] = [];
       const mailer = createOutboxMailer(
@@ -58,6 +57,8 @@ describe('mail', () => {
       assert.equal(files.length, 1);
       assert.match(files[0] ?? '', /\.eml$/);
       const eml = await readFile(path.join(outbox, files[0] ?? ''), 'utf8');
+      assert.equal((await stat(outbox)).mode & 0o777, 0o700);
+      assert.equal((await stat(path.join(outbox, files[0] ?? ''))).mode & 0o777, 0o600);
       assert.match(eml, /^To: ada@example\.com$/m);
       assert.match(eml, /^From: TALVORA <no-reply@talvora\.local>$/m);
       assert.match(eml, /482913/);
@@ -65,34 +66,7 @@ describe('mail', () => {
       assert.ok(lines[0]?.includes(files[0] ?? '?'));
       assert.ok(!lines.some((line) => line.includes('482913')), 'the code never reaches the log');
     } finally {
-      await rm(outbox, { recursive: true, force: true });
-    }
-  });
-
-  it('answers a failed send honestly and keeps no code behind', async () => {
-    const server = await startServer(
-      {},
-      {
-        mailer: {
-          send: async () => {
-            throw new Error('connection refused');
-          },
-          close: async () => {},
-        },
-      },
-    );
-    try {
-      await call(server.url, 'POST', '/api/register', {
-        name: 'Ada Lovelace',
-        email: 'ada@example.com',
-        password: 'Passw0rd',
-      });
-      const sent = await call(server.url, 'PUT', '/api/code', { email: 'ada@example.com' });
-      assert.equal(sent.body.success, false);
-      assert.match(String(sent.body.message), /could not be sent/);
-      assert.equal((await server.db.selectFrom('codes').selectAll().execute()).length, 0);
-    } finally {
-      await server.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });

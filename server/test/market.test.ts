@@ -20,7 +20,19 @@ import { marketEnvOf } from '#/market/envOf';
 import type { MarketStatus } from '#/market/status';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
-import { cmcAnswer, cmcCoin, geckoCoin, hang, json, png, startStandIn, svg } from './marketStandIn';
+import {
+  centreColour,
+  cmcAnswer,
+  cmcCoin,
+  geckoCoin,
+  hang,
+  json,
+  pixels,
+  png,
+  reachingLoopback,
+  startStandIn,
+  svg,
+} from './marketStandIn';
 import type { StandIn } from './marketStandIn';
 
 const KEY = 'cg-secret-key-42';
@@ -145,10 +157,11 @@ describe('listings from CoinGecko', () => {
       LISTINGS_PROVIDER: 'coingecko',
       COINGECKO_API_KEY: KEY,
       COINGECKO_API_URL: stub.url,
+      COINGECKO_LOGO_URL: stub.url,
       MARKET_HTTP_TIMEOUT_MS: '1500',
       MARKET_HTTP_RETRIES: '0',
     });
-    server = await startServer({ market });
+    server = await startServer({ market, ...reachingLoopback() });
     env = recordingEnv(server, lines);
     provider = marketProvidersFrom(market).listings as ListingsProvider;
     stub.on(logo('alpha'), png('AL'));
@@ -193,17 +206,21 @@ describe('listings from CoinGecko', () => {
     assert.equal(alpha.prices?.length, 24);
     const copied = await picture(`${server.url}${alpha.brand}`);
     assert.equal(copied.status, 200);
-    assert.deepEqual(copied.bytes, drawSymbolBadge('AL', 32));
+    assert.deepEqual(pixels(copied.bytes), pixels(drawSymbolBadge('AL', 32)));
   });
 
-  it('draws a stand-in for an SVG or missing logo instead of serving it', async () => {
+  it('draws an SVG logo into a PNG, and a stand-in for a missing one', async () => {
     const all = (await get<ListingAnswer[]>(`${server.url}/api/new-listings/1/10`)).body.payload;
-    for (const symbol of ['GAM', 'DEL']) {
-      const listing = all.find((l) => l.symbol === symbol) as ListingAnswer;
-      assert.match(listing.brand, /^\/uploads\/tokens\/drawn-/);
-      const pic = await picture(`${server.url}${listing.brand}`);
-      assert.equal(pic.type, 'image/png');
-    }
+    const gamma = all.find((l) => l.symbol === 'GAM') as ListingAnswer;
+    assert.match(gamma.brand, /^\/uploads\/tokens\/[0-9a-f]{32}\.png$/);
+    const drawn = await picture(`${server.url}${gamma.brand}`);
+    assert.equal(drawn.type, 'image/png');
+    // The logo's own orange disc, not a badge; nothing of the SVG text is served.
+    assert.deepEqual(centreColour(drawn.bytes), [0xf7, 0x93, 0x1a, 0xff]);
+    assert.ok(!drawn.bytes.includes('script'));
+    const delta = all.find((l) => l.symbol === 'DEL') as ListingAnswer;
+    assert.match(delta.brand, /^\/uploads\/tokens\/drawn-/);
+    assert.equal((await picture(`${server.url}${delta.brand}`)).type, 'image/png');
   });
 
   it('leaves new logos past the refresh budget to the next refresh', async () => {
@@ -295,7 +312,7 @@ describe('listings from CoinMarketCap', () => {
       MARKET_HTTP_RETRIES: '0',
     });
     assert.equal(market.listingsProvider, 'coinmarketcap');
-    server = await startServer({ market });
+    server = await startServer({ market, ...reachingLoopback() });
     env = marketEnvOf(server.app.ctx);
     provider = marketProvidersFrom(market).listings as ListingsProvider;
     for (const id of [1, 2, 1027]) stub.on(`/logos/${id}.png`, png(`C${id}`));
@@ -482,8 +499,8 @@ describe('the listings import', () => {
     assert.deepEqual(abc.prices, [{ value: 5 }, { value: 7 }, { value: 6 }]);
     assert.equal(abc.dex, 'Uniswap');
     assert.deepEqual(
-      (await picture(`${server.url}${abc.brand}`)).bytes,
-      drawSymbolBadge('ABC', 32),
+      pixels((await picture(`${server.url}${abc.brand}`)).bytes),
+      pixels(drawSymbolBadge('ABC', 32)),
     );
     const xyz = page[0] as ListingAnswer;
     assert.equal(xyz.quote, null);

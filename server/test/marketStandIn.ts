@@ -4,7 +4,10 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { PNG } from 'pngjs';
 import { drawSymbolBadge } from '#/market/demo/draw';
+import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
+import type { LinkPreviewSettings } from '#/media/linkPreviewSettings';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
@@ -36,10 +39,33 @@ export function png(symbol: string): Handler {
   };
 }
 
+/** An orange disc drawn in SVG, with a script that must never reach a browser. */
+export const SVG_LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">' +
+  '<script>alert(1)</script><circle cx="16" cy="16" r="15" fill="#f7931a"/></svg>';
+
 export const svg: Handler = (_req, res) => {
   res.writeHead(200, { 'content-type': 'image/svg+xml' });
-  res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  res.end(SVG_LOGO);
 };
+
+/** The server's settings for tests whose outbound fetches go to stand-ins on 127.0.0.1. */
+export function reachingLoopback(): { linkPreview: LinkPreviewSettings } {
+  return { linkPreview: { ...loadLinkPreviewSettings({}), allowLoopback: true } };
+}
+
+/** The pixels of a PNG, to compare pictures the server re-encoded. */
+export function pixels(bytes: Buffer): { width: number; height: number; data: Buffer } {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+/** The colour at the centre of a PNG, as [r, g, b, a]. */
+export function centreColour(bytes: Buffer): number[] {
+  const png = PNG.sync.read(bytes);
+  const at = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+  return [...png.data.subarray(at, at + 4)];
+}
 
 export async function startStandIn(): Promise<StandIn> {
   const routes = new Map<string, Handler>();

@@ -11,7 +11,7 @@ type OpenApi = {
 
 // Not API: the stored pictures and the web app are served by the static plugin under wildcard
 // routes, and the CORS plugin answers every preflight at OPTIONS *; the document leaves them out.
-const NOT_API = new Set(['GET /uploads/*', 'GET /*', 'OPTIONS *']);
+const NOT_API = new Set(['GET /uploads/*', 'GET /uploads/private/:name', 'GET /*', 'OPTIONS *']);
 
 function openApiPath(url: string): string {
   return url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');

@@ -12,7 +12,17 @@ import { marketEnvOf } from '#/market/envOf';
 import type { MarketStatus } from '#/market/status';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
-import { hang, json, nowCurrency, png, startStandIn, svg } from './marketStandIn';
+import {
+  centreColour,
+  hang,
+  json,
+  nowCurrency,
+  pixels,
+  png,
+  reachingLoopback,
+  startStandIn,
+  svg,
+} from './marketStandIn';
 import type { StandIn } from './marketStandIn';
 
 const KEY = 'np-secret-key-7';
@@ -105,7 +115,7 @@ describe('payment currencies from NOWPayments', () => {
       MARKET_HTTP_TIMEOUT_MS: '1500',
       MARKET_HTTP_RETRIES: '0',
     });
-    server = await startServer({ market });
+    server = await startServer({ market, ...reachingLoopback() });
     env = marketEnvOf(server.app.ctx);
     provider = marketProvidersFrom(market).currencies as CurrenciesProvider;
     stub.on('/images/coins/btc.png', png('BTC'));
@@ -147,10 +157,12 @@ describe('payment currencies from NOWPayments', () => {
       ],
     );
     const btc = await picture(`${server.url}${list[0]?.logo_url}`);
-    assert.deepEqual(btc.bytes, drawSymbolBadge('BTC', 32));
-    // An SVG is never served from our origin: a drawn PNG takes its place.
-    assert.match(list[1]?.logo_url ?? '', /^\/uploads\/currencies\/drawn-eth\.png$/);
-    assert.equal((await picture(`${server.url}${list[1]?.logo_url}`)).type, 'image/png');
+    assert.deepEqual(pixels(btc.bytes), pixels(drawSymbolBadge('BTC', 32)));
+    // An SVG logo is drawn into a PNG: the real logo, never the SVG itself.
+    assert.match(list[1]?.logo_url ?? '', /^\/uploads\/currencies\/[0-9a-f]{32}\.png$/);
+    const eth = await picture(`${server.url}${list[1]?.logo_url}`);
+    assert.equal(eth.type, 'image/png');
+    assert.deepEqual(centreColour(eth.bytes), [0xf7, 0x93, 0x1a, 0xff]);
   });
 
   const failures: [string, Parameters<StandIn['on']>[1]][] = [

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { PostRecord } from '@talvora/core';
+import { PNG } from 'pngjs';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, GIF, member, png, postForm } from './postFixtures';
@@ -69,10 +70,11 @@ describe('post upload and deletion', () => {
     assert.equal(post.permission, 1);
     assert.equal(post.userId, alice.id);
     assert.equal(post.avatar, `/uploads/avatars/${alice.id}.png`);
-    // The stored picture is served back as it was sent.
+    // The stored picture is served back re-encoded, with every pixel it was sent with.
     const served = await fetch(server.url + (post.images[1] ?? ''));
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png(3, 3));
+    const back = PNG.sync.read(Buffer.from(await served.arrayBuffer()));
+    assert.deepEqual(back.data, PNG.sync.read(png(3, 3)).data);
   });
 
   it('leaves no file and no row when the third picture is not an image', async () => {

@@ -178,6 +178,7 @@ describe('demo data', () => {
           { topics: [] },
           newcomer.token,
         );
+        assert.equal(res.status, 200, JSON.stringify(res.body));
         items.push(...res.body.payload.posts);
       }
       const posts = items.filter((p) => !p.ad);

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  findSessionMember,
-  hashToken,
-  revokeSession,
-  SessionCache,
-  sessionCacheOf,
-} from '#/accounts/sessions';
+import { findSessionMember, hashToken, SessionCache, sessionCacheOf } from '#/accounts/sessions';
+import { revokeSession } from '#/accounts/revocation';
 import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { call, signUp } from './helpers/members';
 import { manualClock, startServer } from './helpers/server';
@@ -31,7 +26,7 @@ describe('sessions kept in memory for a moment', () => {
     const member = await signUp(server);
     assert.equal(await status(server, member.token), 200);
     assert.equal(sessionCacheOf(server.app.ctx).size > 0, true, 'the session is kept');
-    await revokeSession(server.db, member.token, sessionCacheOf(server.app.ctx));
+    await revokeSession(server.app.ctx, member.token);
     assert.equal(await status(server, member.token), 401);
   });
 

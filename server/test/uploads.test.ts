@@ -131,7 +131,9 @@ describe('avatar upload', () => {
     assert.equal(await currentAvatar(), avatar);
     const served = await fetch(`${server.url}${avatar}`);
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    // Re-encoded without its metadata, the picture keeps every pixel.
+    const back = PNG.sync.read(Buffer.from(await served.arrayBuffer()));
+    assert.deepEqual(back.data, PNG.sync.read(bytes).data);
 
     const second = await upload(GIF, { filename: 'photo.gif', type: 'image/gif' });
     assert.match(String(second.body.avatar), /\.gif$/);

@@ -1,8 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { loginUserApi, registerUserApi, sendCodeApi, verifyCodeApi } from './auth';
+import { ApiFailure, send } from './client';
+import type { FailureKind } from './client';
 import { joinPath } from './client';
 import { BASE_SERVER_URL } from './config';
-import { getPostsApi } from './posts';
+import { getPostsApi, getPostsByCursorRequest } from './posts';
 import { getProfileApi } from './profile';
 import { removeToken, setToken } from './secureStorage';
 import { installFakeServer } from './testing/fakeServer';
@@ -110,6 +112,57 @@ describe('result rule', () => {
     for (const secret of ['tok-SECRET-42', 'Passw0rdSecret', 'who@example.com', 'Bearer']) {
       expect(logged).not.toContain(secret);
     }
+  });
+});
+
+describe('the throwing variant the query layer uses', () => {
+  const cases: { what: string; answer: FakeAnswer; kind: FailureKind; status?: number }[] = [
+    { what: 'no network', answer: { fault: 'Network Error' }, kind: 'no-answer' },
+    {
+      what: 'a 500',
+      answer: { status: 500, body: { success: false } },
+      kind: 'status',
+      status: 500,
+    },
+    { what: 'a 404 page', answer: { status: 404, body: 'Not Found' }, kind: 'status', status: 404 },
+    { what: 'a 204', answer: { status: 204 }, kind: 'status', status: 204 },
+    {
+      what: 'a 200 that is an HTML page',
+      answer: { status: 200, body: '<!doctype html>' },
+      kind: 'not-json',
+      status: 200,
+    },
+    { what: 'a 200 list', answer: { status: 200, body: [] }, kind: 'not-json', status: 200 },
+  ];
+
+  test.each(cases)('$what throws a failure of kind $kind, after the same one line', async (c) => {
+    installFakeServer(() => c.answer);
+    const thrown: unknown = await send(getPostsByCursorRequest([], '', 10)).catch(
+      (failure: unknown) => failure,
+    );
+    expect(thrown).toBeInstanceOf(ApiFailure);
+    expect(thrown).toMatchObject({ kind: c.kind, status: c.status });
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(String(errorLog.mock.calls[0]?.[0])).toMatch(/^Error getPostsByCursorApi user: /);
+  });
+
+  test('a failed token read is a request that got no answer', async () => {
+    failSecureStoreReads();
+    const seen = installFakeServer(() => ({ status: 200, body: { success: true } }));
+    await expect(send(getPostsByCursorRequest([], '', 10))).rejects.toMatchObject({
+      kind: 'no-answer',
+      message: 'Keychain unavailable',
+    });
+    expect(seen).toHaveLength(0);
+  });
+
+  test.each([
+    ['a refusal', { success: false, message: 'No' }],
+    ['an empty page', { success: true, payload: { posts: [] }, nextCursor: null }],
+  ])('%s is an answer, not a failure', async (_what, body) => {
+    installFakeServer(() => ({ status: 200, body }));
+    await expect(send(getPostsByCursorRequest([], '', 10))).resolves.toEqual(body);
+    expect(errorLog).not.toHaveBeenCalled();
   });
 });
 

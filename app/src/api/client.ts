@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig, Method } from 'axios';
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
@@ -39,15 +39,28 @@ export const postsClient = createClient(true);
 /** The signed-in member's profile. */
 export const profileClient = createClient(true);
 
-/** A response with any status but 200: a failure all the same. */
-export class UnexpectedStatusError extends Error {
+/**
+ * Why a request brought no envelope: no answer came at all (no network, a refused connection,
+ * an unreadable token store), the answer had another status than 200, or it was not a JSON
+ * object. An answer with `success` false is none of these: the server has spoken.
+ */
+export type FailureKind = 'no-answer' | 'status' | 'not-json';
+
+/** A failed request, with its kind, so a screen can tell "nothing there" from "no server". */
+export class ApiFailure extends Error {
   constructor(
     message: string,
-    readonly status: number,
+    readonly kind: FailureKind,
+    /** The answer's status, when one came. */
+    readonly status?: number,
   ) {
     super(message);
-    this.name = 'UnexpectedStatusError';
+    this.name = 'ApiFailure';
   }
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return value instanceof ApiFailure;
 }
 
 export type ApiCall = {
@@ -63,6 +76,27 @@ export type FailureRule = {
   /** The failure's message for another 2xx status; the body's `message` when absent. */
   otherStatusMessage?: string;
 };
+
+/**
+ * One request of an endpoint, described once: the query layer sends it with `send`, which
+ * throws an `ApiFailure`, and the endpoint function with `sendOrEmpty`, which yields the empty
+ * result. `P` is the payload the envelope carries.
+ */
+export type ApiRequest<P, E extends Envelope<P> = Envelope<P>> = {
+  client: AxiosInstance;
+  call: ApiCall;
+  rule: FailureRule;
+  /** Never set: it only carries the envelope's type. */
+  readonly envelope?: E;
+};
+
+export function apiRequest<P, E extends Envelope<P> = Envelope<P>>(
+  client: AxiosInstance,
+  call: ApiCall,
+  rule: FailureRule,
+): ApiRequest<P, E> {
+  return { client, call, rule };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -80,15 +114,16 @@ export function envelopeOf<P>(
   if (status === 200) {
     // A 200 that is not a JSON object (an HTML page, say) is no envelope; treating it as one
     // would read as a silent refusal.
-    if (!isRecord(body)) throw new UnexpectedStatusError('Response is not a JSON object', status);
+    if (!isRecord(body)) throw new ApiFailure('Response is not a JSON object', 'not-json', status);
     return body as Envelope<P>;
   }
   if (status < 200 || status > 299) {
-    throw new UnexpectedStatusError(`Request failed with status code ${status}`, status);
+    throw new ApiFailure(`Request failed with status code ${status}`, 'status', status);
   }
   const bodyMessage = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
-  throw new UnexpectedStatusError(
+  throw new ApiFailure(
     otherStatusMessage ?? bodyMessage ?? `Unexpected status ${status}`,
+    'status',
     status,
   );
 }
@@ -98,26 +133,51 @@ export function messageOf(failure: unknown): string {
   return typeof failure === 'string' ? failure : 'Unknown failure';
 }
 
+/**
+ * Names what went wrong: an answer with a status is a status failure; anything else that
+ * stopped the request (the transport's own error, a failed token read) means no answer came.
+ * The message stays the one the transport gave.
+ */
+export function failureOf(failure: unknown): ApiFailure {
+  if (failure instanceof ApiFailure) return failure;
+  const status = isAxiosError(failure) ? failure.response?.status : undefined;
+  if (status !== undefined) return new ApiFailure(messageOf(failure), 'status', status);
+  return new ApiFailure(messageOf(failure), 'no-answer');
+}
+
 /** The one log line of a failure: the prefix, a blank, the message, and nothing else. */
 export function logFailure(prefix: string, failure: unknown): void {
   console.error(`${prefix} ${messageOf(failure)}`);
 }
 
-/** Sends one request and reduces every failure to one log line and an empty result. */
-export async function callApi<P>(
-  client: AxiosInstance,
-  call: ApiCall,
-  rule: FailureRule,
-): Promise<Envelope<P> | undefined> {
+/** Sends one request; a failure is logged in its one line, then thrown as an `ApiFailure`. */
+export async function send<P, E extends Envelope<P>>(request: ApiRequest<P, E>): Promise<E> {
+  const { client, call, rule } = request;
   try {
     const response = await client.request<unknown>({
       method: call.method,
       url: joinPath(client.defaults.baseURL ?? BASE_SERVER_URL, call.path),
       data: call.data,
     });
-    return envelopeOf<P>(response.status, response.data, rule.otherStatusMessage);
+    return envelopeOf<P>(response.status, response.data, rule.otherStatusMessage) as E;
   } catch (failure) {
     logFailure(rule.prefix, failure);
-    return undefined;
+    throw failureOf(failure);
   }
+}
+
+/** Sends one request and reduces every failure to one log line and an empty result. */
+export function sendOrEmpty<P, E extends Envelope<P>>(
+  request: ApiRequest<P, E>,
+): Promise<E | undefined> {
+  return send(request).catch(() => undefined);
+}
+
+/** `sendOrEmpty` for a request built in place. */
+export function callApi<P>(
+  client: AxiosInstance,
+  call: ApiCall,
+  rule: FailureRule,
+): Promise<Envelope<P> | undefined> {
+  return sendOrEmpty(apiRequest<P>(client, call, rule));
 }

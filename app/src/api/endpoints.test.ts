@@ -54,6 +54,34 @@ const cases: Case[] = [
     '/api/posts?page=2&count=10',
     { topics: ['AI', 'Web 3.0'] },
   ],
+  [
+    'getPostsByCursorApi asks for the first page with the empty cursor',
+    () => posts.getPostsByCursorApi(['AI'], '', 10),
+    'POST',
+    '/api/posts?cursor=&count=10',
+    { topics: ['AI'] },
+  ],
+  [
+    'getPostsByCursorApi escapes the cursor',
+    () => posts.getPostsByCursorApi([], 'eyJ0IjoxfQ==&page=2', 10),
+    'POST',
+    '/api/posts?cursor=eyJ0IjoxfQ%3D%3D%26page%3D2&count=10',
+    { topics: [] },
+  ],
+  [
+    'getMyPostsByCursorApi kind defaults to own posts',
+    () => posts.getMyPostsByCursorApi(['AI'], 'c1', 10, 'u1'),
+    'POST',
+    '/api/my-posts?cursor=c1&count=10',
+    { id: 'u1', topics: ['AI'] },
+  ],
+  [
+    'getMyPostsByCursorApi kind 2',
+    () => posts.getMyPostsByCursorApi([], '', 10, 'u1', 2),
+    'POST',
+    '/api/my-reposts?cursor=&count=10',
+    { id: 'u1', topics: [] },
+  ],
   ...[0, 1, 3].map((kind): Case => [
     `getMyPostsApi kind ${kind}`,
     () => posts.getMyPostsApi(['AI'], 1, 10, 'u1', kind),
@@ -205,6 +233,8 @@ test.each(cases)('%s', async (_what, call, method, path, body) => {
 test.each([
   ['getPostsApi', () => posts.getPostsApi([], 1, 10)],
   ['getMyPostsApi', () => posts.getMyPostsApi([], 1, 10, 'u')],
+  ['getPostsByCursorApi', () => posts.getPostsByCursorApi([], '', 10)],
+  ['getMyPostsByCursorApi', () => posts.getMyPostsByCursorApi([], '', 10, 'u', 2)],
   ['interact2PostApi', () => posts.interact2PostApi({ postId: 'p', interactType: 1 })],
   ['interact2PollApi', () => posts.interact2PollApi({ postId: 'p', answer: 'a' })],
   ['repostApi', () => posts.repostApi('p')],

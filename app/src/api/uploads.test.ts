@@ -131,25 +131,28 @@ describe('upload requests', () => {
     expect(sent[0]?.init.headers).toEqual({});
   });
 
-  test.each<[string, () => Promise<Response>, string]>([
+  test.each<[string, () => Promise<Response>, string, string]>([
     [
       'a 500 answer',
       () => Promise.resolve(Response.json({ message: 'disk full' }, { status: 500 })),
       'Request failed with status code 500',
+      'status',
     ],
     [
       'a 201 answer',
       () => Promise.resolve(Response.json({ message: 'odd' }, { status: 201 })),
       'odd',
+      'status',
     ],
     [
       'no network',
       () => Promise.reject(new TypeError('Network request failed')),
       'Network request failed',
+      'no-answer',
     ],
-  ])('%s is logged once and raised', async (_what, response, message) => {
+  ])('%s is logged once and raised', async (_what, response, message, kind) => {
     answerWith(response);
-    await expect(uploadNewPostApi(bare)).rejects.toThrow(message);
+    await expect(uploadNewPostApi(bare)).rejects.toMatchObject({ message, kind });
     expect(errorLog.mock.calls).toEqual([[`Error uploadNewPostApi: ${message}`]]);
     await expect(uploadAvatarApi('file:///me.png')).rejects.toThrow(message);
     expect(errorLog.mock.calls[1]).toEqual([`Error uploadAvatarApi: ${message}`]);

@@ -1,6 +1,6 @@
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
-import { envelopeOf, joinPath, logFailure, sessionHeaders } from './client';
+import { envelopeOf, failureOf, joinPath, logFailure, sessionHeaders } from './client';
 import { appendFilePart } from './filePart';
 
 export type NewPost = {
@@ -57,7 +57,8 @@ async function postForm<P>(path: string, parts: FormPart[], prefix: string): Pro
     return envelopeOf<P>(response.status, body);
   } catch (failure) {
     logFailure(prefix, failure);
-    throw failure;
+    // Raised with its kind, so the caller can tell a missing server from a refused picture.
+    throw failureOf(failure);
   }
 }
 

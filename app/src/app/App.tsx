@@ -1,6 +1,5 @@
-import React from 'react';
 import { Provider } from 'react-redux';
-import { store } from '../store/store';
+import { store } from '#/store/store';
 import { AppShell } from './AppShell';
 import { DataProvider } from './DataContext';
 

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { Alert, StatusBar } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -6,13 +6,13 @@ import NetInfo from '@react-native-community/netinfo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
-import { makeStore } from '../store/store';
+import { makeStore } from '#/store/store';
 import { AppShell, shellPhase, SPLASH_MIN_MS } from './AppShell';
 import { DataProvider, useData } from './DataContext';
 import { FONT_FAMILIES } from './fonts';
 
 let mainTreeMounts = 0;
-jest.mock('../navigation/AppDrawer', () => {
+jest.mock('#/navigation/AppDrawer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const { useEffect: useMockEffect } = jest.requireActual('react');
   return {

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer } from '@react-navigation/native';
@@ -6,12 +6,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppDrawer } from '../navigation/AppDrawer';
-import type { ThemeRecord } from '../theme';
-import { AlertHost } from '../utils/alert';
+import { AppDrawer } from '#/navigation/AppDrawer';
+import type { ThemeRecord } from '#/theme';
+import { AlertHost } from '#/utils/alert';
 import { useData } from './DataContext';
 import { useAppFonts } from './fonts';
 import { navigationTheme } from './navigationTheme';
+import { OfflineArea } from './OfflineArea';
 import { getNetworkState } from './networkCheck';
 import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
@@ -76,9 +77,11 @@ function MainTree({
     <TranslationProvider>
       <ThemeProvider theme={theme} setTheme={setTheme}>
         <QueryClientProvider client={queryClient}>
-          <NavigationContainer theme={navTheme}>
-            <AppDrawer />
-          </NavigationContainer>
+          <OfflineArea>
+            <NavigationContainer theme={navTheme}>
+              <AppDrawer />
+            </NavigationContainer>
+          </OfflineArea>
         </QueryClientProvider>
       </ThemeProvider>
     </TranslationProvider>

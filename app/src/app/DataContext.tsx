@@ -1,7 +1,7 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { dark, light } from '../theme';
-import type { ThemeRecord } from '../theme';
+import { dark, light } from '#/theme';
+import type { ThemeRecord } from '#/theme';
 import { DEFAULT_IS_DARK, readStoredIsDark, storeIsDark } from './preferences';
 
 /** A shared record that screens may hand around; nothing in the app reads it yet. */

@@ -1,7 +1,7 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { light } from '../theme';
-import type { ThemeRecord } from '../theme';
+import { light } from '#/theme';
+import type { ThemeRecord } from '#/theme';
 
 export type ThemeContextValue = {
   theme: ThemeRecord;

@@ -1,4 +1,4 @@
-import React, {
+import {
   createContext,
   useCallback,
   useContext,
@@ -8,8 +8,9 @@ import React, {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { createTranslator } from '../i18n/translator';
-import type { TranslateOptions, Translate } from '../i18n/translator';
+import { createTranslator } from '#/i18n/translator';
+import type { TranslateOptions, Translate } from '#/i18n/translator';
+import { setPageLanguage } from './pageLanguage';
 import { DEFAULT_LOCALE, readInitialLocale, storeLocale } from './preferences';
 
 export type TranslationContextValue = {
@@ -31,16 +32,27 @@ export const TranslationContext = createContext<TranslationContextValue>({
   setLocale: () => undefined,
 });
 
-export function TranslationProvider({ children }: { children?: ReactNode }) {
+export type TranslationProviderProps = {
+  children?: ReactNode;
+  /**
+   * A locale fixed from the start: the stored and the device's locales are then not read, and
+   * a change is not stored (a preview or a test that shows one language).
+   */
+  locale?: string;
+};
+
+export function TranslationProvider({ children, locale: fixed }: TranslationProviderProps) {
   const [i18n] = useState(createTranslator);
-  const [locale, setLocaleState] = useState(DEFAULT_LOCALE);
+  const [locale, setLocaleState] = useState(fixed ?? DEFAULT_LOCALE);
   // Locales are written only once the start-up read has decided the first one.
   const startupReadDone = useRef(false);
+  const readsStartupLocale = fixed === undefined;
 
   // The message library follows the locale on every build.
   i18n.locale = locale;
 
   useEffect(() => {
+    if (!readsStartupLocale) return;
     let live = true;
     void readInitialLocale().then((initial) => {
       if (!live) return;
@@ -52,7 +64,9 @@ export function TranslationProvider({ children }: { children?: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [readsStartupLocale]);
+
+  useEffect(() => setPageLanguage(locale), [locale]);
 
   const setLocale = useCallback((next: string) => {
     setLocaleState(next);

@@ -1,9 +1,8 @@
-import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import { dark, light } from '../theme';
+import { dark, light } from '#/theme';
 import { DataProvider, useData } from './DataContext';
 import type { DataContextValue } from './DataContext';
 import { ThemeProvider, useTheme } from './ThemeContext';
@@ -120,7 +119,7 @@ describe('ThemeContext', () => {
 });
 
 describe('TranslationContext', () => {
-  function renderTranslation() {
+  function renderTranslation(locale?: string) {
     const seen: TranslationContextValue[] = [];
     function Probe() {
       const value = useTranslation();
@@ -128,7 +127,7 @@ describe('TranslationContext', () => {
       return <Text>{value.t('profile.followers')}</Text>;
     }
     render(
-      <TranslationProvider>
+      <TranslationProvider locale={locale}>
         <Probe />
       </TranslationProvider>,
     );
@@ -174,5 +173,18 @@ describe('TranslationContext', () => {
     act(() => latest().setLocale('fr'));
     await screen.findByText('Suiveurs');
     await waitFor(async () => expect(await AsyncStorage.getItem('locale')).toBe('fr'));
+  });
+
+  test('a fixed locale reads neither the stored nor the device locale, and stores nothing', async () => {
+    await AsyncStorage.setItem('locale', 'de-DE');
+    mockedLocales.mockReturnValue([{ languageTag: 'en-GB' }]);
+    (AsyncStorage.getItem as jest.Mock).mockClear();
+    const latest = renderTranslation('fr');
+    expect(screen.getByText('Suiveurs')).toBeTruthy();
+    act(() => latest().setLocale('en'));
+    expect(screen.getByText('Followers')).toBeTruthy();
+    await act(async () => {});
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('locale')).toBe('de-DE');
   });
 });

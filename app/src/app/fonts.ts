@@ -1,8 +1,8 @@
 import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { light } from '../theme';
-import type { AssetSource } from '../theme';
+import { light } from '#/theme';
+import type { AssetSource } from '#/theme';
 
 // NOTE: a bundled font is a module reference, the same kind of value as a bundled picture.
 const font = (source: AssetSource) => source as unknown as FontSource;

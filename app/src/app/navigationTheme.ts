@@ -1,6 +1,6 @@
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import type { ThemeRecord } from '../theme';
+import type { ThemeRecord } from '#/theme';
 
 const TRANSPARENT = 'rgba(0,0,0,0)';
 

@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { showAlert } from '../utils/alert';
+import { showAlert } from '#/utils/alert';
 
 /** Asks once for the network state and warns when it says the device is not connected. */
 export async function getNetworkState(): Promise<void> {

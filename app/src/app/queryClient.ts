@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '#/queries/queryClient';
 
 /** The app's one query cache, created when the entry first loads, before any component. */
-export const queryClient = new QueryClient();
+export const queryClient = createQueryClient();

@@ -1,12 +1,12 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
-import type { ScrollViewProps } from 'react-native';
+import type { ScrollViewProps, ViewProps } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { BLOCK_STYLE_KEYS, resolveBlockStyle } from './blockStyle';
 import { withoutKeys } from './kitStyle';
 import type { BlockStyleProps } from './blockStyle';
@@ -51,25 +51,30 @@ function BlockView(props: BlockProps) {
   } = props;
   const rest = withoutKeys(others, BLOCK_STYLE_KEYS);
   const style = resolveBlockStyle(props, theme);
-  const label = id ?? 'Block';
+  // A layout box is silent; one given an id is a named group (a label alone on a plain box is
+  // not announced, and is not allowed on the web).
+  const named =
+    id === undefined
+      ? {}
+      : { accessibilityLabel: id, role: (rest as { role?: ViewProps['role'] }).role ?? 'group' };
 
   if (safe) {
     return (
-      <SafeAreaView {...rest} style={style} accessibilityLabel={label}>
+      <SafeAreaView {...rest} style={style} {...named}>
         {children}
       </SafeAreaView>
     );
   }
   if (keyboard) {
     return (
-      <KeyboardAwareScrollView {...rest} style={style} accessibilityLabel={label}>
+      <KeyboardAwareScrollView {...rest} style={style} {...named}>
         {children}
       </KeyboardAwareScrollView>
     );
   }
   if (scroll) {
     return (
-      <ScrollView {...rest} style={style} accessibilityLabel={label}>
+      <ScrollView {...rest} style={style} {...named}>
         {children}
       </ScrollView>
     );
@@ -82,7 +87,7 @@ function BlockView(props: BlockProps) {
         start={start ?? GRADIENT_START}
         end={end ?? GRADIENT_END}
         style={style}
-        accessibilityLabel={label}
+        {...named}
       >
         {children}
       </LinearGradient>
@@ -91,13 +96,13 @@ function BlockView(props: BlockProps) {
   if (blur) {
     // The blur kind takes only its tint and strength, the style and the label.
     return (
-      <BlurView tint={tint} intensity={intensity} style={style} accessibilityLabel={label}>
+      <BlurView tint={tint} intensity={intensity} style={style} {...named}>
         {children}
       </BlurView>
     );
   }
   return (
-    <View {...rest} style={style} accessibilityLabel={label}>
+    <View {...rest} style={style} {...named}>
       {children}
     </View>
   );

@@ -1,10 +1,10 @@
-import React, { memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { TouchableOpacity } from 'react-native';
 import type { GestureResponderEvent, TouchableOpacityProps, ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { BUTTON_STYLE_KEYS, resolveButtonStyle } from './buttonStyle';
 import type { ButtonStyleProps } from './buttonStyle';
 import { MARGIN_KEYS, OFFSET_KEYS, withoutKeys } from './kitStyle';

@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { TouchableOpacity } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import type { BlockProps } from './Block';
 import { Image } from './Image';

@@ -1,6 +1,5 @@
-import React from 'react';
 import { durationFieldText, parseDuration } from '@talvora/core';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import { Input } from './Input';
 import { Text } from './Text';

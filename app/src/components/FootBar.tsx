@@ -1,9 +1,9 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useTheme } from '../app/ThemeContext';
-import type { StackParamList } from '../navigation/routes';
-import type { IconKey } from '../theme';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import type { StackParamList } from '#/navigation/routes';
+import type { IconKey } from '#/theme';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';
@@ -13,21 +13,30 @@ export const FOOTBAR_BACKDROP = 'rgba(255,255,255,0.2)';
 export const FOOTBAR_BLUR = 100;
 export const FOOTBAR_ICON_SIZE = 25;
 
-const FOOT_ICONS: readonly IconKey[] = [
-  'foothome',
-  'footsearch',
-  'footfriends',
-  'footbell',
-  'footinbox',
+/** Each icon, and the catalogue key of what a screen reader says for it. */
+const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
+  ['foothome', 'a11y.footbar.home'],
+  ['footsearch', 'a11y.footbar.search'],
+  ['footfriends', 'a11y.footbar.friends'],
+  ['footbell', 'a11y.footbar.notifications'],
+  ['footinbox', 'a11y.footbar.inbox'],
 ];
 
 /** The five icons that close most screens; only home acts, the rest give the haptic tick. */
 export function FootBar() {
   const { colors, icons, sizes } = useTheme();
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const handleHome = () => navigation.navigate('Home');
   return (
-    <Block id="FootBar" flex={0} marginTop={-sizes.l} color={FOOTBAR_BACKDROP}>
+    <Block
+      id={t('a11y.footbar.bar')}
+      role="navigation"
+      testID="FootBar"
+      flex={0}
+      marginTop={-sizes.l}
+      color={FOOTBAR_BACKDROP}
+    >
       <Block
         row
         flex={0}
@@ -37,8 +46,13 @@ export function FootBar() {
         overflow="hidden"
         justify="space-evenly"
       >
-        {FOOT_ICONS.map((key) => (
-          <Button key={key} id={key} onPress={key === 'foothome' ? handleHome : undefined}>
+        {FOOT_ICONS.map(([key, label]) => (
+          <Button
+            key={key}
+            id={t(label)}
+            testID={key}
+            onPress={key === 'foothome' ? handleHome : undefined}
+          >
             <Image
               source={icons[key]}
               width={FOOTBAR_ICON_SIZE}

@@ -42,7 +42,7 @@ export function GradientText({
   id,
 }: GradientTextProps) {
   const gradientId = `gradient-text-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const flat = StyleSheet.flatten(style);
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const fontSize = flat.fontSize ?? 14;
   const lineHeight = flat.lineHeight ?? fontSize;
   const drawHeight = height ?? lineHeight;

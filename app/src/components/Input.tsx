@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
-import type { IconKey, ThemeRecord } from '../theme';
+import { useTheme } from '#/app/ThemeContext';
+import type { IconKey, ThemeRecord } from '#/theme';
 import { Block } from './Block';
 import { FIELD_OUTLINE } from './fieldOutline';
 import { Image } from './Image';

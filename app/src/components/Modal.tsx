@@ -1,8 +1,7 @@
-import React from 'react';
 import type { ReactNode } from 'react';
 import { Modal as RNModal } from 'react-native';
 import type { ModalProps as RNModalProps } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';

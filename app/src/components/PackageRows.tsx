@@ -1,7 +1,6 @@
-import React from 'react';
 import { ADS_TYPES, AdsTypeText } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';

@@ -1,5 +1,5 @@
 import type { DimensionValue, ImageSourcePropType } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Button } from './Button';
 import { Image } from './Image';
 import { Text } from './Text';
@@ -28,7 +28,8 @@ export function SheetTitleButton({
 }: SheetTitleButtonProps) {
   const { colors, sizes, assets } = useTheme();
   return (
-    <Button id={id} row flex={0} padding={padding} onPress={onPress}>
+    // Named by the title it shows, then by what it opens.
+    <Button id={`${title}, ${id}`} row flex={0} padding={padding} onPress={onPress}>
       <Image
         source={icon}
         width={ICON_SIZE}

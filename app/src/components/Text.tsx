@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Text as RNText } from 'react-native';
 import type { TextProps as RNTextProps } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import type { Point } from './Block';
 import { GradientText } from './GradientText';
 import { withoutKeys } from './kitStyle';
@@ -38,10 +38,16 @@ function TextView(props: TextProps) {
   return (
     // NOTE: without an id the words themselves are the accessible name; a fixed "Text" label
     // would be read out instead of them, and would rename every button holding this text.
-    <RNText {...rest} style={style} accessibilityLabel={id}>
+    // An empty text says nothing, so it takes no label either (on the web a label on an empty
+    // element is announced as if it held words).
+    <RNText {...rest} style={style} accessibilityLabel={isEmpty(children) ? undefined : id}>
       {children}
     </RNText>
   );
 }
 
 export const Text = memo(TextView);
+
+function isEmpty(children: React.ReactNode): boolean {
+  return React.Children.toArray(children).every((child) => child === '');
+}

@@ -1,4 +1,4 @@
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Button } from './Button';
 import { Image } from './Image';
 import { Modal } from './Modal';

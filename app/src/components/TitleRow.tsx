@@ -1,6 +1,5 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import { Image } from './Image';
 import { Text } from './Text';

@@ -1,6 +1,5 @@
-import React from 'react';
 import { TopicData } from '@talvora/core';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';

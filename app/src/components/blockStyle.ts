@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import type { DimensionValue, FlexAlignType, StyleProp, ViewStyle } from 'react-native';
-import type { ThemeRecord } from '../theme';
+import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import type { ThemeRecord } from '#/theme';
 import {
   COLOR_FLAGS,
   MARGIN_KEYS,
@@ -31,7 +31,7 @@ export type BlockStyleProps = ColorFlags &
     overflow?: ViewStyle['overflow'];
     flex?: number;
     row?: boolean;
-    align?: FlexAlignType;
+    align?: ViewStyle['alignItems'];
     center?: boolean;
     justify?: ViewStyle['justifyContent'];
     wrap?: ViewStyle['flexWrap'];

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import type { DimensionValue, FlexAlignType, StyleProp, ViewStyle } from 'react-native';
-import type { ThemeRecord } from '../theme';
+import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
+import type { ThemeRecord } from '#/theme';
 import {
   BUTTON_COLOR_FLAGS,
   MARGIN_KEYS,
@@ -31,7 +31,7 @@ export type ButtonStyleProps = ButtonColorFlags &
     flex?: number;
     margin?: DimensionValue;
     padding?: DimensionValue;
-    align?: FlexAlignType;
+    align?: ViewStyle['alignItems'];
     justify?: ViewStyle['justifyContent'];
     height?: DimensionValue;
     width?: DimensionValue;
@@ -39,6 +39,8 @@ export type ButtonStyleProps = ButtonColorFlags &
     social?: SocialService | string;
     disabled?: boolean;
     position?: ViewStyle['position'];
+    /** A smaller least size (`l` instead of `xl`), for a row that must fit many buttons. */
+    compact?: boolean;
     style?: StyleProp<ViewStyle>;
   };
 
@@ -71,6 +73,7 @@ export const BUTTON_STYLE_KEYS = styleKeys<ButtonStyleProps>()([
   'disabled',
   'position',
   ...OFFSET_KEYS,
+  'compact',
 ]);
 
 const ROUND_KEYS = ['width', 'minWidth', 'maxWidth', 'height', 'minHeight', 'maxHeight'] as const;
@@ -95,6 +98,10 @@ export function resolveButtonStyle(props: ButtonStyleProps, theme: ThemeRecord):
   };
   if ((props.shadow === undefined || props.shadow === true) && color !== 'transparent') {
     Object.assign(style, themeShadow(theme, true));
+  }
+  if (props.compact === true) {
+    style.minWidth = sizes.l;
+    style.minHeight = sizes.l;
   }
   if (props.row === true) style.flexDirection = 'row';
   if (nonZero(props.radius)) style.borderRadius = props.radius;

@@ -1,10 +1,10 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text as RNText } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Checkbox, FootBar, Input, LoadingOverlay, Modal } from './index';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -182,9 +182,11 @@ describe('Checkbox', () => {
   });
 
   test('a checked property from outside does not change the box; caller margins reach it', () => {
-    renderWithProviders(<Checkbox haptic={false} marginRight={16} {...{ checked: true }} />);
+    renderWithProviders(
+      <Checkbox haptic={false} marginRight={16} testID="box" {...{ checked: true }} />,
+    );
     expect(screen.getByLabelText('Checkbox').props.accessibilityState).toEqual({ checked: false });
-    const box = StyleSheet.flatten(screen.getByLabelText('Block').props.style);
+    const box = StyleSheet.flatten(screen.getByTestId('box').props.style);
     expect(box).toMatchObject({
       marginRight: 16,
       width: sizes.checkboxWidth,
@@ -203,18 +205,18 @@ describe('Checkbox', () => {
 describe('FootBar', () => {
   test('home navigates to Home; the other four only tick', () => {
     renderWithProviders(<FootBar />);
-    for (const key of ['footsearch', 'footfriends', 'footbell', 'footinbox']) {
-      fireEvent.press(screen.getByLabelText(key));
+    for (const name of ['Search', 'Friends', 'Notifications', 'Inbox']) {
+      fireEvent.press(screen.getByRole('button', { name }));
     }
     expect(mockNavigate).not.toHaveBeenCalled();
     expect(tick).toHaveBeenCalledTimes(4);
-    fireEvent.press(screen.getByLabelText('foothome'));
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(mockNavigate).toHaveBeenCalledWith('Home');
   });
 
   test('is pulled up by l over a translucent backdrop', () => {
     renderWithProviders(<FootBar />);
-    expect(StyleSheet.flatten(screen.getByLabelText('FootBar').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('FootBar').props.style)).toMatchObject({
       marginTop: -sizes.l,
       backgroundColor: 'rgba(255,255,255,0.2)',
       flex: 0,

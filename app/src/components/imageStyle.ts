@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { DimensionValue, ImageStyle, StyleProp } from 'react-native';
-import type { ThemeRecord } from '../theme';
+import type { ThemeRecord } from '#/theme';
 import {
   MARGIN_KEYS,
   PADDING_KEYS,

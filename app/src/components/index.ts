@@ -32,3 +32,11 @@ export { Gauge } from './Gauge/Gauge';
 export { Token } from './Token/Token';
 export { PromotionPanel } from './PromotionPanel/PromotionPanel';
 export { TopicSheet } from './TopicSheet';
+export {
+  EmptyState,
+  ErrorState,
+  ListEndView,
+  ListStateView,
+  LoadingState,
+  OfflineBanner,
+} from './states';

@@ -1,5 +1,5 @@
 import type { DimensionValue, ViewStyle } from 'react-native';
-import type { ColorKey, ThemeRecord } from '../theme';
+import type { ColorKey, ThemeRecord } from '#/theme';
 
 /** Flag order of Block, Text and Input: the first flag set names the colour. */
 export const COLOR_FLAGS = [
@@ -93,8 +93,7 @@ export function themeShadow(theme: ThemeRecord, elevation: boolean): ViewStyle {
     shadowOpacity: sizes.shadowOpacity,
     shadowRadius: sizes.shadowRadius,
   };
-  if (elevation) shadow.elevation = sizes.elevation;
-  return shadow;
+  return elevation ? { ...shadow, elevation: sizes.elevation } : shadow;
 }
 
 /** The `flex` row of Block and Button. */

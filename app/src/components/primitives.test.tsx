@@ -1,12 +1,11 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text as RNText, TouchableOpacity, Vibration } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { Text as SvgText } from 'react-native-svg';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Block, Button, Image, Input, Text } from './index';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -58,12 +57,14 @@ describe('Button press', () => {
     expect(vibrator).not.toHaveBeenCalled();
   });
 
-  test('social shows the service logo and ignores its children', () => {
+  test('social shows the service logo and ignores its children', async () => {
     renderWithProviders(
       <Button social="dribbble">
         <RNText>hidden child</RNText>
       </Button>,
     );
+    // The icon font finishes loading a moment after the first draw.
+    await act(async () => undefined);
     expect(screen.queryByText('hidden child')).toBeNull();
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'logo-dribbble',
@@ -113,6 +114,69 @@ describe('Block element kinds', () => {
     const onLayout = jest.fn();
     renderWithProviders(<Block id="plain" testID="kept" onLayout={onLayout} />);
     expect(screen.getByTestId('kept').props.onLayout).toBe(onLayout);
+  });
+});
+
+// The providers finish reading the stored preferences a moment after the first draw.
+const settled = () => act(async () => undefined);
+
+describe('what a screen reader hears', () => {
+  test.each([
+    ['a layout box is silent', <Block testID="it" />, { label: undefined, role: undefined }],
+    [
+      'a box given an id is a named group',
+      <Block testID="it" id="Post actions" />,
+      {
+        label: 'Post actions',
+        role: 'group',
+      },
+    ],
+    [
+      'a box keeps the role it is given',
+      <Block testID="it" id="Actions" role="toolbar" />,
+      {
+        label: 'Actions',
+        role: 'toolbar',
+      },
+    ],
+    [
+      'a picture without a name is decorative',
+      <Image testID="it" source={{ uri: 'x' }} />,
+      {
+        label: undefined,
+        role: undefined,
+        accessible: false,
+      },
+    ],
+    [
+      'a named picture is an image',
+      <Image testID="it" id="Ada" source={{ uri: 'x' }} />,
+      {
+        label: 'Ada',
+        role: 'img',
+        accessible: true,
+      },
+    ],
+  ])('%s', async (_name, ui, expected) => {
+    renderWithProviders(ui);
+    await settled();
+    const element = screen.getByTestId('it');
+    expect(element.props.accessibilityLabel).toBe(expected.label);
+    expect(element.props.role).toBe(expected.role);
+    if ('accessible' in expected) expect(element.props.accessible).toBe(expected.accessible);
+  });
+
+  test('a backdrop picture is not announced; what it holds is', async () => {
+    renderWithProviders(
+      <Image background testID="backdrop" source={{ uri: 'x' }}>
+        <RNText>over it</RNText>
+      </Image>,
+    );
+    await settled();
+    const box = screen.getByTestId('backdrop');
+    expect(box.props.accessibilityLabel).toBeUndefined();
+    expect(box.props.role).toBeUndefined();
+    expect(screen.getByText('over it')).toBeTruthy();
   });
 });
 

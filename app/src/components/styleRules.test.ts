@@ -1,4 +1,4 @@
-import { dark as theme } from '../theme';
+import { dark as theme } from '#/theme';
 import { resolveBlockStyle } from './blockStyle';
 import type { BlockStyleProps } from './blockStyle';
 import { resolveButtonColor, resolveButtonStyle } from './buttonStyle';
@@ -292,6 +292,11 @@ describe('Button style', () => {
       'round ignores a percentage width',
       { round: true, width: '100%' },
       { maxWidth: sizes.xl, borderRadius: sizes.xl / 2 },
+    ],
+    [
+      'compact lowers the least size to l, for a row of many buttons',
+      { compact: true },
+      { minWidth: sizes.l, minHeight: sizes.l },
     ],
   ])('%s', (_name, props, expected) => {
     expect(resolveButtonStyle(props, theme)).toMatchObject(expected);

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { DimensionValue, StyleProp, TextStyle } from 'react-native';
-import type { ThemeRecord } from '../theme';
+import type { ThemeRecord } from '#/theme';
 import {
   COLOR_FLAGS,
   MARGIN_KEYS,

@@ -1,6 +1,34 @@
 import type { Catalogue } from './catalogue';
 
 export const en = {
+  // What a screen reader says for controls that show only an icon (and maybe a count).
+  a11y: {
+    footbar: {
+      home: 'Home',
+      search: 'Search',
+      friends: 'Friends',
+      notifications: 'Notifications',
+      inbox: 'Inbox',
+      bar: 'Main sections',
+    },
+    token: {
+      dex: 'Exchange for {{symbol}}',
+    },
+    post: {
+      actions: 'Post actions',
+      subscribe: 'Subscribe, {{count}}',
+      unsubscribe: 'Unsubscribe, {{count}}',
+      light: 'Light, {{count}}',
+      seen: 'Seen by {{count}}',
+      repost: 'Repost',
+      promote: 'Promote, {{count}}',
+      delete: 'Delete',
+      detail: 'Details',
+      author: 'Profile of the author',
+      picture: 'Picture of the post',
+      pictureOf: 'Picture: {{title}}',
+    },
+  },
   app: {
     name: 'TALVORA',
     native: 'MERIDOX SOFTWARE',
@@ -39,6 +67,23 @@ export const en = {
       other: '{{count}} guests',
     },
   },
+  // What a screen says of its data: on its way, not there, or out of reach.
+  errors: {
+    unreachable: "Can't reach the server.",
+    retry: 'Retry',
+    offline: "You're offline.",
+    loading: 'Loading',
+    loadingMore: 'Loading more',
+    endOfPosts: "That's all for now.",
+    empty: {
+      feed: 'No posts here yet.',
+      memberPosts: 'No posts yet.',
+      memberReposts: 'No reposts yet.',
+      listings: 'No listings yet.',
+      promotions: 'No promoted posts yet.',
+      currencies: 'No currencies on offer yet.',
+    },
+  },
   home: {
     interest: 'My Interests',
   },
@@ -67,6 +112,7 @@ export const en = {
   },
   profile: {
     aboutMe: 'About me',
+    back: 'Back',
     communities: 'Communities',
     followers: 'Followers',
     following: 'Following',

@@ -2,6 +2,33 @@ import type { Catalogue } from './catalogue';
 
 // Keys missing here show the English text (the translation context falls back to English).
 export const fr = {
+  a11y: {
+    footbar: {
+      home: 'Accueil',
+      search: 'Rechercher',
+      friends: 'Amis',
+      notifications: 'Notifications',
+      inbox: 'Messages',
+      bar: 'Sections principales',
+    },
+    token: {
+      dex: 'Échange pour {{symbol}}',
+    },
+    post: {
+      actions: 'Actions de la publication',
+      subscribe: "S'abonner, {{count}}",
+      unsubscribe: 'Se désabonner, {{count}}',
+      light: 'Lumière, {{count}}',
+      seen: 'Vu par {{count}}',
+      repost: 'Republier',
+      promote: 'Promouvoir, {{count}}',
+      delete: 'Supprimer',
+      detail: 'Détails',
+      author: "Profil de l'auteur",
+      picture: 'Image de la publication',
+      pictureOf: 'Image : {{title}}',
+    },
+  },
   app: {
     name: 'Veltrin',
     native: 'React Native',
@@ -31,6 +58,22 @@ export const fr = {
       other: '{{count}} invités',
     },
   },
+  errors: {
+    unreachable: 'Impossible de joindre le serveur.',
+    retry: 'Réessayer',
+    offline: 'Vous êtes hors ligne.',
+    loading: 'Chargement',
+    loadingMore: 'Chargement de la suite',
+    endOfPosts: "C'est tout pour le moment.",
+    empty: {
+      feed: 'Aucune publication pour le moment.',
+      memberPosts: 'Aucune publication pour le moment.',
+      memberReposts: 'Aucune republication pour le moment.',
+      listings: 'Aucune cotation pour le moment.',
+      promotions: 'Aucune publication promue pour le moment.',
+      currencies: 'Aucune devise proposée pour le moment.',
+    },
+  },
   login: {
     subtitle: 'Connectez-vous avec',
     title: 'Bienvenu',
@@ -40,6 +83,7 @@ export const fr = {
   },
   profile: {
     aboutMe: 'Sur moi',
+    back: 'Retour',
     followers: 'Suiveurs',
     following: 'Suivant',
     posts: 'Des postes',

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useAppFonts } from '../app/fonts';
-import { ThemeProvider, useTheme } from '../app/ThemeContext';
+import { useAppFonts } from '#/app/fonts';
+import { ThemeProvider, useTheme } from '#/app/ThemeContext';
 import {
   BallIndicator,
   Block,
@@ -17,9 +17,9 @@ import {
   LoadingOverlay,
   Modal,
   Text,
-} from '../components';
-import { dark } from '../theme';
-import type { IconKey } from '../theme';
+} from '#/components';
+import { dark } from '#/theme';
+import type { IconKey } from '#/theme';
 
 const GALLERY_ICON = 22;
 

@@ -1,10 +1,9 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useData } from '../app/DataContext';
-import { useTheme } from '../app/ThemeContext';
+import { useData } from '#/app/DataContext';
+import { useTheme } from '#/app/ThemeContext';
 import { AppStack } from './AppStack';
 import { DrawerContent } from './DrawerContent';
 import { gradientStops } from './gradientStops';

@@ -1,23 +1,25 @@
-import React from 'react';
+import type React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useTheme } from '../app/ThemeContext';
-import { useTranslation } from '../app/TranslationContext';
-import { Home } from '../screens/Home/Home';
-import { Listings } from '../screens/Listings/Listings';
-import { Login } from '../screens/Login/Login';
-import { PaymentCrypto } from '../screens/PaymentCrypto/PaymentCrypto';
-import { PaymentFiat } from '../screens/PaymentFiat/PaymentFiat';
-import { Post } from '../screens/Post/Post';
-import { Premium } from '../screens/Premium/Premium';
-import { Profile } from '../screens/Profile/Profile';
-import { ProfileUser } from '../screens/ProfileUser/ProfileUser';
-import { Projects } from '../screens/Projects/Projects';
-import { Promotions } from '../screens/Promotions/Promotions';
-import { Register } from '../screens/Register/Register';
-import { Tokens } from '../screens/Tokens/Tokens';
-import { useAppSelector } from '../store/store';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Home } from '#/screens/Home/Home';
+import { Listings } from '#/screens/Listings/Listings';
+import { Login } from '#/screens/Login/Login';
+import { PaymentCrypto } from '#/screens/PaymentCrypto/PaymentCrypto';
+import { PaymentFiat } from '#/screens/PaymentFiat/PaymentFiat';
+import { Post } from '#/screens/Post/Post';
+import { Premium } from '#/screens/Premium/Premium';
+import { Profile } from '#/screens/Profile/Profile';
+import { ProfileUser } from '#/screens/ProfileUser/ProfileUser';
+import { Projects } from '#/screens/Projects/Projects';
+import { Promotions } from '#/screens/Promotions/Promotions';
+import { Register } from '#/screens/Register/Register';
+import { Tokens } from '#/screens/Tokens/Tokens';
+import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
 import type { DrawerParamList, StackParamList } from './routes';
 import { headerOptions } from './stackOptions';
@@ -25,6 +27,31 @@ import { headerOptions } from './stackOptions';
 const Stack = createStackNavigator<StackParamList>();
 
 const HIDDEN = { headerShown: false } as const;
+
+/**
+ * Each screen's content is the page's main landmark, under the shared header when it has one.
+ * That header shows pictures only, so a screen's title is its heading for screen readers; the
+ * screens without a title show a heading of their own.
+ */
+function screenLayout({
+  children,
+  options,
+}: {
+  children: React.ReactNode;
+  options: StackNavigationOptions;
+}) {
+  const title = options.title;
+  return (
+    <View role="main" style={styles.fill}>
+      {title ? (
+        <Text role="heading" style={styles.unseen}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
 
 /** Every screen of the app, in one stack inside the drawer's route. */
 export function AppStack() {
@@ -40,6 +67,7 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="Login"
       screenOptions={stack}
+      screenLayout={screenLayout}
       UNSTABLE_router={navigateGoesBack}
     >
       <Stack.Screen name="Login" component={Login} options={HIDDEN} />
@@ -49,7 +77,11 @@ export function AppStack() {
         component={Promotions}
         options={{ title: t('navigation.promotions') }}
       />
-      <Stack.Screen name="Profile" component={Profile} options={HIDDEN} />
+      <Stack.Screen
+        name="Profile"
+        component={Profile}
+        options={{ ...HIDDEN, title: t('profile.title') }}
+      />
       <Stack.Screen
         name="Projects"
         component={Projects}
@@ -82,3 +114,9 @@ export function AppStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

@@ -1,8 +1,7 @@
-import React from 'react';
-import { useTheme } from '../app/ThemeContext';
-import { Block, Button, Image, Modal, Text } from '../components';
-import { setIsPaymentStart } from '../store/paymentSlice';
-import { useAppDispatch, useAppSelector } from '../store/store';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Modal, Text } from '#/components';
+import { setIsPaymentStart } from '#/store/paymentSlice';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 import type { StackRoute } from './routes';
 
 export const CHOOSER_ICON_SIZE = 50;

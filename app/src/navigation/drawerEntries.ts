@@ -1,4 +1,4 @@
-import type { IconKey } from '../theme';
+import type { IconKey } from '#/theme';
 import type { StackRoute } from './routes';
 
 export type DrawerEntry = {

@@ -1,20 +1,20 @@
-import React from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { quietApiErrors } from '#/test/consoleGuard';
 import type { ProfileRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../api/config';
-import { removeToken } from '../api/secureStorage';
-import { setIsPaymentStart } from '../store/paymentSlice';
-import { makeStore } from '../store/store';
-import type { AppStore } from '../store/store';
-import { initialUserState, setProfile } from '../store/userSlice';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { dark } from '../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import { removeToken } from '#/api/secureStorage';
+import { setIsPaymentStart } from '#/store/paymentSlice';
+import { makeStore } from '#/store/store';
+import type { AppStore } from '#/store/store';
+import { initialUserState, setProfile } from '#/store/userSlice';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { AppDrawer } from './AppDrawer';
 import type { DrawerParamList, StackRoute } from './routes';
 
-jest.mock('../api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
+jest.mock('#/api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
 
 // Each route shows its name and its parameters, so the tests see which screen is on top.
 function mockScreen(route: string) {
@@ -27,19 +27,19 @@ function mockScreen(route: string) {
     },
   };
 }
-jest.mock('../screens/Login/Login', () => mockScreen('Login'));
-jest.mock('../screens/Home/Home', () => mockScreen('Home'));
-jest.mock('../screens/Promotions/Promotions', () => mockScreen('Promotions'));
-jest.mock('../screens/Profile/Profile', () => mockScreen('Profile'));
-jest.mock('../screens/Projects/Projects', () => mockScreen('Projects'));
-jest.mock('../screens/ProfileUser/ProfileUser', () => mockScreen('ProfileUser'));
-jest.mock('../screens/Premium/Premium', () => mockScreen('Premium'));
-jest.mock('../screens/PaymentCrypto/PaymentCrypto', () => mockScreen('PaymentCrypto'));
-jest.mock('../screens/PaymentFiat/PaymentFiat', () => mockScreen('PaymentFiat'));
-jest.mock('../screens/Post/Post', () => mockScreen('Post'));
-jest.mock('../screens/Register/Register', () => mockScreen('Register'));
-jest.mock('../screens/Tokens/Tokens', () => mockScreen('Tokens'));
-jest.mock('../screens/Listings/Listings', () => mockScreen('Listings'));
+jest.mock('#/screens/Login/Login', () => mockScreen('Login'));
+jest.mock('#/screens/Home/Home', () => mockScreen('Home'));
+jest.mock('#/screens/Promotions/Promotions', () => mockScreen('Promotions'));
+jest.mock('#/screens/Profile/Profile', () => mockScreen('Profile'));
+jest.mock('#/screens/Projects/Projects', () => mockScreen('Projects'));
+jest.mock('#/screens/ProfileUser/ProfileUser', () => mockScreen('ProfileUser'));
+jest.mock('#/screens/Premium/Premium', () => mockScreen('Premium'));
+jest.mock('#/screens/PaymentCrypto/PaymentCrypto', () => mockScreen('PaymentCrypto'));
+jest.mock('#/screens/PaymentFiat/PaymentFiat', () => mockScreen('PaymentFiat'));
+jest.mock('#/screens/Post/Post', () => mockScreen('Post'));
+jest.mock('#/screens/Register/Register', () => mockScreen('Register'));
+jest.mock('#/screens/Tokens/Tokens', () => mockScreen('Tokens'));
+jest.mock('#/screens/Listings/Listings', () => mockScreen('Listings'));
 
 const mockedRemoveToken = removeToken as jest.Mock;
 
@@ -93,8 +93,19 @@ function drawerOpen(): boolean {
   return (state.history ?? []).some((entry) => (entry as { type?: string }).type === 'drawer');
 }
 
-function openDrawer() {
+// Slides run on the test's clock: `settle` plays every pending one to its end, so the reports
+// they send when done (the drawer's, the stack's) land inside the test, not after it.
+jest.useFakeTimers();
+
+async function settle() {
+  await act(async () => {
+    await jest.runAllTimersAsync();
+  });
+}
+
+async function openDrawer() {
   act(() => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+  await settle();
 }
 
 // The drawer's content counts as hidden to the queries while its slide is not drawn (the test
@@ -102,8 +113,9 @@ function openDrawer() {
 // everything whether the drawer is open or closed.
 const evenHidden = { includeHiddenElements: true } as const;
 
-function go(screenName: StackRoute) {
+async function go(screenName: StackRoute) {
   act(() => navigationRef.navigate('Screens', { screen: screenName } as never));
+  await settle();
 }
 
 beforeEach(() => {
@@ -122,13 +134,13 @@ describe('screen stack', () => {
   test('navigating to a route the stack holds goes back to it and drops the screens above', async () => {
     renderApp();
     await screen.findByTestId('screen-Login');
-    go('Home');
-    go('Tokens');
-    go('Listings');
+    await go('Home');
+    await go('Tokens');
+    await go('Listings');
     expect(stackRoutes()).toEqual(['Login', 'Home', 'Tokens', 'Listings']);
-    go('Home');
+    await go('Home');
     expect(stackRoutes()).toEqual(['Login', 'Home']);
-    go('Login');
+    await go('Login');
     expect(stackRoutes()).toEqual(['Login']);
   });
 
@@ -139,19 +151,21 @@ describe('screen stack', () => {
     ['PaymentCrypto', 'Crypto'],
   ] as const)('%s shows the header; its title is "%s"', async (route, title) => {
     renderApp();
-    go(route);
+    await go(route);
     await screen.findByTestId('header-menu');
     const stack = rootState().routes[0]?.state as NavigationState | undefined;
     expect(stack?.routes[stack.index]?.name).toBe(route);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title });
+    // The header shows pictures only; the title is the screen's heading for screen readers.
+    expect(screen.getByRole('heading', { name: title, includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each(['Login', 'Register', 'Profile', 'ProfileUser'] as const)(
     '%s shows no shared header',
     async (route) => {
       renderApp();
-      go('Home');
-      go(route);
+      await go('Home');
+      await go(route);
       await screen.findByTestId(`screen-${route}`);
       expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
     },
@@ -161,7 +175,7 @@ describe('screen stack', () => {
 describe('header', () => {
   test('the avatar opens the own public profile; without an avatar it is the placeholder', async () => {
     const store = renderApp();
-    go('Home');
+    await go('Home');
     const image = await screen.findByTestId('header-avatar-image');
     expect(image.props.source).toBe(dark.icons.userEmpty);
     expect(image).toHaveStyle({ tintColor: dark.colors.white, width: 40, borderRadius: 20 });
@@ -181,7 +195,7 @@ describe('header', () => {
 
   test('the logo opens Premium; the menu button toggles the drawer', async () => {
     renderApp();
-    go('Home');
+    await go('Home');
     fireEvent.press(await screen.findByTestId('header-logo'));
     expect(topScreen()).toBe('Premium');
     expect(drawerOpen()).toBe(false);
@@ -193,10 +207,29 @@ describe('header', () => {
 });
 
 describe('drawer content', () => {
+  test('before sign-in the closed drawer is not drawn; after, it is hidden from screen readers until opened', async () => {
+    renderApp();
+    await screen.findByTestId('screen-Login');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+    expect(screen.queryByText('My Profile', evenHidden)).toBeNull();
+    await go('Register');
+    await screen.findByTestId('screen-Register');
+    expect(screen.queryByTestId('drawer-panel', evenHidden)).toBeNull();
+
+    await go('Home');
+    await screen.findByTestId('screen-Home');
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    await openDrawer();
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(false);
+    act(() => navigationRef.dispatch({ type: 'CLOSE_DRAWER' }));
+    expect(screen.getByTestId('drawer-panel', evenHidden).props['aria-hidden']).toBe(true);
+    await act(async () => undefined);
+  });
+
   test('before the profile is fetched: placeholder avatar, empty name, counts 0 and 0', async () => {
     renderApp();
     await screen.findByTestId('screen-Login');
-    openDrawer();
+    await openDrawer();
     expect(screen.getByTestId('drawer-name', evenHidden).props.children).toBe('');
     expect(screen.getByTestId('drawer-avatar', evenHidden).props.source).toBe(dark.icons.userEmpty);
     expect(screen.queryByTestId('drawer-badge', evenHidden)).toBeNull();
@@ -209,7 +242,7 @@ describe('drawer content', () => {
     store.dispatch(setProfile(member));
     renderApp(store);
     await screen.findByTestId('screen-Login');
-    openDrawer();
+    await openDrawer();
     expect(screen.getByTestId('drawer-name', evenHidden)).toHaveTextContent('Grace');
     expect(screen.getByTestId('drawer-avatar', evenHidden).props.source).toEqual({
       uri: `${BASE_SERVER_URL}/uploads/avatars/grace.png`,
@@ -226,7 +259,7 @@ describe('drawer content', () => {
   test('the six entries in order; none selected at first; a pressed one stays selected', async () => {
     renderApp();
     await screen.findByTestId('screen-Login');
-    openDrawer();
+    await openDrawer();
     const entries = ['Profile', 'Projects', 'Listings', 'Tokens', 'Promotions', 'Premium'];
     expect(
       entries.map((route) => screen.getByTestId(`drawer-entry-${route}`, evenHidden)),
@@ -265,8 +298,8 @@ describe('drawer content', () => {
     });
 
     // Leaving the tokens screen by other means keeps the entry highlighted.
-    go('Home');
-    openDrawer();
+    await go('Home');
+    await openDrawer();
     expect(selected()).toEqual(['Tokens']);
   });
 
@@ -279,9 +312,9 @@ describe('drawer content', () => {
     store.dispatch(setProfile(member));
     store.dispatch(setIsPaymentStart(false));
     renderApp(store);
-    go('Home');
-    go('Tokens');
-    openDrawer();
+    await go('Home');
+    await go('Tokens');
+    await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
     expect(store.getState().user).toEqual(initialUserState);
     expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
@@ -292,11 +325,11 @@ describe('drawer content', () => {
   });
 
   test('a token that cannot be removed leaves the member where they are', async () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = quietApiErrors();
     mockedRemoveToken.mockImplementation(() => Promise.reject(new Error('locked')));
     renderApp();
-    go('Home');
-    openDrawer();
+    await go('Home');
+    await openDrawer();
     await act(async () => {
       fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
     });
@@ -313,7 +346,7 @@ describe('payment-method chooser', () => {
     'shown while a payment has started; %s opens %s and closes it',
     async (text, route) => {
       const store = renderApp();
-      go('Home');
+      await go('Home');
       expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
       act(() => {
         store.dispatch(setIsPaymentStart(true));
@@ -328,7 +361,7 @@ describe('payment-method chooser', () => {
 
   test('closing it clears the flag and leaves the screen as it was', async () => {
     const store = renderApp();
-    go('Home');
+    await go('Home');
     act(() => {
       store.dispatch(setIsPaymentStart(true));
     });

@@ -1,10 +1,9 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { BASE_SERVER_URL } from '../api/config';
-import type { Translate } from '../i18n/translator';
-import type { ThemeRecord } from '../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import type { Translate } from '#/i18n/translator';
+import type { ThemeRecord } from '#/theme';
 import { DRAWER_ROUTE } from './routes';
 import type { DrawerParamList } from './routes';
 
@@ -43,6 +42,9 @@ export function headerOptions({ theme, navigation, profileAvatar, profileId }: H
       headerStyle: { elevation: 0 },
       headerTitleAlign: 'left',
       animation: 'slide_from_right',
+      // A screen is as tall as the window and scrolls inside itself; on the web the card would
+      // otherwise grow with its content past a page that does not scroll.
+      cardStyle: { flex: 1 },
       headerTitle: () => (
         <Pressable
           testID="header-avatar"

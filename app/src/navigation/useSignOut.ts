@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { removeToken } from '../api/secureStorage';
-import { useAppDispatch } from '../store/store';
-import { setProfileInitialize } from '../store/userSlice';
+import { forgetToken } from '#/queries/session';
+import { useAppDispatch } from '#/store/store';
+import { setProfileInitialize } from '#/store/userSlice';
 
 /**
  * Sign-out: forget the member's profile, remove the session token and, once it is gone, go to
@@ -12,7 +12,7 @@ export function useSignOut(goToLogin: () => void): () => Promise<void> {
   return useCallback(async () => {
     dispatch(setProfileInitialize({}));
     try {
-      await removeToken();
+      await forgetToken();
     } catch (error) {
       console.error('Error removing the session token:', (error as Error)?.message ?? error);
       return;

@@ -1,25 +1,27 @@
-import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
-import { DataProvider } from '../app/DataContext';
-import { ThemeProvider } from '../app/ThemeContext';
-import { TranslationProvider } from '../app/TranslationContext';
-import { makeStore } from '../store/store';
-import type { AppStore } from '../store/store';
-import { dark } from '../theme';
+import { DataProvider } from '#/app/DataContext';
+import { ThemeProvider } from '#/app/ThemeContext';
+import { TranslationProvider } from '#/app/TranslationContext';
+import { QUERY_DEFAULTS, createQueryClient } from '#/queries/queryClient';
+import { makeStore } from '#/store/store';
+import type { AppStore } from '#/store/store';
+import { dark } from '#/theme';
 
 export { makeStore };
 
-/** A query cache for one test: no retries, and nothing left behind for Jest to wait on. */
+/**
+ * A query cache for one test, with the app's defaults; an entry nobody shows is kept (no timer
+ * left behind for Jest to wait on) unless its query says otherwise.
+ */
 export function makeTestQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false },
-    },
+  return createQueryClient({
+    ...QUERY_DEFAULTS,
+    queries: { ...QUERY_DEFAULTS.queries, gcTime: Infinity },
   });
 }
 
@@ -41,7 +43,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
       <Provider store={store}>
         <DataProvider>
           <ThemeProvider theme={dark}>
-            <TranslationProvider>
+            <TranslationProvider locale="en">
               <QueryClientProvider client={queryClient}>{wrap(children)}</QueryClientProvider>
             </TranslationProvider>
           </ThemeProvider>

@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { useTheme } from '../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 // Straight from its module: the kit's index reaches screens' parts that raise alerts.
-import { Text } from '../components/Text';
-import type { ThemeRecord } from '../theme';
+import { Text } from '#/components/Text';
+import type { ThemeRecord } from '#/theme';
 import { createAlertQueue } from './alertQueue';
 import type { AlertRequest } from './alertQueue';
 
@@ -29,7 +30,7 @@ function buttonColor(theme: ThemeRecord, style: AlertButton['style']): string {
 
 function AlertDialog({ request }: { request: AlertRequest }) {
   const theme = useTheme();
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<React.ComponentRef<typeof Pressable>>(null);
 
   // The first button takes the focus, so Enter answers it and Tab reaches the other one.
   useEffect(() => {

@@ -15,7 +15,9 @@ describe('truncateString', () => {
     expect(truncateString('a'.repeat(21))).toBe(`${'a'.repeat(20)}...`);
   });
 
-  it('counts 16-bit units, so a pair of surrogates counts twice', () => {
-    expect(truncateString('😀😀', 3)).toBe('😀\ud83d...');
+  it('counts 16-bit units, so a pair of surrogates counts twice, and cuts only between whole ones', () => {
+    expect(truncateString('😀😀', 3)).toBe('😀...');
+    expect(truncateString('😀😀', 4)).toBe('😀😀');
+    expect(truncateString('ab😀cd', 3)).toBe('ab...');
   });
 });

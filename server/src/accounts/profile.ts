@@ -4,9 +4,17 @@ import type { Db } from '#/platform/db/database';
 import { memberCounts } from './store';
 import { visiblePost } from '#/posts/lookup';
 import type { Locale } from '#/platform/http/locale';
-import { NAME_MAX } from './service';
+import { hasInvisibleCharacters } from './hygiene';
+import { MESSAGES, NAME_MAX } from './service';
 import type { Result } from './service';
-import { removeUpload, storeImage } from '#/media/uploads';
+import {
+  generatedName,
+  IMAGE_EXTENSIONS,
+  removeUpload,
+  storeUploadAs,
+  UPLOADS_PREFIX,
+} from '#/media/uploads';
+import { openUploadJournal } from '#/media/sweep';
 import type { ImageType } from '#/media/uploads';
 
 export const BIO_MAX = 160;
@@ -49,6 +57,7 @@ export function isWebLink(link: string): boolean {
 
 export function profileProblem(input: ProfileInput): string | null {
   if (input.name.length > NAME_MAX) return PROFILE_MESSAGES.nameTooLong;
+  if (hasInvisibleCharacters(input.name)) return MESSAGES.invisibleName;
   if (!nameRule(input.name)) return PROFILE_MESSAGES.badName;
   if (input.bio.length > BIO_MAX) return PROFILE_MESSAGES.bioTooLong;
   if (input.aboutme.length > ABOUTME_MAX) return PROFILE_MESSAGES.aboutmeTooLong;
@@ -153,23 +162,46 @@ export async function replaceAvatar(
   bytes: Uint8Array,
   type: ImageType,
   now: number,
+  tmpDir?: string,
 ): Promise<string> {
   const previous = await db
     .selectFrom('members')
     .select('avatar')
     .where('id', '=', memberId)
     .executeTakeFirst();
-  const stored = await storeImage(uploadsDir, AVATAR_FOLDER, bytes, type);
+  const name = generatedName(IMAGE_EXTENSIONS[type]);
+  const served = `${UPLOADS_PREFIX}${AVATAR_FOLDER}/${name}`;
+  // Noted first: if the process ends before the row points at it, the sweep removes it.
+  const journal =
+    tmpDir === undefined
+      ? undefined
+      : await openUploadJournal(tmpDir, { kind: 'avatar', id: memberId });
+  await journal?.add(served);
+  let stored: string;
   try {
+    stored = await storeUploadAs(uploadsDir, AVATAR_FOLDER, name, bytes);
     await db
       .updateTable('members')
       .set({ avatar: stored, updated_at: now })
       .where('id', '=', memberId)
       .execute();
   } catch (error) {
-    await removeUpload(uploadsDir, stored);
+    await removeUpload(uploadsDir, served);
+    await journal?.close();
     throw error;
   }
+  if (previous?.avatar) await journal?.add(previous.avatar);
   await removeUpload(uploadsDir, previous?.avatar ?? null);
+  await journal?.close();
   return stored;
+}
+
+/** The member's stored avatar path, or null (no such member, or none set). */
+export async function currentAvatar(db: Db, memberId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('avatar')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.avatar ?? null;
 }

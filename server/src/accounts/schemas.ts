@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Answer, Nullable, TextField } from '#/platform/http/schemas';
+import { Answer, CursorField, NextCursor, Nullable, TextField } from '#/platform/http/schemas';
 
 export const RegisterBody = Type.Object({
   name: TextField(),
@@ -63,3 +63,34 @@ export const LoginAnswer = Answer({
 export const ProfileAnswer = Answer({ payload: Type.Optional(ProfileRecordSchema) });
 export const MemberAnswer = Answer({ payload: Type.Optional(MemberRecordSchema) });
 export const AvatarAnswer = Answer({ avatar: Type.Optional(Type.String()) });
+
+export const PasswordChangeBody = Type.Object({ current: TextField(), password: TextField() });
+export const ResetRequestBody = Type.Object({ email: TextField() });
+export const ResetBody = Type.Object({
+  email: TextField(),
+  code: TextField(100),
+  password: TextField(),
+});
+export const DeleteAccountBody = Type.Object({ password: TextField() });
+
+export const SessionsQuery = Type.Object({ cursor: Type.Optional(CursorField) });
+export const SessionIdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const SessionRecordSchema = Type.Object(
+  {
+    id: Type.String(),
+    createdAt: Type.String({ description: 'ISO 8601' }),
+    lastUsedAt: Type.String({ description: 'ISO 8601; refreshed at most once a minute' }),
+    client: Type.String({
+      description: 'What the session was opened from, e.g. "Chrome on Linux"',
+    }),
+    current: Type.Boolean({ description: 'The session making this request' }),
+  },
+  { additionalProperties: true },
+);
+
+export const SessionsAnswer = Answer({
+  payload: Type.Optional(Type.Array(SessionRecordSchema)),
+  nextCursor: Type.Optional(NextCursor),
+});
+export const EndedAnswer = Answer({ ended: Type.Optional(Type.Number()) });

@@ -15,14 +15,26 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Opens a session and hands back its token; only the token's hash is stored. */
-export async function createSession(db: Db, memberId: string, now: number): Promise<string> {
+const SESSION_ID_BYTES = 12;
+
+/**
+ * Opens a session and hands back its token; only the token's hash is stored, with a separate
+ * random id by which the member's list of sessions names it.
+ */
+export async function createSession(
+  db: Db,
+  memberId: string,
+  now: number,
+  client = '',
+): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   await db
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
+      id: randomBytes(SESSION_ID_BYTES).toString('hex'),
       member_id: memberId,
+      client,
       created_at: now,
       last_used_at: now,
     })
@@ -157,13 +169,6 @@ export async function findSessionMember(
   const member = { id: row.id, name: row.name, email: row.email };
   cache?.keep(tokenHash, member, lastUsedAt, now, version);
   return member;
-}
-
-export async function revokeSession(db: Db, token: string, cache?: SessionCache): Promise<void> {
-  const tokenHash = hashToken(token);
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-  // After the delete: a lookup that read the row before it cannot keep it (see `version`).
-  cache?.forgetToken(tokenHash);
 }
 
 /** Drops every session unused for longer than `idleDays`; answers how many went. */

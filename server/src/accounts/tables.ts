@@ -26,19 +26,43 @@ export type MembersTable = {
 export type SessionsTable = {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
+  /** The session's public name: the member lists and ends sessions by it. */
+  id: string;
   member_id: string;
+  /** What the client said it was when the session opened ("Firefox on Linux"), or ''. */
+  client: string;
   created_at: number;
   last_used_at: number;
 };
 
+export type CodePurpose = 'confirm' | 'reset';
+
 export type CodesTable = {
-  /** One live code per member: sending a new one replaces the old. */
-  member_id: string;
+  /**
+   * One code per address and purpose: asking again replaces it. An address without an account
+   * (or, for confirmation, one already confirmed) gets a row too, never mailed, so that every
+   * answer about it is the one a real account would get.
+   */
+  email_key: string;
+  purpose: CodePurpose;
+  /** The account it was mailed for; null for the rows that stand in for no account. */
+  member_id: string | null;
   /** SHA-256 of salt and code, hex. */
   code_hash: string;
   salt: string;
   tries: number;
+  /** The client address that asked for a confirmation code ('' for any). */
+  requested_by: string;
   expires_at: number;
+  /** When the code was spent; a spent code is kept until it expires, to say so. */
+  used_at: number | null;
+  created_at: number;
+};
+
+/** Stored files to delete once the deletion that released them has committed. */
+export type FileRemovalsTable = {
+  /** The served path ("/uploads/posts/…"). */
+  path: string;
   created_at: number;
 };
 
@@ -55,4 +79,5 @@ export type AccountTables = {
   sessions: SessionsTable;
   codes: CodesTable;
   code_sends: CodeSendsTable;
+  file_removals: FileRemovalsTable;
 };

@@ -11,6 +11,7 @@ import { LOGO_BUDGET_MS, LOGO_CONCURRENCY, mapLimited, resolvePicture } from './
 import type { CurrenciesProvider, CurrencyInput } from '#/market/providers/types';
 import type { MarketEnv } from './env';
 import type { RefreshReport } from './listings';
+import { shortAnswerError, storedBy } from './listings';
 
 export function toCryptoRecord(row: CurrencyRow): CryptoCurrencyRecord {
   return {
@@ -52,8 +53,17 @@ export async function refreshCurrencies(
   const at = env.now();
   const answer = await provider.fetchCurrencies();
   let report: RefreshReport;
+  const short = answer.ok
+    ? shortAnswerError(
+        answer.items.length,
+        await storedBy(env, 'currencies', provider.name),
+        'currencies',
+      )
+    : null;
   if (!answer.ok) {
     report = answer;
+  } else if (short !== null) {
+    report = { ok: false, error: short };
   } else {
     try {
       const rows = await buildCurrencyRows(env, answer.items, provider.name);

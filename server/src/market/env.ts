@@ -17,7 +17,10 @@ export type MarketEnv = {
   log: MarketLog;
   /** Used for logo copies; tests hand in a short one. */
   policy?: Partial<HttpPolicy>;
+  /** Replaces the guarded logo fetch (tests). */
   fetch?: FetchLike;
+  /** Lets logo fetches reach 127.0.0.1, as the link preview's setting says (tests only). */
+  allowLoopback?: boolean;
 };
 
 export const silentLog: MarketLog = { info: () => undefined, warn: () => undefined };

@@ -13,6 +13,7 @@ export function marketEnvOf(ctx: AppContext): MarketEnv {
       info: (fields, message) => ctx.log.info(fields, message),
       warn: (fields, message) => ctx.log.warn(fields, message),
     },
+    allowLoopback: ctx.config.linkPreview.allowLoopback,
     policy: { timeoutMs: ctx.config.market.httpTimeoutMs, retries: ctx.config.market.httpRetries },
   };
 }

@@ -8,10 +8,14 @@ import {
   countListings,
   pageHotListings,
   pageNewListings,
+  listSources,
+  priceHistory,
+  recordPrices,
   recordRefresh,
   replaceListings,
 } from './store';
-import type { ListingKey, ListingRow, ListingStart, NewListingRow } from './store';
+import { downsample } from '#/market/providers/validate';
+import type { ListingKey, ListingRow, ListingStart, MarketSource, NewListingRow } from './store';
 import { listingsReplaced } from './listingPages';
 
 export type { ListingKey } from './store';
@@ -25,7 +29,7 @@ import type { MarketEnv } from './env';
 /** The listing record as the app reads it, plus a few fields it ignores. */
 export type ListingAnswer = ListingRecord & {
   chain_brand: string;
-  quote: { price: number; percent_change_24h: number } | null;
+  quote: { price: number; percent_change_24h: number | null } | null;
   prices: { value: number }[] | null;
   dex: string | null;
   listed_at: string;
@@ -57,10 +61,9 @@ function parsePoints(text: string | null): number[] | null {
 
 export function toListingAnswer(row: ListingRow): ListingAnswer {
   const points = parsePoints(row.prices);
+  // A price without its day's change is still worth showing.
   const quote =
-    row.price !== null && row.percent_change_24h !== null
-      ? { price: row.price, percent_change_24h: row.percent_change_24h }
-      : null;
+    row.price !== null ? { price: row.price, percent_change_24h: row.percent_change_24h } : null;
   return {
     symbol: row.symbol,
     name: row.name,
@@ -96,11 +99,17 @@ export async function buildListingRows(
       ? await resolvePicture(pictureEnv, input.chainLogo, 'chains', input.symbol)
       : '',
   }));
+  // Sources that send no series get one from the prices stored at each refresh.
+  const unseries = unique.filter((input) => !input.points && input.price !== null);
+  const history =
+    unseries.length > 0 && source !== 'import'
+      ? await pricesWithThisOne(env, unseries, now)
+      : new Map<string, number[]>();
   return unique.map((input, position) => {
     const before = existing.get(input.key);
     let points = input.points;
     if (!points && input.price !== null) {
-      points = [...(parsePoints(before?.prices ?? null) ?? []), input.price].slice(-DEMO_POINTS);
+      points = downsample(history.get(input.key) ?? [input.price], DEMO_POINTS);
     }
     const picture = pictures[position] as { brand: string; chain: string };
     return {
@@ -124,6 +133,43 @@ export async function buildListingRows(
   });
 }
 
+/** How long the stored prices behind the small charts are kept. */
+export const PRICE_HISTORY_MS = 7 * 24 * 60 * 60 * 1000;
+
+async function pricesWithThisOne(
+  env: MarketEnv,
+  inputs: ListingInput[],
+  now: number,
+): Promise<Map<string, number[]>> {
+  const prices = inputs.map((input) => ({ key: input.key, price: input.price as number }));
+  await recordPrices(env.db, prices, now, now - PRICE_HISTORY_MS);
+  return priceHistory(
+    env.db,
+    prices.map((p) => p.key),
+    now - PRICE_HISTORY_MS,
+  );
+}
+
+/**
+ * An answer far shorter than the stored set (under half of it) is taken for a partial one: a
+ * provider's bad moment must not empty the screens. The stored set is kept and the status
+ * says why.
+ */
+export const SHORT_ANSWER_SHARE = 0.5;
+/** Below this many stored items, any answer may replace them (a new or small set). */
+const SHORT_ANSWER_FLOOR = 10;
+
+export function shortAnswerError(received: number, stored: number, what: string): string | null {
+  if (stored < SHORT_ANSWER_FLOOR || received >= stored * SHORT_ANSWER_SHARE) return null;
+  return `the answer held ${String(received)} ${what} where ${String(stored)} are stored; under half the stored set is taken for a partial answer, so the stored ${what} were kept`;
+}
+
+/** How many items the provider's last good answer stored; 0 when another source stored them. */
+export async function storedBy(env: MarketEnv, source: MarketSource, provider: string) {
+  const row = (await listSources(env.db)).find((r) => r.source === source);
+  return row && row.provider === provider && row.last_success_at !== null ? row.item_count : 0;
+}
+
 export type RefreshReport = { ok: true; count: number } | { ok: false; error: string };
 
 /** Asks the provider and, when its answer is good, replaces the stored listings with it. */
@@ -134,8 +180,17 @@ export async function refreshListings(
   const at = env.now();
   const answer = await provider.fetchListings();
   let report: RefreshReport;
+  const short = answer.ok
+    ? shortAnswerError(
+        answer.items.length,
+        await storedBy(env, 'listings', provider.name),
+        'listings',
+      )
+    : null;
   if (!answer.ok) {
     report = answer;
+  } else if (short !== null) {
+    report = { ok: false, error: short };
   } else {
     try {
       const rows = await buildListingRows(env, answer.items, provider.name);

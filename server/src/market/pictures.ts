@@ -11,7 +11,11 @@ import { findLogo, saveLogo } from './store';
 import { getBytes } from '#/market/providers/http';
 import type { FetchLike, HttpPolicy } from '#/market/providers/http';
 import type { PictureSource } from '#/market/providers/types';
-import { IMAGE_EXTENSIONS, sniffImageType, storeUploadAs } from '#/media/uploads';
+import { IMAGE_EXTENSIONS, storeUploadAs } from '#/media/uploads';
+import { createGuardedFetch } from '#/media/guardedFetch';
+import { processPicture } from '#/media/pictures';
+import type { MarketSettings } from './settings';
+import { logoHosts } from './settings';
 import { badgeText, drawSymbolBadge } from '#/market/demo/draw';
 
 export type PictureFolder = 'tokens' | 'chains' | 'currencies' | 'nowpayments';
@@ -42,8 +46,10 @@ export type PictureEnv = {
   db: Db;
   uploadsDir: string;
   now: () => number;
+  settings: MarketSettings;
   policy?: Partial<HttpPolicy>;
   fetch?: FetchLike;
+  allowLoopback?: boolean;
   /** Wall-clock time (ms) after which no new logo is fetched in this pass. */
   logoDeadline?: number;
 };
@@ -80,6 +86,50 @@ function digest(text: string | Uint8Array): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 32);
 }
 
+/** Logos are drawn small: a few hundred pixels is far more than any screen shows of one. */
+const LOGO_SIDE = 128;
+const LOGO_LIMITS = { maxPixels: 16_000_000, maxSide: 8000 };
+
+/** The logo through the picture pipeline (an SVG drawn into PNG), stored under `name`. */
+async function storeLogo(
+  env: PictureEnv,
+  bytes: Buffer,
+  folder: PictureFolder,
+  base: string,
+): Promise<string | null> {
+  try {
+    const picture = await processPicture(bytes, {
+      ...LOGO_LIMITS,
+      fitSide: LOGO_SIDE,
+      allowSvg: true,
+    });
+    return await storeUploadAs(
+      env.uploadsDir,
+      folder,
+      `${base}.${IMAGE_EXTENSIONS[picture.type]}`,
+      picture.bytes,
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** Logo fetches reach only the configured providers' hosts, through the address checks. */
+const guardedFetches = new WeakMap<MarketSettings, FetchLike>();
+
+function logoFetch(env: PictureEnv): FetchLike {
+  if (env.fetch) return env.fetch;
+  let fetch = guardedFetches.get(env.settings);
+  if (fetch === undefined) {
+    fetch = createGuardedFetch({
+      allowedHosts: logoHosts(env.settings),
+      allowLoopback: env.allowLoopback ?? false,
+    });
+    guardedFetches.set(env.settings, fetch);
+  }
+  return fetch;
+}
+
 async function copyRemote(
   env: PictureEnv,
   url: string,
@@ -92,18 +142,10 @@ async function copyRemote(
       timeoutMs: Math.min(LOGO_TIMEOUT_MS, env.policy?.timeoutMs ?? LOGO_TIMEOUT_MS),
       maxBytes: LOGO_MAX_BYTES,
     },
-    fetch: env.fetch,
+    fetch: logoFetch(env),
   });
   if (!result.ok) return null;
-  // Only raster pictures are kept: an SVG served from our own origin could carry script.
-  const type = sniffImageType(result.value);
-  if (!type) return null;
-  return storeUploadAs(
-    env.uploadsDir,
-    folder,
-    `${digest(url)}.${IMAGE_EXTENSIONS[type]}`,
-    result.value,
-  );
+  return storeLogo(env, result.value, folder, digest(url));
 }
 
 async function copyFile(
@@ -115,14 +157,7 @@ async function copyFile(
     const info = await stat(file);
     if (!info.isFile() || info.size > LOGO_MAX_BYTES) return null;
     const bytes = await readFile(file);
-    const type = sniffImageType(bytes);
-    if (!type) return null;
-    return storeUploadAs(
-      env.uploadsDir,
-      folder,
-      `import-${digest(bytes)}.${IMAGE_EXTENSIONS[type]}`,
-      bytes,
-    );
+    return await storeLogo(env, bytes, folder, `import-${digest(bytes)}`);
   } catch {
     return null;
   }

@@ -18,7 +18,9 @@ export const ListingSchema = Type.Object(
     name: Type.String(),
     brand: Type.String(),
     chain_brand: Type.String(),
-    quote: Nullable(Type.Object({ price: Type.Number(), percent_change_24h: Type.Number() })),
+    quote: Nullable(
+      Type.Object({ price: Type.Number(), percent_change_24h: Nullable(Type.Number()) }),
+    ),
     prices: Nullable(Type.Array(Type.Object({ value: Type.Number() }))),
     dex: Nullable(Type.String()),
     listed_at: Type.String(),

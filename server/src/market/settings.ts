@@ -2,6 +2,7 @@
 // key set, nothing leaves the machine: the bundled demo sets are served.
 
 import { COINMARKETCAP_LOGO_URL, COINMARKETCAP_URL } from '#/market/providers/coinmarketcap';
+import { COINGECKO_LOGO_URL } from '#/market/providers/coingecko';
 import type { CoinGeckoPlan } from '#/market/providers/coingecko';
 import {
   NOWPAYMENTS_LOGO_URL,
@@ -20,6 +21,8 @@ export type MarketSettings = {
   coinmarketcapApiKey: string | null;
   coinmarketcapApiUrl: string;
   coinmarketcapLogoUrl: string;
+  /** Where CoinGecko's coin pictures live: the one host of its answers' logos we fetch from. */
+  coingeckoLogoUrl: string;
   /** How many tokens one refresh asks for. */
   listingsLimit: number;
   listingsRefreshMinutes: number;
@@ -133,6 +136,23 @@ function fiatCurrencies(env: Env): string[] {
   return [...new Set(codes)];
 }
 
+/** The hosts logos may be fetched from: those of the configured providers' logo addresses. */
+export function logoHosts(settings: MarketSettings): Set<string> {
+  const hosts = new Set<string>();
+  for (const raw of [
+    settings.nowpaymentsLogoUrl,
+    settings.coinmarketcapLogoUrl,
+    settings.coingeckoLogoUrl,
+  ]) {
+    try {
+      hosts.add(new URL(raw).host.toLowerCase());
+    } catch {
+      // Checked when read; nothing to add.
+    }
+  }
+  return hosts;
+}
+
 export function loadMarketSettings(env: Env = process.env): MarketSettings {
   const plan = text(env, 'COINGECKO_PLAN')?.toLowerCase() ?? 'demo';
   if (plan !== 'demo' && plan !== 'pro') throw new Error('COINGECKO_PLAN must be demo or pro');
@@ -145,6 +165,7 @@ export function loadMarketSettings(env: Env = process.env): MarketSettings {
     coinmarketcapApiKey: text(env, 'COINMARKETCAP_API_KEY'),
     coinmarketcapApiUrl: url(env, 'COINMARKETCAP_API_URL', COINMARKETCAP_URL),
     coinmarketcapLogoUrl: url(env, 'COINMARKETCAP_LOGO_URL', COINMARKETCAP_LOGO_URL),
+    coingeckoLogoUrl: url(env, 'COINGECKO_LOGO_URL', COINGECKO_LOGO_URL),
     listingsLimit: integer(env, 'LISTINGS_LIMIT', 200, 1, 250),
     // Once a minute at most: both providers' free plans allow a few calls a minute and bill
     // monthly credits, and a listing changes little within minutes.

@@ -209,3 +209,49 @@ export async function recordRefresh(
 export async function listSources(db: Db): Promise<SourceRow[]> {
   return db.selectFrom('market_sources').selectAll().orderBy('source').execute();
 }
+
+/** Notes each listing's price of this refresh and forgets those older than `keepFrom`. */
+export async function recordPrices(
+  db: Db,
+  prices: { key: string; price: number }[],
+  at: number,
+  keepFrom: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('market_price_history').where('at', '<', keepFrom).execute();
+    for (const part of chunks(prices, INSERT_CHUNK)) {
+      await trx
+        .insertInto('market_price_history')
+        .values(part.map((p) => ({ key: p.key, at, price: p.price })))
+        .onConflict((oc) =>
+          oc.columns(['key', 'at']).doUpdateSet({ price: (eb) => eb.ref('excluded.price') }),
+        )
+        .execute();
+    }
+  });
+}
+
+/** The stored prices of these listings since `from`, oldest first, by key. */
+export async function priceHistory(
+  db: Db,
+  keys: string[],
+  from: number,
+): Promise<Map<string, number[]>> {
+  const series = new Map<string, number[]>();
+  for (const part of chunks(keys, INSERT_CHUNK * 5)) {
+    const rows = await db
+      .selectFrom('market_price_history')
+      .select(['key', 'price'])
+      .where('key', 'in', part)
+      .where('at', '>=', from)
+      .orderBy('key')
+      .orderBy('at')
+      .execute();
+    for (const row of rows) {
+      const list = series.get(row.key) ?? [];
+      list.push(row.price);
+      series.set(row.key, list);
+    }
+  }
+  return series;
+}

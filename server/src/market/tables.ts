@@ -62,7 +62,14 @@ export type MarketSourcesTable = {
   item_count: number;
 };
 
+export type MarketPriceHistoryTable = {
+  key: string;
+  at: number;
+  price: number;
+};
+
 export type MarketTables = {
+  market_price_history: MarketPriceHistoryTable;
   market_listings: MarketListingsTable;
   market_currencies: MarketCurrenciesTable;
   market_logos: MarketLogosTable;

@@ -37,12 +37,12 @@ const FAILURE_TTL_MS = 60_000;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const HTML_TYPES = ['text/html', 'application/xhtml+xml'];
 
-const systemResolver: Resolver = async (hostname) => {
+export const systemResolver: Resolver = async (hostname) => {
   const answers = await dnsLookup(hostname, { all: true, verbatim: true });
   return answers.map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
 };
 
-class PreviewError extends Error {
+export class PreviewError extends Error {
   constructor(readonly reason: PreviewFailure) {
     super(reason);
   }
@@ -62,11 +62,11 @@ export function parsePreviewUrl(raw: string): URL | null {
   return url;
 }
 
-function bareHost(url: URL): string {
+export function bareHost(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, '');
 }
 
-async function checkedAddress(
+export async function checkedAddress(
   url: URL,
   resolve: Resolver,
   allowLoopback: boolean,
@@ -87,7 +87,7 @@ async function checkedAddress(
 }
 
 /** A lookup that answers only the address we checked, whatever name the socket asks for. */
-function pinnedLookup(target: ResolvedAddress): LookupFunction {
+export function pinnedLookup(target: ResolvedAddress): LookupFunction {
   return (_hostname, options, callback) => {
     if (options.all) {
       (callback as (err: null, addresses: { address: string; family: number }[]) => void)(null, [

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export type ImageType = 'jpeg' | 'png' | 'gif' | 'webp';
@@ -67,9 +67,28 @@ export async function storeUploadAs(
   checkFolder(folder);
   checkName(name);
   const dir = path.join(uploadsDir, folder);
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), bytes);
+  // Only the server's own user reads stored files; it serves them itself.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // Written beside its place and moved in whole: a full disk or a crash mid-write leaves no
+  // half picture under a served name, only a temporary one the sweep removes.
+  const temporary = path.join(dir, `${name}${PARTIAL_SUFFIX}${randomBytes(6).toString('hex')}`);
+  try {
+    await writeFile(temporary, bytes, { flag: 'wx', mode: 0o600 });
+    await rename(temporary, path.join(dir, name));
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
   return `${UPLOADS_PREFIX}${folder}/${name}`;
+}
+
+/** Marks a file being written under an upload folder; never served, swept when left. */
+export const PARTIAL_SUFFIX = '.partial-';
+
+/** The full-size copy kept beside a post picture whose served path is its display size. */
+export function fullSizeName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? `${name}.full` : `${name.slice(0, dot)}.full${name.slice(dot)}`;
 }
 
 /** Stores a picture under a generated name with the extension of its sniffed type. */
@@ -94,8 +113,10 @@ export function uploadFilePath(uploadsDir: string, servedPath: string): string |
 /** Deletes a stored file by its served path; a missing file or a foreign path is ignored. */
 export async function removeUpload(uploadsDir: string, servedPath: string | null): Promise<void> {
   if (!servedPath) return;
-  const file = uploadFilePath(uploadsDir, servedPath);
-  if (file !== null) await rm(file, { force: true });
+  const file = uploadFilePath(uploadsDir, servedPath.split('?')[0] ?? '');
+  if (file === null) return;
+  await rm(file, { force: true });
+  await rm(path.join(path.dirname(file), fullSizeName(path.basename(file))), { force: true });
 }
 
 const SERVED_EXTENSIONS = new Set(Object.values(IMAGE_EXTENSIONS));

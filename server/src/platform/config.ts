@@ -5,6 +5,8 @@ import type { LogFormat } from '#/platform/logging/logger';
 import { loadMarketSettings } from '#/market/settings';
 import type { MarketSettings } from '#/market/settings';
 import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
+import { loadPaymentSettings } from '#/payments/settings';
+import type { PaymentSettings } from '#/payments/settings';
 import type { LinkPreviewSettings } from '#/media/linkPreviewSettings';
 
 /** The repository root: server/src/platform/config.ts sits three folders below it. */
@@ -54,6 +56,15 @@ export type Config = {
   codeSendLimitPerAddress: number;
   codeSendLimitPerIp: number;
   codeSendWindowMinutes: number;
+  /** An unconfirmed registration is removed after this many days. */
+  unconfirmedDays: number;
+  /** Failed sign-ins one account takes, from any client, before it is held for the window. */
+  loginFailuresPerAccount: number;
+  /** Failed sign-ins one client address makes, on any accounts, before it is held. */
+  loginFailuresPerClient: number;
+  loginFailureWindowMinutes: number;
+  /** The longest pause between two tries of an e-mail that could not be sent. */
+  mailRetryMaxMinutes: number;
   trustProxy: boolean;
   logLevel: string;
   /** `pretty` in a terminal, `json` otherwise, unless LOG_FORMAT says. */
@@ -61,6 +72,8 @@ export type Config = {
   /** Token listings and payment currencies: providers, keys, refresh periods. */
   market: MarketSettings;
   linkPreview: LinkPreviewSettings;
+  /** Paying for orders: the notification secret, call limits, how often open payments are checked. */
+  payments: PaymentSettings;
   /** Largest page of posts served, whatever `count` asks for. */
   feedMaxCount: number;
   /** Longest ad or promotion, in days. */
@@ -79,6 +92,33 @@ export type Config = {
   postCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
+  /** Where forms are streamed while they are read; swept of leftovers at start and hourly. */
+  uploadTmpDir: string;
+  /** Open connections at most; past it, new ones are refused and the server goes on. */
+  maxConnections: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Event-loop delay past which new requests are answered 503 instead of queued. */
+  eventLoopMaxDelayMs: number;
+  /** Time requests in flight get to finish once the server is told to stop. */
+  shutdownGraceMs: number;
+  /** A picture with more pixels than this (each frame of an animation counts) is refused. */
+  pictureMaxPixels: number;
+  /** A picture wider or taller than this is refused. */
+  pictureMaxSide: number;
+  /** Long side of the feed's display size of a post picture. */
+  pictureDisplaySide: number;
+  /**
+   * The key that signs the addresses of private pictures; null lets the server make one at
+   * first start and keep it in the data folder.
+   */
+  pictureUrlSecret: string | null;
+  /** How long a signed picture address works. */
+  pictureUrlTtlMinutes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -112,6 +152,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+/** A key given in the environment: long enough to be worth signing with. */
+function secret(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === undefined) return null;
+  if (raw.length < 32) throw new Error(`${key} must be at least 32 characters long`);
+  return raw;
 }
 
 function httpUrl(key: string, raw: string): string {
@@ -220,11 +268,17 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendLimitPerAddress: integer(env, 'CODE_SEND_LIMIT_PER_ADDRESS', 3, 1, 1000),
     codeSendLimitPerIp: integer(env, 'CODE_SEND_LIMIT_PER_IP', 10, 1, 100_000),
     codeSendWindowMinutes: integer(env, 'CODE_SEND_WINDOW_MINUTES', 15, 1, 24 * 60),
+    unconfirmedDays: integer(env, 'UNCONFIRMED_DAYS', 7, 1, 365),
+    loginFailuresPerAccount: integer(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 10_000),
+    loginFailuresPerClient: integer(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1, 1_000_000),
+    loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    mailRetryMaxMinutes: integer(env, 'MAIL_RETRY_MAX_MINUTES', 30, 1, 24 * 60),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
     logFormat,
     market: loadMarketSettings(env),
     linkPreview: loadLinkPreviewSettings(env),
+    payments: loadPaymentSettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
@@ -232,5 +286,17 @@ export function loadConfig(env: Env = process.env): Config {
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
     postCacheMs: integer(env, 'POST_CACHE_MS', 2000, 0, 600_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
+    uploadTmpDir: path.join(dataDir, 'tmp'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    eventLoopMaxDelayMs: integer(env, 'EVENT_LOOP_MAX_DELAY_MS', 1000, 0, 60_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    pictureMaxPixels: integer(env, 'PICTURE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    pictureMaxSide: integer(env, 'PICTURE_MAX_SIDE', 12_000, 16, 100_000),
+    pictureDisplaySide: integer(env, 'PICTURE_DISPLAY_SIDE', 1280, 64, 10_000),
+    pictureUrlSecret: secret(env, 'PICTURE_URL_SECRET'),
+    pictureUrlTtlMinutes: integer(env, 'PICTURE_URL_TTL_MINUTES', 120, 1, 7 * 24 * 60),
   };
 }

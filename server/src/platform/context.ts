@@ -2,7 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Db } from '#/platform/db/database';
 import type { Jobs } from '#/platform/jobs';
+import type { PathSigner } from '#/platform/http/signedPaths';
 import type { Mailer } from '#/platform/mail/mailer';
+import type { MailOutbox } from '#/platform/mail/queue';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
 export type Member = { id: string; name: string; email: string };
@@ -19,8 +21,12 @@ export type AppContext = AppDeps & {
   db: Db;
   /** The signed-in member a session token belongs to, or null (the auth hooks ask this). */
   identify: (token: string) => Promise<Member | null>;
+  /** Signs the addresses of private pictures (followers-only posts). */
+  pictureSigner: PathSigner;
   /** Background work, stopped before the database closes. */
   jobs: Jobs;
+  /** Where e-mail goes: written with the change it tells of, sent by a worker with retries. */
+  outbox: MailOutbox;
   /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
   log: FastifyBaseLogger;
 };

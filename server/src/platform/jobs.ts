@@ -1,7 +1,8 @@
-// The server's background work in one place: the market refreshes, the idle-session sweep and
-// the last write of counted views are registered here, started with the server and stopped
-// before the database closes. Each periodic job runs one run at a time in this process; a run
-// that throws is logged and the next one goes ahead on time.
+// The server's background work in one place: the market refreshes, the idle-session sweep, the
+// checks of open payments, the upload sweep (at start and hourly) and the last write of counted
+// views are registered here, started with the server and stopped before the database closes.
+// Each periodic job runs one run at a time in this process; a run that throws is logged and the
+// next one goes ahead on time.
 
 export type JobLog = {
   warn: (fields: Record<string, unknown>, message: string) => void;

@@ -37,14 +37,14 @@ export function repostsChanged(ctx: object, _postId: string): void {
   feedCachesOf(ctx)?.pages.listsChanged();
 }
 
-/** A promotion of the post was bought: its count of running promotions moved. */
-export function promotionsChanged(ctx: object, postId: string): void {
+/** A promotion of the post started or stopped running (its order was paid or refunded). */
+export function promotionsChanged(ctx: object, postId: string | null): void {
   const kept = feedCachesOf(ctx);
   kept?.promotions.changed();
-  kept?.posts.drop(postId);
+  if (postId !== null) kept?.posts.drop(postId);
 }
 
-/** An ad was bought: the feed's ad slots may show it. */
+/** An ad started or stopped running: the feed's ad slots may show it or no longer. */
 export function adsChanged(ctx: object): void {
   feedCachesOf(ctx)?.posts.adsChanged();
 }
@@ -59,4 +59,39 @@ export function followsChanged(ctx: object, followerId: string): void {
 /** Views were counted: each post's `stat` grew by its count. */
 export function viewsCounted(ctx: object, counts: ViewCounts): void {
   feedCachesOf(ctx)?.posts.addViews(counts);
+}
+
+/**
+ * A deleted member's posts went, and the posts the member had reacted to, voted in or seen
+ * lost what the member had added to their counters.
+ */
+export function memberPostsForgotten(
+  ctx: object,
+  deleted: readonly string[],
+  moved: readonly string[],
+): void {
+  const kept = feedCachesOf(ctx);
+  if (kept === undefined) return;
+  kept.pages.listsChanged();
+  for (const id of deleted) {
+    kept.posts.drop(id);
+    kept.head.removed(id);
+  }
+  for (const id of moved) kept.posts.drop(id);
+}
+
+/** A deleted member follows no one and no one follows them any more. */
+export function memberFollowsForgotten(ctx: object): void {
+  const kept = feedCachesOf(ctx);
+  kept?.pages.listsChanged();
+  // Others' kept lists of whom they follow held the member too.
+  kept?.follows.clear();
+}
+
+/** A deleted member's ads are shown no more and their promotions count no more. */
+export function memberOrdersForgotten(ctx: object): void {
+  const kept = feedCachesOf(ctx);
+  kept?.posts.adsChanged();
+  kept?.promotions.changed();
+  kept?.pages.listsChanged();
 }

@@ -4,11 +4,13 @@ import type { Db } from '#/platform/db/database';
 import { isPostgres } from '#/platform/db/sqlLists';
 import { pageIds, pageRows, postRows, voteTallies } from './store';
 import type { KeyedIds, ListKind, ListKey, PageStart, PostListQuery, PostRow } from './store';
-import { runningAds, runningPromotionCounts } from '#/promotions/service';
-import type { RunningAd } from '#/promotions/service';
+import { runningAds, runningPromotionCounts } from '#/promotions/running';
+import type { RunningAd } from '#/promotions/running';
 import type { FeedCaches, KeptRecord, PostCache } from './feedCache';
 import { pollResult } from './polls';
 import { PERMISSION_PUBLIC } from './visibility';
+import type { PathSigner } from '#/platform/http/signedPaths';
+import { signedPicturesOf, withSignedPictures } from './pictures';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
 // becomes one integer test that the feed's newest-first index scan can apply row by row,
@@ -126,6 +128,9 @@ function count(value: number): string {
   return text(Number(value));
 }
 
+/** How a record's private pictures are addressed at this moment (see pictures.ts). */
+export type SignedPictures = { sign: (servedPath: string) => string };
+
 /**
  * The record of `postRecord` written straight from the row as JSON text, the same text
  * JSON.stringify would write for it: a page is a string of these, and making the object first
@@ -135,12 +140,16 @@ export function postRecordText(
   row: PostRow,
   pollRes: PollResult | undefined,
   promoted: number,
+  signed?: SignedPictures,
 ): string {
+  const images =
+    signed === undefined ? listText(row.images) : text(jsonList(row.images).map(signed.sign));
+  const gif = signed === undefined || row.gif === null ? row.gif : signed.sign(row.gif);
   const head =
     `{"id":${text(row.id)},"userId":${text(row.user_id)},"userName":${text(row.author_name)}` +
     `,"avatar":${nullableText(row.author_avatar)},"title":${text(row.title)}` +
-    `,"content":${text(row.content)},"images":${listText(row.images)}` +
-    `,"gif":${nullableText(row.gif)},"link":${nullableText(row.link)},"poll":${listText(row.poll)}`;
+    `,"content":${text(row.content)},"images":${images}` +
+    `,"gif":${nullableText(gif)},"link":${nullableText(row.link)},"poll":${listText(row.poll)}`;
   const counters =
     `,"subscribe":${count(row.subscribe)},"unsubscribe":${count(row.unsubscribe)}` +
     `,"light":${count(row.light)},"stat":${count(row.stat)},"promoted":${count(promoted)}`;
@@ -191,13 +200,16 @@ export async function hydratePosts(
   db: Db,
   ids: readonly string[],
   now: number,
+  signer?: PathSigner,
 ): Promise<{ rows: PostRow[]; records: PostRecord[] }> {
   const rows = await postRows(db, ids);
   const [tallies, promoted] = await Promise.all([
     talliesOf(db, rows),
     runningPromotionCounts(db, ids, now),
   ]);
-  const records = rows.map((r) => postRecord(r, tallies.get(r.id), promoted.get(r.id) ?? 0));
+  const records = rows.map((r) =>
+    withSignedPictures(postRecord(r, tallies.get(r.id), promoted.get(r.id) ?? 0), signer, now),
+  );
   return { rows, records };
 }
 
@@ -301,6 +313,7 @@ async function recordTexts(
   now: number,
   caches: PageCaches,
   fresh: ReadonlyMap<string, PostRow> | null,
+  signer: PathSigner | undefined,
 ): Promise<{ texts: Buffer[]; shown: Shown[] }> {
   const kept = caches.posts;
   const records = new Map<string, KeptRecord>();
@@ -348,12 +361,18 @@ async function recordTexts(
     // A post deleted between the page's ids and its rows is left out.
     if (record === undefined) continue;
     const promotedNow = promoted.get(id) ?? 0;
-    if (record.text === null || record.promoted !== promotedNow) {
+    const signed = signedPicturesOf(record.row, signer, now);
+    if (signed !== undefined) {
       record.promoted = promotedNow;
-      // Encoded once: sending a page is then copying bytes, not writing text out again.
-      record.text = Buffer.from(postRecordText(record.row, record.pollRes, promotedNow));
+      texts.push(Buffer.from(postRecordText(record.row, record.pollRes, promotedNow, signed)));
+    } else {
+      if (record.text === null || record.promoted !== promotedNow) {
+        record.promoted = promotedNow;
+        // Encoded once: sending a page is then copying bytes, not writing text out again.
+        record.text = Buffer.from(postRecordText(record.row, record.pollRes, promotedNow));
+      }
+      texts.push(record.text);
     }
-    texts.push(record.text);
     shown.push({ id, userId: record.row.user_id });
   }
   return { texts, shown };
@@ -385,6 +404,7 @@ export async function listPosts(
   q: PageQuery,
   now: number,
   caches: PageCaches = {},
+  signer?: PathSigner,
 ): Promise<PostPage> {
   const asked = { ...q, limit: q.limit + 1 };
   const pages = caches.pages?.enabled ? caches.pages : undefined;
@@ -403,7 +423,7 @@ export async function listPosts(
     page.ids.length > q.limit && lastKey !== undefined
       ? { key: lastKey, position: q.position + ids.length }
       : null;
-  const { texts, shown } = await recordTexts(db, ids, now, caches, fresh);
+  const { texts, shown } = await recordTexts(db, ids, now, caches, fresh, signer);
   if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, texts.length)) {
     return { records: texts, shown, next };
   }

@@ -178,4 +178,10 @@ export class FollowGraph {
     this.generation++;
     this.kept.delete(followerId);
   }
+
+  /** Every kept list goes (a member left, and was in others' lists). */
+  clear(): void {
+    this.generation++;
+    this.kept.clear();
+  }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '#/platform/db/database';
-import { runningPromotionCounts, runningPromotionSpans } from '#/promotions/service';
+import { runningPromotionCounts, runningPromotionSpans } from '#/promotions/running';
 
 type Span = { from: number; to: number };
 
@@ -7,8 +7,8 @@ type Span = { from: number; to: number };
  * How many promotions of a post run at a moment, for every record of every page: the spans of
  * all promotions not yet ended are kept in memory (paid promotions are few next to posts) and
  * counted at the moment asked, so a promotion's start and end show on time without a query
- * per page. A promotion made through this server is seen at once (`changed`); one made
- * elsewhere once the kept list is `ttlMs` old. With `ttlMs` 0 every page asks the database.
+ * per page. A promotion paid or refunded through this server is seen at once (`changed`); one
+ * paid elsewhere once the kept list is `ttlMs` old. With `ttlMs` 0 every page asks the database.
  */
 export class RunningPromotions {
   private spans: Map<string, Span[]> | null = null;
@@ -46,7 +46,7 @@ export class RunningPromotions {
         const spans = new Map<string, Span[]>();
         for (const row of rows) {
           const list = spans.get(row.post_id) ?? [];
-          list.push({ from: row.created_at, to: row.ends_at });
+          list.push({ from: row.live_from, to: row.live_until });
           spans.set(row.post_id, list);
         }
         // A list read before a change made here is used once, never kept.
@@ -63,7 +63,7 @@ export class RunningPromotions {
     return loading;
   }
 
-  /** A promotion was bought here: the list is read again on the next page. */
+  /** A promotion's order was paid or stopped here: the list is read again on the next page. */
   changed(): void {
     this.version++;
     this.spans = null;

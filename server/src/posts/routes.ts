@@ -7,7 +7,7 @@ import { badRequest } from '#/platform/http/errors';
 import { readMultipart } from '#/platform/http/multipart';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { sniffImageType } from '#/media/uploads';
+import { preparePostPicture } from '#/media/storePicture';
 import {
   postCreated,
   postDeleted,
@@ -86,7 +86,14 @@ async function servePage(
   const page = pageRequest(query, list, mask, ctx.config.feedMaxCount);
   const viewerId = request.member?.id ?? null;
   const q = { viewerId, topicMask: mask, ...page };
-  const { records, shown, next } = await listPosts(ctx.db, list, q, ctx.now(), feedCachesOf(ctx));
+  const { records, shown, next } = await listPosts(
+    ctx.db,
+    list,
+    q,
+    ctx.now(),
+    feedCachesOf(ctx),
+    ctx.pictureSigner,
+  );
   if (viewerId !== null) statsOf(ctx)?.served(viewerId, shown);
   if (!page.byCursor) return pageText(reply, records, undefined);
   return pageText(reply, records, next === null ? null : postsCursor(list, mask, next));
@@ -172,7 +179,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { postId } = request.query;
       const { db, config } = request.server.ctx;
-      const result = await deleteOwnPost(db, config.uploadsDir, postId, memberOf(request).id);
+      const result = await deleteOwnPost(
+        db,
+        config.uploadsDir,
+        postId,
+        memberOf(request).id,
+        config.uploadTmpDir,
+      );
       if (!result.ok) return fail(result.message);
       postDeleted(request.server.ctx, postId);
       return ok();
@@ -193,7 +206,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { db, config, now } = request.server.ctx;
       const member = memberOf(request);
-      const form = await readMultipart(request, {
+      const form = await readMultipart(request, config.uploadTmpDir, {
         fileSize: config.postFileMaxBytes,
         // One more than allowed of each, so that too many pictures get their own message.
         files: MAX_POST_IMAGES + 2,
@@ -205,19 +218,17 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         throw badRequest(`A post has at most ${String(MAX_POST_IMAGES)} pictures.`);
       }
       if (gifs.length > 1) throw badRequest('A post has at most one GIF.');
-      const typed = [...images, ...gifs].map((file, i) => {
-        const type = sniffImageType(file.bytes);
-        if (type === null) {
-          const which = file.field === 'gif' ? 'The GIF' : `Picture ${String(i + 1)}`;
-          throw badRequest(`${which} is not a JPEG, PNG, GIF or WebP picture.`);
-        }
-        return { bytes: file.bytes, type };
-      });
       const checked = checkPostFields(form.fields as RawPostFields);
       if (!checked.ok) throw badRequest(checked.message);
+      // Every picture is decoded and checked before the first one is stored.
+      const prepared = [];
+      for (const [i, file] of [...images, ...gifs].entries()) {
+        const label = file.field === 'gif' ? 'The GIF' : `Picture ${String(i + 1)}`;
+        prepared.push(await preparePostPicture(config, file.path, label));
+      }
       const pictures = {
-        images: typed.slice(0, images.length),
-        gif: typed[images.length] ?? null,
+        images: prepared.slice(0, images.length),
+        gif: prepared[images.length] ?? null,
       };
       const record = await createPost(
         db,
@@ -226,6 +237,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         checked.value,
         pictures,
         now(),
+        { signer: request.server.ctx.pictureSigner, tmpDir: config.uploadTmpDir },
       );
       postCreated(request.server.ctx, {
         id: record.id,

@@ -8,8 +8,12 @@ import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
 import { deletePost, insertPost, postRows } from './store';
 import { newId } from '#/platform/db/ids';
-import { removeUpload, storeImage } from '#/media/uploads';
-import type { ImageType } from '#/media/uploads';
+import { removeUpload } from '#/media/uploads';
+import { storePostPicture } from '#/media/storePicture';
+import type { PreparedPicture } from '#/media/storePicture';
+import type { PathSigner } from '#/platform/http/signedPaths';
+import { openUploadJournal } from '#/media/sweep';
+import { withSignedPictures } from './pictures';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -103,21 +107,33 @@ export async function deleteOwnPost(
   uploadsDir: string,
   postId: string,
   memberId: string,
+  tmpDir?: string,
 ): Promise<Checked<null>> {
   // A followers-only post the member cannot see is answered as absent, as everywhere else.
   const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: 'This post does not exist.' };
   if (post.user_id !== memberId)
     return { ok: false, message: 'Only its author may delete a post.' };
-  if (!(await deletePost(db, postId))) return { ok: false, message: 'This post does not exist.' };
   const files = [...(JSON.parse(post.images) as string[]), post.gif];
+  // Noted first: if the process ends between the row and the files, the sweep removes them
+  // (and keeps them while the row stands).
+  const journal =
+    tmpDir === undefined
+      ? undefined
+      : await openUploadJournal(tmpDir, { kind: 'post', id: postId });
+  for (const file of files) if (file) await journal?.add(file);
+  if (!(await deletePost(db, postId))) {
+    await journal?.close();
+    return { ok: false, message: 'This post does not exist.' };
+  }
   await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
+  await journal?.close();
   return { ok: true, value: null };
 }
 
 export const POSTS_FOLDER = 'posts';
 
-export type Picture = { bytes: Uint8Array; type: ImageType };
+export type Picture = PreparedPicture;
 
 /**
  * Stores the pictures and the post in one go: everything was checked before the first file is
@@ -131,19 +147,28 @@ export async function createPost(
   fields: PostFields,
   pictures: { images: Picture[]; gif: Picture | null },
   now: number,
+  extra: { signer?: PathSigner; tmpDir?: string } = {},
 ): Promise<PostRecord> {
   const stored: string[] = [];
   let inserted: string | null = null;
+  const id = newId(now);
+  // Each picture is noted before it is written, so one whose row never comes is swept.
+  const hasPictures = pictures.images.length > 0 || pictures.gif !== null;
+  const journal =
+    hasPictures && extra.tmpDir !== undefined
+      ? await openUploadJournal(extra.tmpDir, { kind: 'post', id })
+      : undefined;
+  // A followers-only post's pictures go where only signed addresses reach them.
+  const isPrivate = fields.permission !== PERMISSION_PUBLIC;
   try {
     for (const file of pictures.images) {
-      stored.push(await storeImage(uploadsDir, POSTS_FOLDER, file.bytes, file.type));
+      stored.push(await storePostPicture(uploadsDir, file, isPrivate, journal));
     }
     const gif =
       pictures.gif === null
         ? null
-        : await storeImage(uploadsDir, POSTS_FOLDER, pictures.gif.bytes, pictures.gif.type);
+        : await storePostPicture(uploadsDir, pictures.gif, isPrivate, journal);
     if (gif !== null) stored.push(gif);
-    const id = newId(now);
     await insertPost(db, {
       id,
       user_id: memberId,
@@ -159,14 +184,16 @@ export async function createPost(
       created_at: now,
     });
     inserted = id;
+    await journal?.close();
     // Read back with its author; a post this new has no votes and no promotion yet.
     const [row] = await postRows(db, [id]);
     if (row === undefined) throw new Error('the new post could not be read back');
-    return postRecord(row, pollTallies(row, []), 0);
+    return withSignedPictures(postRecord(row, pollTallies(row, []), 0), extra.signer, now);
   } catch (error) {
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);
     await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
+    await journal?.close();
     throw error;
   }
 }

@@ -3,12 +3,15 @@ import type { AdsTypeValue, PaymentTypeValue, Price } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import type { Checked } from '#/platform/result';
-import { insertAd } from './store';
+import { endOf } from './live';
+import { newOrderRow } from './orders';
+import { insertAd, insertOrder } from './store';
+
+export { DAY_MS, endOf } from './live';
 
 export const MAX_AD_TITLE_LENGTH = 100;
 export const MAX_AD_CONTENT_LENGTH = 300;
 export const MAX_AD_TX_LENGTH = 200;
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Order = { adsType: AdsTypeValue; duration: number; price: Price };
 
@@ -31,7 +34,6 @@ export type AdOrder = Order & {
   title: string;
   content: string;
   paymentType: PaymentTypeValue;
-  tx: string;
 };
 
 export type AdBody = {
@@ -64,45 +66,65 @@ export function checkAdOrder(body: AdBody, maxDays: number): Checked<AdOrder> {
     };
   }
   if (!isPaymentType(paymentType)) return { ok: false, message: 'Unknown payment method.' };
+  // The reference keeps its place in the body, but payment goes through the order: what it
+  // says is never stored nor trusted.
   if (typeof tx !== 'string' || tx.length > MAX_AD_TX_LENGTH) {
     return { ok: false, message: 'The payment reference must be a text.' };
   }
   const order = priceOrder(body.adsType, body.duration, maxDays);
   if (!order.ok) return order;
-  return { ok: true, value: { ...order.value, title, content, paymentType, tx } };
+  return { ok: true, value: { ...order.value, title, content, paymentType } };
 }
 
-/** When an order placed at `startMs` for `days` days stops running. */
-export function endOf(startMs: number, days: number): number {
-  return startMs + days * DAY_MS;
-}
-
-/** Records an ad at the price worked out here; the payment reference is checked later. */
+/** Records an ad and its order, awaiting payment, at the price worked out here. */
 export async function createAd(
   db: Db,
   memberId: string,
   body: AdBody,
   maxDays: number,
   now: number,
-): Promise<Checked<{ id: string; total: number }>> {
+): Promise<Checked<{ id: string; total: number; orderId: string }>> {
   const order = checkAdOrder(body, maxDays);
   if (!order.ok) return order;
-  const { title, content, adsType, duration, paymentType, tx, price } = order.value;
+  const { title, content, adsType, duration, paymentType, price } = order.value;
   const id = newId(now);
-  await insertAd(db, {
-    id,
-    user_id: memberId,
-    title,
-    content,
-    ads_type: adsType,
-    duration,
-    payment_type: paymentType,
-    tx,
-    amount: price.amount,
-    vat: price.vat,
-    total: price.total,
-    created_at: now,
-    ends_at: endOf(now, duration),
+  const orderId = newId(now);
+  await db.transaction().execute(async (trx) => {
+    await insertOrder(
+      trx,
+      newOrderRow(
+        {
+          id: orderId,
+          user_id: memberId,
+          kind: 'ad',
+          post_id: null,
+          title,
+          content,
+          ads_type: adsType,
+          duration,
+          amount: price.amount,
+          vat: price.vat,
+          total: price.total,
+        },
+        now,
+      ),
+    );
+    await insertAd(trx, {
+      id,
+      user_id: memberId,
+      title,
+      content,
+      ads_type: adsType,
+      duration,
+      payment_type: paymentType,
+      tx: '',
+      amount: price.amount,
+      vat: price.vat,
+      total: price.total,
+      created_at: now,
+      ends_at: endOf(now, duration),
+      order_id: orderId,
+    });
   });
-  return { ok: true, value: { id, total: price.total } };
+  return { ok: true, value: { id, total: price.total, orderId } };
 }

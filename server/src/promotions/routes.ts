@@ -3,13 +3,18 @@ import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/h
 import { memberOf, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
 import { badRequest } from '#/platform/http/errors';
-import { answers } from '#/platform/http/schemas';
+import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { adsChanged, promotionsChanged } from '#/posts/changes';
 import { createAd, priceOrder } from './ads';
+import { cancelOrder, listOrders, ORDERS_LIST_DEFAULT, ORDERS_LIST_LIMIT } from './orders';
+import type { OrderKey, OrdersPage } from './orders';
 import {
   AdAnswer,
   AdBody,
+  OrderAnswer,
+  OrderParams,
+  OrdersAnswer,
+  OrdersQuery,
   PromotedAnswer,
   PromotedQuery,
   PromotionAnswer,
@@ -51,6 +56,24 @@ function promotedAnswer(
   return ok({ payload: page.records, nextCursor });
 }
 
+function ordersPageOptions(query: { cursor?: string; count?: number }): {
+  limit: number;
+  after: OrderKey | null;
+} {
+  const limit = Math.min(query.count ?? ORDERS_LIST_DEFAULT, ORDERS_LIST_LIMIT);
+  if (query.cursor === undefined || query.cursor === '') return { limit, after: null };
+  const after = decodeCursor(query.cursor, 'orders', (body) =>
+    isKeyNumber(body.t) && isKeyText(body.i, 64) ? { at: body.t, id: body.i } : null,
+  );
+  return { limit, after };
+}
+
+function ordersAnswer(page: OrdersPage) {
+  const nextCursor =
+    page.next === null ? null : encodeCursor('orders', { t: page.next.at, i: page.next.id });
+  return ok({ payload: page.records, nextCursor });
+}
+
 function ctxOf(request: FastifyRequest) {
   return request.server.ctx;
 }
@@ -61,7 +84,7 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
     {
       preHandler: requireMember,
       schema: {
-        summary: 'Order an ad, at the price the server works out',
+        summary: 'Order an ad, at the price the server works out; it runs once its order is paid',
         body: AdBody,
         response: answers(AdAnswer, { member: true }),
       },
@@ -76,7 +99,6 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
         now(),
       );
       if (!result.ok) throw badRequest(result.message);
-      adsChanged(ctxOf(request));
       return ok({ payload: result.value });
     },
   );
@@ -86,7 +108,7 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
     {
       preHandler: requireMember,
       schema: {
-        summary: 'Promote one of your posts',
+        summary: 'Order the promotion of one of your posts; it runs once its order is paid',
         body: PromotionBody,
         response: answers(PromotionAnswer, { member: true }),
       },
@@ -98,7 +120,6 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
       if (!priced.ok) throw badRequest(priced.message);
       const result = await promotePost(db, memberOf(request).id, body, config.adMaxDays, now());
       if (!result.ok) return fail(result.message);
-      promotionsChanged(ctxOf(request), body.postId);
       return ok({ payload: result.value });
     },
   );
@@ -140,6 +161,41 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
         after,
       );
       return promotedAnswer('member', page, request.query);
+    },
+  );
+
+  app.get(
+    '/api/orders',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: "The caller's ad and promotion orders, latest first",
+        querystring: OrdersQuery,
+        response: answers(OrdersAnswer, { member: true }),
+      },
+    },
+    async (request) => {
+      const { db, now } = ctxOf(request);
+      const { limit, after } = ordersPageOptions(request.query);
+      return ordersAnswer(await listOrders(db, memberOf(request).id, limit, after, now()));
+    },
+  );
+
+  app.post(
+    '/api/orders/:id/cancel',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: 'Cancel an unpaid order of the caller',
+        params: OrderParams,
+        response: { ...answers(OrderAnswer, { member: true }), ...refusals(403, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const ctx = ctxOf(request);
+      const result = await cancelOrder(ctx, memberOf(request).id, request.params.id, ctx.now());
+      if (!result.ok) return reply.code(result.status).send(fail(result.message));
+      return ok({ payload: result.value });
     },
   );
 }

@@ -2,17 +2,12 @@ import type { PromotedPostRecord } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { visiblePost } from '#/posts/lookup';
-import {
-  insertPromotion,
-  memberPromotions,
-  runningAds as storedRunningAds,
-  runningPromotionCounts as storedPromotionCounts,
-  runningPromotionSpans as storedPromotionSpans,
-  runningPromotions,
-} from './store';
-import type { PromotionKey, PromotionRow, PromotionSpan, RunningAd } from './store';
+import { newOrderRow } from './orders';
+import { insertOrder, insertPromotion, memberPromotions, runningPromotions } from './store';
+import type { PromotionKey, PromotionRow } from './store';
 
 export type { PromotionKey, PromotionSpan, RunningAd } from './store';
+export { runningAds, runningPromotionCounts, runningPromotionSpans } from './running';
 import { endOf, priceOrder } from './ads';
 import type { Checked } from '#/platform/result';
 
@@ -21,14 +16,17 @@ export const PROMOTIONS_LIST_LIMIT = 100;
 
 export type PromotionOrder = { postId: string; adsType: unknown; duration: unknown };
 
-/** A member promotes one of their own posts, at the price the shared tables give. */
+/**
+ * A member orders the promotion of one of their own posts, at the price the shared tables
+ * give; it runs once the order is paid.
+ */
 export async function promotePost(
   db: Db,
   memberId: string,
   order: PromotionOrder,
   maxDays: number,
   now: number,
-): Promise<Checked<{ id: string; adsTotal: number }>> {
+): Promise<Checked<{ id: string; adsTotal: number; orderId: string }>> {
   const priced = priceOrder(order.adsType, order.duration, maxDays);
   if (!priced.ok) return priced;
   const post = await visiblePost(db, order.postId, memberId);
@@ -37,19 +35,42 @@ export async function promotePost(
   }
   const { adsType, duration, price } = priced.value;
   const id = newId(now);
-  await insertPromotion(db, {
-    id,
-    user_id: memberId,
-    post_id: post.id,
-    ads_type: adsType,
-    duration,
-    amount: price.amount,
-    vat: price.vat,
-    total: price.total,
-    created_at: now,
-    ends_at: endOf(now, duration),
+  const orderId = newId(now);
+  await db.transaction().execute(async (trx) => {
+    await insertOrder(
+      trx,
+      newOrderRow(
+        {
+          id: orderId,
+          user_id: memberId,
+          kind: 'promotion',
+          post_id: post.id,
+          title: '',
+          content: '',
+          ads_type: adsType,
+          duration,
+          amount: price.amount,
+          vat: price.vat,
+          total: price.total,
+        },
+        now,
+      ),
+    );
+    await insertPromotion(trx, {
+      id,
+      user_id: memberId,
+      post_id: post.id,
+      ads_type: adsType,
+      duration,
+      amount: price.amount,
+      vat: price.vat,
+      total: price.total,
+      created_at: now,
+      ends_at: endOf(now, duration),
+      order_id: orderId,
+    });
   });
-  return { ok: true, value: { id, adsTotal: price.total } };
+  return { ok: true, value: { id, adsTotal: price.total, orderId } };
 }
 
 function jsonList(text: string): string[] {
@@ -83,7 +104,7 @@ function pageOf(rows: PromotionRow[], limit: number): PromotionPage {
   };
 }
 
-/** Everyone's running promotions the viewer may see, latest first. */
+/** Everyone's running (paid, inside their paid period) promotions the viewer may see, latest first. */
 export async function listRunningPromotions(
   db: Db,
   now: number,
@@ -94,7 +115,7 @@ export async function listRunningPromotions(
   return pageOf(await runningPromotions(db, now, limit + 1, viewerId, after), limit);
 }
 
-/** Every promotion the member bought, latest first. */
+/** Every promotion the member paid for, running or ended, latest first. */
 export async function listMemberPromotions(
   db: Db,
   memberId: string,
@@ -102,23 +123,4 @@ export async function listMemberPromotions(
   after: PromotionKey | null = null,
 ): Promise<PromotionPage> {
   return pageOf(await memberPromotions(db, memberId, limit + 1, after), limit);
-}
-
-/** Ads running at `now`, oldest first (each package's turns keep a stable order). */
-export function runningAds(db: Db, now: number): Promise<RunningAd[]> {
-  return storedRunningAds(db, now);
-}
-
-/** How many promotions of each of these posts are running at `now`. */
-export function runningPromotionCounts(
-  db: Db,
-  postIds: readonly string[],
-  now: number,
-): Promise<Map<string, number>> {
-  return storedPromotionCounts(db, postIds, now);
-}
-
-/** Promotions not ended by `now`, each with the span it runs in. */
-export function runningPromotionSpans(db: Db, now: number): Promise<PromotionSpan[]> {
-  return storedPromotionSpans(db, now);
 }

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { visibleTo } from '#/posts/visibility';
-import type { AdsTable, PromotionsTable } from './tables';
+import { liveOrder, PAID, paidOrder } from './live';
+import type { AdsTable, OrdersTable, PromotionsTable, StoredOrderState } from './tables';
 
 export async function insertAd(db: Db, ad: AdsTable): Promise<void> {
   await db.insertInto('ads').values(ad).execute();
@@ -11,18 +12,25 @@ export async function insertPromotion(db: Db, promotion: PromotionsTable): Promi
   await db.insertInto('promotions').values(promotion).execute();
 }
 
+export async function insertOrder(db: Db, order: OrdersTable): Promise<void> {
+  await db.insertInto('orders').values(order).execute();
+}
+
 export type RunningAd = Pick<AdsTable, 'id' | 'title' | 'content' | 'ads_type' | 'created_at'>;
 
 /** Ads running at `now`, oldest first, so each package's turns keep a stable order. */
 export async function runningAds(db: Db, now: number): Promise<RunningAd[]> {
-  return db
-    .selectFrom('ads')
-    .select(['id', 'title', 'content', 'ads_type', 'created_at'])
-    .where('ends_at', '>', now)
-    .where('created_at', '<=', now)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('ads')
+      .select(['id', 'title', 'content', 'ads_type', 'created_at'])
+      .where(liveOrder('ads.order_id', now))
+      // The ad of a deleted member is kept for the accounts, never shown.
+      .where('user_id', 'is not', null)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()
+  );
 }
 
 export type PromotionRow = {
@@ -79,14 +87,13 @@ export async function runningPromotions(
   after: PromotionKey | null,
 ): Promise<PromotionRow[]> {
   return promotionsWithPosts(db, after)
-    .where('promotions.ends_at', '>', now)
-    .where('promotions.created_at', '<=', now)
+    .where(liveOrder('promotions.order_id', now))
     .where(visibleTo(viewerId))
     .limit(limit)
     .execute();
 }
 
-/** Every promotion a member has bought, latest first. */
+/** Every promotion a member has paid for, running or ended, latest first. */
 export async function memberPromotions(
   db: Db,
   memberId: string,
@@ -95,23 +102,33 @@ export async function memberPromotions(
 ): Promise<PromotionRow[]> {
   return promotionsWithPosts(db, after)
     .where('promotions.user_id', '=', memberId)
+    .where(paidOrder('promotions.order_id'))
     .limit(limit)
     .execute();
 }
 
-export type PromotionSpan = { post_id: string; created_at: number; ends_at: number };
+export type PromotionSpan = { post_id: string; live_from: number; live_until: number };
 
 /**
- * Every promotion that has not ended by `now`, with its time span: one runs from `created_at`
- * until `ends_at`, as `runningPromotionCounts` counts them, so a process can keep the list and
- * count running promotions at any moment without asking again.
+ * Every promotion whose paid period has not ended by `now`, with that period: one counts from
+ * its order's `live_from` until its `live_until`, as `liveOrder` has it, so a process can keep
+ * the list and count running promotions at any moment without asking again. Only a paid
+ * order has a period; one refunded later stops being paid and leaves the list.
  */
 export async function runningPromotionSpans(db: Db, now: number): Promise<PromotionSpan[]> {
-  return db
+  const rows = await db
     .selectFrom('promotions')
-    .select(['post_id', 'created_at', 'ends_at'])
-    .where('ends_at', '>', now)
+    .innerJoin('orders', 'orders.id', 'promotions.order_id')
+    .select(['promotions.post_id', 'orders.live_from', 'orders.live_until'])
+    .where('orders.state', '=', PAID)
+    .where('orders.live_until', '>', now)
+    .where('promotions.post_id', 'is not', null)
     .execute();
+  return rows.flatMap((r) =>
+    r.post_id === null || r.live_from === null || r.live_until === null
+      ? []
+      : [{ post_id: r.post_id, live_from: r.live_from, live_until: r.live_until }],
+  );
 }
 
 /** How many promotions of each of these posts are running at `now`. */
@@ -125,9 +142,101 @@ export async function runningPromotionCounts(
     .selectFrom('promotions')
     .select(['post_id', (eb) => eb.fn.countAll<number>().as('running')])
     .where('post_id', 'in', postIds)
-    .where('created_at', '<=', now)
-    .where('ends_at', '>', now)
+    .where(liveOrder('promotions.order_id', now))
     .groupBy('post_id')
     .execute();
-  return new Map(rows.map((r) => [r.post_id, Number(r.running)]));
+  // `post_id in (…)` matches no empty post column; the check only tells the type so.
+  return new Map(rows.flatMap((r) => (r.post_id === null ? [] : [[r.post_id, Number(r.running)]])));
+}
+
+export async function findOrder(db: Db, id: string): Promise<OrdersTable | null> {
+  const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ?? null;
+}
+
+export type OrderFields = Partial<
+  Pick<
+    OrdersTable,
+    | 'state'
+    | 'paid_at'
+    | 'live_from'
+    | 'live_until'
+    | 'payment_id'
+    | 'payment_status'
+    | 'updated_at'
+  >
+>;
+
+/** Writes the fields when the order is still in state `from`; false when someone came first. */
+export async function updateOrderFrom(
+  db: Db,
+  id: string,
+  from: StoredOrderState,
+  fields: OrderFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set(fields)
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export type OrderRow = OrdersTable & { post_title: string | null; post_content: string | null };
+
+/** Where a page of orders starts: after the (created_at, id) of the last one served. */
+export type OrderKey = { at: number; id: string };
+
+/** A member's orders, latest first, each with its promoted post's texts. */
+export async function memberOrders(
+  db: Db,
+  memberId: string,
+  limit: number,
+  after: OrderKey | null,
+): Promise<OrderRow[]> {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('posts', 'posts.id', 'orders.post_id')
+    .selectAll('orders')
+    .select(['posts.title as post_title', 'posts.content as post_content'])
+    .where('orders.user_id', '=', memberId)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(limit);
+  if (after !== null) {
+    query = query.where(sql<boolean>`(orders.created_at, orders.id) < (${after.at}, ${after.id})`);
+  }
+  return query.execute();
+}
+
+export async function orderWithPost(db: Db, id: string): Promise<OrderRow | null> {
+  const row = await db
+    .selectFrom('orders')
+    .leftJoin('posts', 'posts.id', 'orders.post_id')
+    .selectAll('orders')
+    .select(['posts.title as post_title', 'posts.content as post_content'])
+    .where('orders.id', '=', id)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The ad or promotion an order pays for, to drop what the feed keeps of it. */
+export async function orderedPostId(db: Db, orderId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('promotions')
+    .select('post_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return row?.post_id ?? null;
+}
+
+/** Strips what would tell who bought: the member, the ad's texts, the promoted post. */
+export async function forgetOrdersOf(db: Db, memberId: string): Promise<number> {
+  const result = await db
+    .updateTable('orders')
+    .set({ user_id: null, post_id: null, title: '', content: '' })
+    .where('user_id', '=', memberId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -10,7 +10,8 @@ import type {
   PostsTable,
   RepostsTable,
 } from '#/posts/tables';
-import type { AdsTable, PromotionsTable } from '#/promotions/tables';
+import type { AdsTable, OrdersTable, PromotionsTable } from '#/promotions/tables';
+import { paidOrderRow } from '#/promotions/orders';
 import type { FollowsTable } from '#/social/tables';
 import type { MembersTable } from '#/accounts/tables';
 import { DAY_MS, endOf } from '#/promotions/ads';
@@ -63,6 +64,7 @@ type Tables = {
   post_views: PostViewsTable;
   ads: AdsTable;
   promotions: PromotionsTable;
+  orders: OrdersTable;
 };
 
 /** True when no member has an account yet: the state of a first start. */
@@ -138,15 +140,11 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
       : [first];
     const createdAt = start + Math.floor(((i + random.next()) / DEMO_POSTS) * SPREAD_DAYS * DAY_MS);
     const id = newId(createdAt);
-    const images: string[] = [];
+    const imageBytes: Buffer[] = [];
     if (random.chance(0.4)) {
-      for (let k = random.int(1, 3); k > 0; k--) {
-        images.push(await storeImage(uploadsDir, 'posts', random.pick(pictures), 'png'));
-      }
+      for (let k = random.int(1, 3); k > 0; k--) imageBytes.push(random.pick(pictures));
     }
-    const gif = random.chance(0.12)
-      ? await storeImage(uploadsDir, 'posts', random.pick(gifs), 'gif')
-      : null;
+    const gifBytes = random.chance(0.12) ? random.pick(gifs) : null;
     const poll = random.chance(0.18) ? [...random.pick(POLLS)] : [];
     const others = members.filter((m) => m.id !== author.id);
     const audience = random.sample(others, random.int(0, others.length - 1));
@@ -173,18 +171,27 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
         });
       }
     }
+    const title = random.chance(0.85) ? random.pick(TITLES[first]) : '';
+    const text = content(random, topics);
+    const link = random.chance(0.2) ? random.pick(LINKS) : null;
+    const permission = random.chance(0.12) ? 0 : 1;
+    // A followers-only post's pictures are served only through signed addresses.
+    const folder = permission === 0 ? 'private' : 'posts';
+    const images: string[] = [];
+    for (const bytes of imageBytes) images.push(await storeImage(uploadsDir, folder, bytes, 'png'));
+    const gif = gifBytes === null ? null : await storeImage(uploadsDir, folder, gifBytes, 'gif');
     posts.push({
       id,
       user_id: author.id,
-      title: random.chance(0.85) ? random.pick(TITLES[first]) : '',
-      content: content(random, topics),
+      title,
+      content: text,
       images: JSON.stringify(images),
       gif,
-      link: random.chance(0.2) ? random.pick(LINKS) : null,
+      link,
       poll: JSON.stringify(poll),
       topics: JSON.stringify(topics),
       topic_mask: topicMask(topics),
-      permission: random.chance(0.12) ? 0 : 1,
+      permission,
       ...counts,
       stat: audience.length,
       created_at: createdAt,
@@ -215,12 +222,32 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
     });
   }
 
+  // Every ad and promotion of the demo was bought through an order paid when it was placed,
+  // so each runs as a paid one would.
+  const orders: OrdersTable[] = [];
   const ads: AdsTable[] = [AdsType.POSTS_100, AdsType.POSTS_200, AdsType.POSTS_300].map(
     (adsType: AdsTypeValue, i) => {
       const duration = 30;
       const price = priceOf(duration, adsType);
       const [title, text] = AD_TEXTS[i] ?? ['TALVORA', 'Advertise here.'];
       const createdAt = now - (i + 1) * 3600_000;
+      const order = paidOrderRow(
+        {
+          id: newId(createdAt),
+          user_id: (members[i] as MembersTable).id,
+          kind: 'ad',
+          post_id: null,
+          title,
+          content: text,
+          ads_type: adsType,
+          duration,
+          amount: price.amount,
+          vat: price.vat,
+          total: price.total,
+        },
+        createdAt,
+      );
+      orders.push(order);
       return {
         id: newId(createdAt),
         user_id: (members[i] as MembersTable).id,
@@ -229,12 +256,13 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
         ads_type: adsType,
         duration,
         payment_type: 0,
-        tx: '0x123abc',
+        tx: '',
         amount: price.amount,
         vat: price.vat,
         total: price.total,
         created_at: createdAt,
         ends_at: endOf(createdAt, duration),
+        order_id: order.id,
       };
     },
   );
@@ -244,6 +272,23 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
     const duration = random.int(1, 14);
     const price = priceOf(duration, adsType);
     const createdAt = Math.max(post.created_at, now - random.int(0, 20) * 3600_000);
+    const order = paidOrderRow(
+      {
+        id: newId(createdAt),
+        user_id: post.user_id,
+        kind: 'promotion',
+        post_id: post.id,
+        title: '',
+        content: '',
+        ads_type: adsType,
+        duration,
+        amount: price.amount,
+        vat: price.vat,
+        total: price.total,
+      },
+      createdAt,
+    );
+    orders.push(order);
     return {
       id: newId(createdAt),
       user_id: post.user_id,
@@ -255,6 +300,7 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
       total: price.total,
       created_at: createdAt,
       ends_at: endOf(createdAt, duration),
+      order_id: order.id,
     };
   });
 
@@ -266,6 +312,7 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
     await insertChunked(trx, 'post_views', views);
     await insertChunked(trx, 'follows', follows);
     await insertChunked(trx, 'reposts', reposts);
+    await insertChunked(trx, 'orders', orders);
     await insertChunked(trx, 'ads', ads);
     await insertChunked(trx, 'promotions', promotions);
   });

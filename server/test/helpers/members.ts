@@ -15,6 +15,9 @@ export type SignUpInput = { name?: string; email?: string; password?: string };
 
 type Json = Record<string, unknown>;
 
+/** A password that passes the screens' rule and the strength check. */
+export const TEST_PASSWORD = 'Kestrel42Lamp';
+
 /** Sends a JSON request and answers the HTTP status with the parsed body. */
 export async function call(
   url: string,
@@ -51,12 +54,13 @@ export async function signUp(
   const member = {
     name: input.name ?? 'Test Member',
     email: input.email ?? `member-${randomBytes(5).toString('hex')}@example.com`,
-    password: input.password ?? 'Passw0rd',
+    password: input.password ?? TEST_PASSWORD,
   };
   const registered = await call(server.url, 'POST', '/api/register', member);
   if (registered.status !== 200 || registered.body.success !== true) fail('register', registered);
   const sent = await call(server.url, 'PUT', '/api/code', { email: member.email });
   if (sent.status !== 200 || sent.body.success !== true) fail('send code', sent);
+  await server.deliverMail();
   const code = codeIn(server.mail.last(member.email));
   const verified = await call(server.url, 'POST', '/api/code', { email: member.email, code });
   if (verified.status !== 200 || typeof verified.body.token !== 'string') fail('verify', verified);

@@ -12,6 +12,7 @@ import type { Db } from '#/platform/db/database';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { memoryMailbox } from './mailbox';
 import type { Mailbox } from './mailbox';
+import type { DeliveryReport } from '#/platform/mail/queue';
 
 export type TestServer = {
   url: string;
@@ -20,6 +21,8 @@ export type TestServer = {
   db: Db;
   /** Messages the server sent, when it uses the default in-memory mailer (else empty). */
   mail: Mailbox;
+  /** Sends what waits in the outbox now (the worker would, a moment later); answers its report. */
+  deliverMail(): Promise<DeliveryReport>;
   close(): Promise<void>;
 };
 
@@ -79,6 +82,13 @@ export async function startServer(
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(dataDir, 'no-web'),
+    // Tests block their own event loop (seeding, bulk writes in the same process); the
+    // overload guard has a test of its own.
+    EVENT_LOOP_MAX_DELAY_MS: '0',
+    // Every test request comes from 127.0.0.1: the per-client limits are tested where they
+    // are set, and stay out of the way elsewhere.
+    AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+    LOGIN_FAILURES_PER_CLIENT: '100000',
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
   });
   const config: Config = { ...base, ...overrides };
@@ -98,6 +108,7 @@ export async function startServer(
     config,
     db: app.ctx.db,
     mail,
+    deliverMail: () => app.ctx.outbox.deliverDue(),
     async close() {
       servers.delete(url);
       await app.close();

@@ -13,7 +13,7 @@ export type SmtpSink = {
 };
 
 /** A real SMTP server on 127.0.0.1 that keeps every message it receives. */
-export async function startSmtpSink(): Promise<SmtpSink> {
+export async function startSmtpSink(port = 0): Promise<SmtpSink> {
   const messages: ReceivedMail[] = [];
   const taken = new Set<ReceivedMail>();
   const waiters: (() => void)[] = [];
@@ -35,15 +35,15 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       });
     },
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(port, '127.0.0.1');
   await once(server.server, 'listening');
-  const { port } = server.server.address() as AddressInfo;
+  const bound = (server.server.address() as AddressInfo).port;
 
   const find = (to: string) =>
     messages.find((m) => !taken.has(m) && m.to.some((a) => a.toLowerCase() === to.toLowerCase()));
 
   return {
-    url: `smtp://127.0.0.1:${port}`,
+    url: `smtp://127.0.0.1:${bound}`,
     messages,
     async next(to, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;

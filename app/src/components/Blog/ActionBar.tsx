@@ -1,8 +1,10 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { InteractType, type InteractTypeValue } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
 import { Badge } from './Badge';
 import type { Counters } from './counters';
 
@@ -45,9 +47,11 @@ export function ActionBar(props: ActionBarProps) {
   const { counters, promotionCount, del, onReaction, onRepost, onTogglePromotion, onDelete } =
     props;
   const { icons, sizes } = useTheme();
+  const { t } = useTranslation();
   return (
     <Block
-      id="Post actions"
+      id={t('a11y.post.actions')}
+      role="toolbar"
       row
       flex={0}
       justify="space-evenly"
@@ -55,22 +59,44 @@ export function ActionBar(props: ActionBarProps) {
       marginTop={BAR_OVERLAP}
       paddingVertical={sizes.xs}
     >
-      <Button id="Subscribe" onPress={() => onReaction(InteractType.SUBSCRIBE)}>
+      <Button
+        compact={del}
+        id={t('a11y.post.subscribe', { count: counters.subscribe })}
+        onPress={() => onReaction(InteractType.SUBSCRIBE)}
+      >
         <Icon source={icons.subscribe_color} count={counters.subscribe} />
       </Button>
-      <Button id="Unsubscribe" onPress={() => onReaction(InteractType.UNSUBSCRIBE)}>
+      <Button
+        compact={del}
+        id={t('a11y.post.unsubscribe', { count: counters.unsubscribe })}
+        onPress={() => onReaction(InteractType.UNSUBSCRIBE)}
+      >
         <Icon source={icons.unsubscribe_color} count={counters.unsubscribe} />
       </Button>
-      <Button id="Light" onPress={() => onReaction(InteractType.LIGHT)}>
+      <Button
+        compact={del}
+        id={t('a11y.post.light', { count: counters.light })}
+        onPress={() => onReaction(InteractType.LIGHT)}
+      >
         <Icon source={icons.light_color} count={counters.light} />
       </Button>
-      <Block id="Stat" flex={0} center align="center" style={{ minWidth: sizes.xl }}>
+      <Block
+        id={t('a11y.post.seen', { count: counters.stat })}
+        flex={0}
+        center
+        align="center"
+        style={{ minWidth: del ? sizes.l : sizes.xl }}
+      >
         <Icon source={icons.stat_color} count={counters.stat} />
       </Block>
-      <Button id="Repost" onPress={onRepost}>
+      <Button compact={del} id={t('a11y.post.repost')} onPress={onRepost}>
         <Icon source={icons.repost_color} />
       </Button>
-      <Button id="Promote" onPress={onTogglePromotion}>
+      <Button
+        compact={del}
+        id={t('a11y.post.promote', { count: promotionCount })}
+        onPress={onTogglePromotion}
+      >
         <Icon
           source={icons.promotion_color}
           count={promotionCount}
@@ -79,11 +105,11 @@ export function ActionBar(props: ActionBarProps) {
         />
       </Button>
       {del ? (
-        <Button id="Delete" onPress={onDelete}>
+        <Button compact={del} id={t('a11y.post.delete')} onPress={onDelete}>
           <Icon source={icons.delete_color} />
         </Button>
       ) : null}
-      <Button id="Detail">
+      <Button compact={del} id={t('a11y.post.detail')}>
         <Icon source={icons.detail_color} width={DETAIL_ICON_WIDTH} />
       </Button>
     </Block>

@@ -1,6 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Text } from '#/components/Text';
 
 export const BADGE_SIZE = 20;
 const BADGE_TEXT_SIZE = 11;

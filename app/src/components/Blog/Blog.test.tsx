@@ -1,19 +1,23 @@
-import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { getLinkPreviewApi, interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { interact2PollApi, interact2PostApi, repostApi } from '#/api/posts';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import type { SeenRequest } from '#/api/testing/fakeServer';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Blog } from './Blog';
+import { quietApiErrors } from '#/test/consoleGuard';
 
-jest.mock('../../api/posts', () => ({
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
+jest.mock('#/api/posts', () => ({
+  ...jest.requireActual('#/api/posts'),
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
-  getLinkPreviewApi: jest.fn(() => Promise.resolve(undefined)),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 // The slider's animation engine has no place in these tests; the card's own rules do.
 jest.mock('./BlogSlider', () => {
   const { Text } = jest.requireActual('react-native');
@@ -44,6 +48,25 @@ const flush = () => act(async () => undefined);
 beforeEach(() => jest.clearAllMocks());
 
 describe('Blog', () => {
+  it('names each action with what it does and its count', async () => {
+    renderWithProviders(<Blog {...base} readonly />);
+    await flush();
+    const names = () =>
+      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    expect(names()).toEqual(
+      expect.arrayContaining([
+        'Subscribe, 2',
+        'Unsubscribe, 0',
+        'Light, 1',
+        'Repost',
+        'Promote, 0',
+        'Details',
+      ]),
+    );
+    expect(screen.getByLabelText('Seen by 0')).toBeTruthy();
+    expect(screen.getByLabelText('Post actions').props.role).toBe('toolbar');
+  });
+
   it('takes counters from a reaction answer only when it was recorded', async () => {
     renderWithProviders(<Blog {...base} readonly />);
     expect(screen.getByText('2')).toBeTruthy();
@@ -53,7 +76,7 @@ describe('Blog', () => {
       interacted: false,
       payload: { subscribe: 9 },
     });
-    fireEvent.press(screen.getByLabelText('Subscribe'));
+    fireEvent.press(screen.getByLabelText(/^Subscribe, /));
     await flush();
     expect(interact2PostApi).toHaveBeenLastCalledWith({ postId: 'p1', interactType: 0 });
     expect(screen.queryByText('9')).toBeNull();
@@ -64,7 +87,7 @@ describe('Blog', () => {
       interacted: true,
       payload: { subscribe: 3, unsubscribe: 4, light: 0, stat: 5 },
     });
-    fireEvent.press(screen.getByLabelText('Light'));
+    fireEvent.press(screen.getByLabelText(/^Light, /));
     await flush();
     expect(interact2PostApi).toHaveBeenLastCalledWith({ postId: 'p1', interactType: 2 });
     expect(screen.getByText('3')).toBeTruthy();
@@ -129,7 +152,7 @@ describe('Blog', () => {
     jest.mocked(interact2PostApi).mockResolvedValueOnce(undefined);
     jest.mocked(interact2PollApi).mockResolvedValueOnce(undefined);
     jest.mocked(repostApi).mockResolvedValueOnce(undefined);
-    fireEvent.press(screen.getByLabelText('Unsubscribe'));
+    fireEvent.press(screen.getByLabelText(/^Unsubscribe, /));
     fireEvent.press(screen.getByLabelText('Vote A'));
     fireEvent.press(screen.getByLabelText('Repost'));
     await flush();
@@ -169,9 +192,9 @@ describe('Blog', () => {
       <Blog {...base} avatar="/uploads/me.png" handleAvatar={handleAvatar} readonly />,
     );
     expect(screen.queryByLabelText('Promotion panel')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     expect(screen.getByLabelText('Promotion panel')).toBeVisible();
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     // Closed, it stays mounted (hidden), so what was chosen in it survives a reopening.
     expect(screen.queryByLabelText('Promotion panel')).toBeNull();
     expect(
@@ -182,14 +205,32 @@ describe('Blog', () => {
   });
 
   it('shows the shared link, then the page title and description the server found', async () => {
-    jest.mocked(getLinkPreviewApi).mockResolvedValueOnce({
-      success: true,
-      payload: { url: 'https://example.org', title: 'Example page', description: 'About it' },
-    });
+    const seen: SeenRequest[] = installFakeServer(() => ({
+      status: 200,
+      body: {
+        success: true,
+        payload: { url: 'https://example.org', title: 'Example page', description: 'About it' },
+      },
+    }));
     renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
     expect(screen.getByText('https://example.org')).toBeTruthy();
     expect(await screen.findByText('Example page')).toBeTruthy();
     expect(screen.getByText('About it')).toBeTruthy();
-    expect(getLinkPreviewApi).toHaveBeenCalledWith('https://example.org');
+    expect(seen.map((r) => new URL(r.url).search)).toEqual(['?url=https%3A%2F%2Fexample.org']);
+  });
+
+  it('without a preview the link stands alone, and nothing says why', async () => {
+    installFakeServer(() => ({ fault: 'Network Error' }));
+    const log = quietApiErrors();
+    try {
+      renderWithProviders(<Blog {...base} link="https://example.org" readonly />);
+      await waitFor(() =>
+        expect(log).toHaveBeenCalledWith('Error getLinkPreviewApi user: Network Error'),
+      );
+      expect(screen.getByText('https://example.org')).toBeTruthy();
+      expect(screen.queryByText("Can't reach the server.")).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
   });
 });

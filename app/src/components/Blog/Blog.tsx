@@ -1,9 +1,12 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable } from 'react-native';
 import type { PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../index';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
+import { Text } from '#/components/Text';
 import { ActionBar } from './ActionBar';
 import { BlogSlider, SLIDER_HEIGHT } from './BlogSlider';
 import { LinkPreview } from './LinkPreview';
@@ -82,7 +85,7 @@ export function Blog(props: BlogProps) {
           height={SLIDER_HEIGHT}
           marginTop={hasImages ? sizes.s : 0}
           style={{ width: '100%' }}
-          resizeMode="cover"
+          resizeMode="contain"
         />
       ) : null}
       {link ? <LinkPreview text={link} /> : null}

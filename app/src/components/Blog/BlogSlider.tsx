@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Image } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
 
 export const SLIDER_HEIGHT = 300;
 export const SLIDER_INTERVAL_MS = 3000;
@@ -28,7 +29,7 @@ export function BlogSlider({ slides }: BlogSliderProps) {
   };
 
   return (
-    <View style={styles.frame} onLayout={handleLayout} accessibilityLabel="Pictures">
+    <View style={styles.frame} onLayout={handleLayout} role="group" accessibilityLabel="Pictures">
       {width > 0 ? (
         <GestureHandlerRootView style={styles.frame}>
           <Carousel
@@ -41,6 +42,7 @@ export function BlogSlider({ slides }: BlogSliderProps) {
             keyExtractor={(item, index) => `${index}:${item}`}
             renderItem={({ item }) => (
               <Pressable
+                role="button"
                 accessibilityLabel="Enlarge picture"
                 style={styles.frame}
                 onPress={() => setEnlarged(item)}
@@ -50,7 +52,8 @@ export function BlogSlider({ slides }: BlogSliderProps) {
                   width={width}
                   height={SLIDER_HEIGHT}
                   radius={0}
-                  resizeMode="cover"
+                  // The whole picture, letterboxed: covering the frame cut the sides off.
+                  resizeMode="contain"
                 />
               </Pressable>
             )}

@@ -1,7 +1,7 @@
-import React, { useEffect, useState } from 'react';
-import { getLinkPreviewApi, type LinkPreview as LinkPreviewRecord } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { useLinkPreview } from '#/queries/linkPreview';
+import { Block } from '#/components/Block';
+import { Text } from '#/components/Text';
 
 const DESCRIPTION_SIZE = 10;
 
@@ -13,21 +13,7 @@ type LinkPreviewProps = { text: string };
  */
 export function LinkPreview({ text }: LinkPreviewProps) {
   const { colors, sizes } = useTheme();
-  const [preview, setPreview] = useState<LinkPreviewRecord | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    setPreview(null);
-    getLinkPreviewApi(text).then(
-      (answer) => {
-        if (current && answer?.success === true && answer.payload) setPreview(answer.payload);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [text]);
+  const preview = useLinkPreview(text);
 
   return (
     <Block

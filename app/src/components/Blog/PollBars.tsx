@@ -1,6 +1,7 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Text } from '../index';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Text } from '#/components/Text';
 import { pollRows } from './pollShare';
 import type { BlogPoll } from './useBlog';
 

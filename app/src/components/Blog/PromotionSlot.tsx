@@ -1,5 +1,4 @@
-import React from 'react';
-import { PromotionPanel } from '../PromotionPanel/PromotionPanel';
+import { PromotionPanel } from '#/components/PromotionPanel/PromotionPanel';
 
 type PromotionSlotProps = { handleStartPayment?: () => void };
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { InteractTypeValue, PollResult, PostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { interact2PollApi, interact2PostApi, repostApi } from '../../api/posts';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { reactToPost, repostPost, voteInPoll } from '#/queries/posts';
+import { showAlert } from '#/utils/alert';
 import { countersAfterReaction, toCounters, type Counters } from './counters';
 
 export type BlogPoll = { options: string[]; result: PollResult } | null;
@@ -65,7 +65,7 @@ export function useBlog(inputs: BlogInputs): BlogState {
 
   const handleReaction = useCallback(
     async (type: InteractTypeValue) => {
-      const answer = await interact2PostApi({ postId, interactType: type });
+      const answer = await reactToPost({ postId, interactType: type });
       setCounters((current) => countersAfterReaction(current, answer));
     },
     [postId],
@@ -73,7 +73,7 @@ export function useBlog(inputs: BlogInputs): BlogState {
 
   const handleVote = useCallback(
     async (option: string) => {
-      const answer = await interact2PollApi({ postId, answer: option });
+      const answer = await voteInPoll({ postId, answer: option });
       const result = answer?.success === true ? answer.payload : undefined;
       if (!result) return;
       setPollState((current) =>
@@ -89,7 +89,7 @@ export function useBlog(inputs: BlogInputs): BlogState {
   );
 
   const handleRepost = useCallback(async () => {
-    const answer = await repostApi(postId ?? '');
+    const answer = await repostPost(postId ?? '');
     if (answer?.success !== true) return;
     showAlert('Success', 'Successfully reposted!');
     refresh?.();

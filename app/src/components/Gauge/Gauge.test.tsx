@@ -1,18 +1,23 @@
 import { act, screen } from '@testing-library/react-native';
 import { getAnimatedStyle, setUpTests } from 'react-native-reanimated';
 
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
 import { Gauge } from './Gauge';
 import { GAUGE_GRADES, GAUGE_INNER_COLOR } from './gaugeModel';
 
 setUpTests();
 jest.useFakeTimers();
 
+type NeedleStyle = { transform?: { rotate?: string }[] };
+// The package's types describe its web build, where this helper does nothing; Jest runs the
+// native build, whose helper reads the animated style of a rendered element.
+const readAnimatedStyle = getAnimatedStyle as unknown as (element: {
+  props: Record<string, unknown>;
+}) => NeedleStyle;
+
 function needleRotation(): string {
-  const style = getAnimatedStyle(screen.getByTestId('GaugeNeedle')) as {
-    transform?: { rotate?: string }[];
-  };
+  const style = readAnimatedStyle(screen.getByTestId('GaugeNeedle'));
   return style.transform?.[0]?.rotate ?? '';
 }
 

@@ -8,8 +8,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle, Path, Polygon } from 'react-native-svg';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Text } from '../Text';
+import { useTheme } from '#/app/ThemeContext';
+import { Text } from '#/components/Text';
 import {
   GAUGE_GRADES,
   GAUGE_INNER_COLOR,

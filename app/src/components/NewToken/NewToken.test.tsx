@@ -1,12 +1,12 @@
 import type { ListingRecord } from '@talvora/core';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BASE_SERVER_URL } from '../../api/config';
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
-import { TREND_DOWN_COLOR, TREND_UP_COLOR } from '../TradingViewLightChart/chartModel';
-import { chartLines, pathPoints } from '../TradingViewLightChart/chartLine';
+import { BASE_SERVER_URL } from '#/api/config';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
+import { TREND_DOWN_COLOR, TREND_UP_COLOR } from '#/components/TradingViewLightChart/chartModel';
+import { chartLines, pathPoints } from '#/components/TradingViewLightChart/chartLine';
 import { NewToken } from './NewToken';
 
 // The chart library starts timers of its own that it never clears.
@@ -61,6 +61,15 @@ describe('NewToken', () => {
     expect(screen.queryByText(/^\$/)).toBeNull();
     expect(screen.queryByText(/%$/)).toBeNull();
     expect(screen.getByText('PEPE')).toBeTruthy();
+    expect(chartLines(screen.UNSAFE_root).map((l) => l.stroke)).toEqual([TREND_UP_COLOR]);
+  });
+
+  it('shows the price of a listing whose day change is unknown, without a change', () => {
+    renderWithProviders(
+      <NewToken {...record({ quote: { price: 12, percent_change_24h: null } })} />,
+    );
+    expect(screen.getByText('$12')).toBeTruthy();
+    expect(screen.queryByText(/%$/)).toBeNull();
     expect(chartLines(screen.UNSAFE_root).map((l) => l.stroke)).toEqual([TREND_UP_COLOR]);
   });
 

@@ -2,16 +2,17 @@ import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { ListingRecord } from '@talvora/core';
 
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { formatChange, formatPrice } from '../../utils/formatQuote';
-import { truncateString } from '../../utils/truncateString';
-import { Block } from '../Block';
-import { Button } from '../Button';
-import { Image } from '../Image';
-import { Text } from '../Text';
-import { chartWidth } from '../TradingViewLightChart/chartModel';
-import { TradingViewLightChart } from '../TradingViewLightChart/TradingViewLightChart';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { formatChange, formatPrice } from '#/utils/formatQuote';
+import { truncateString } from '#/utils/truncateString';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
+import { Text } from '#/components/Text';
+import { chartWidth } from '#/components/TradingViewLightChart/chartModel';
+import { TradingViewLightChart } from '#/components/TradingViewLightChart/TradingViewLightChart';
 import { chartTrend, hasDex, isRising } from './listingRules';
 
 export type NewTokenProps = ListingRecord;
@@ -27,6 +28,7 @@ const QUOTE_SIZE = 14;
 
 export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex }: NewTokenProps) {
   const { sizes, icons } = useTheme();
+  const { t } = useTranslation();
   const [chartColumn, setChartColumn] = useState<number | undefined>(undefined);
   const handleChartColumn = useCallback(
     (event: LayoutChangeEvent) => setChartColumn(event.nativeEvent.layout.width),
@@ -67,20 +69,22 @@ export function NewToken({ symbol, name, brand, chain_brand, quote, prices, dex 
               <Text size={QUOTE_SIZE} bold success>
                 {`$${formatPrice(quote.price)}`}
               </Text>
-              <Text
-                size={QUOTE_SIZE}
-                bold
-                success={isRising(quote.percent_change_24h)}
-                danger={!isRising(quote.percent_change_24h)}
-              >
-                {formatChange(quote.percent_change_24h)}
-              </Text>
+              {typeof quote.percent_change_24h === 'number' ? (
+                <Text
+                  size={QUOTE_SIZE}
+                  bold
+                  success={isRising(quote.percent_change_24h)}
+                  danger={!isRising(quote.percent_change_24h)}
+                >
+                  {formatChange(quote.percent_change_24h)}
+                </Text>
+              ) : null}
             </>
           ) : null}
         </Block>
         {hasDex(dex) ? (
           <Block flex={0}>
-            <Button>
+            <Button id={t('a11y.token.dex', { symbol })}>
               <Image
                 source={icons.dex}
                 width={LOGO_SIZE}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { renderWithProviders } from '#/test/renderWithProviders';
 import { Project, type ProjectProps } from './Project';
 
 jest.useFakeTimers();
@@ -66,7 +66,7 @@ describe('Project', () => {
   });
 
   it('opens the link with LINK and calls the owner with BUY', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onBuy = jest.fn();
     renderWithProviders(<Project {...props({ onBuy })} />);
     fireEvent.press(screen.getByText('LINK'));
@@ -77,7 +77,7 @@ describe('Project', () => {
   });
 
   it('still shows BUY without a buy action, and pressing it opens nothing', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderWithProviders(<Project {...props()} />);
     fireEvent.press(screen.getByText('BUY'));
     expect(open).not.toHaveBeenCalled();

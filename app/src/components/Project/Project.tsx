@@ -1,14 +1,14 @@
-import { useTheme } from '../../app/ThemeContext';
-import type { ThemeAssets } from '../../theme/types';
-import { formatUsd } from '../../utils/formatQuote';
-import { openLink } from '../../utils/openLink';
-import { truncateString } from '../../utils/truncateString';
-import { Gauge } from '../Gauge/Gauge';
-import { gaugeValue } from '../Gauge/gaugeModel';
-import { Block } from '../Block';
-import { Button } from '../Button';
-import { Image } from '../Image';
-import { Text } from '../Text';
+import { useTheme } from '#/app/ThemeContext';
+import type { ThemeAssets } from '#/theme/types';
+import { formatUsd } from '#/utils/formatQuote';
+import { openLink } from '#/utils/openLink';
+import { truncateString } from '#/utils/truncateString';
+import { Gauge } from '#/components/Gauge/Gauge';
+import { gaugeValue } from '#/components/Gauge/gaugeModel';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
+import { Text } from '#/components/Text';
 
 export type ProjectProps = {
   title: string;

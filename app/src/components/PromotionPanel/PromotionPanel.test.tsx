@@ -1,13 +1,12 @@
-import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AdsType } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { Blog } from '../Blog/Blog';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { Blog } from '#/components/Blog/Blog';
 import { PromotionPanel } from './PromotionPanel';
 import { promotionFigures } from './promotionFigures';
 
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/posts', () => ({
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
@@ -86,13 +85,13 @@ describe('PromotionPanel', () => {
 
   it('on a card without a payment handler the pay button does nothing, and a close keeps the choice', () => {
     renderWithProviders(<Blog id="p1" content="Body" images={[]} poll={[]} readonly />);
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     fireEvent.press(screen.getByLabelText('Package 2'));
     fireEvent.changeText(durationField(), '4');
     expect(() => fireEvent.press(screen.getByLabelText('Pay'))).not.toThrow();
 
-    fireEvent.press(screen.getByLabelText('Promote'));
-    fireEvent.press(screen.getByLabelText('Promote'));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
     expect(checked(2)).toBe(true);
     expect(durationField().props.value).toBe('4');
     expect(amountField().props.value).toBe('3,000');

@@ -1,14 +1,14 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { AdsType } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block } from '../Block';
-import { Button } from '../Button';
-import { DurationField } from '../DurationField';
-import { Image } from '../Image';
-import { Input } from '../Input';
-import { PackageRows } from '../PackageRows';
-import { Text } from '../Text';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { DurationField } from '#/components/DurationField';
+import { Image } from '#/components/Image';
+import { Input } from '#/components/Input';
+import { PackageRows } from '#/components/PackageRows';
+import { Text } from '#/components/Text';
 import { promotionFigures } from './promotionFigures';
 
 export const FIRST_PACKAGE: AdsTypeValue = AdsType.POSTS_300;

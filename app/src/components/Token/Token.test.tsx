@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Token, type TokenProps } from './Token';
 
 const props = (fields: Partial<TokenProps> = {}): TokenProps => ({
@@ -45,7 +45,7 @@ describe('Token', () => {
   });
 
   it('opens the link with LINK and calls the owner with SELL', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onSell = jest.fn();
     renderWithProviders(<Token {...props({ onSell })} />);
     fireEvent.press(screen.getByText('link'));

@@ -1,9 +1,9 @@
-import { useTheme } from '../../app/ThemeContext';
-import { openLink } from '../../utils/openLink';
-import { Block } from '../Block';
-import { Button } from '../Button';
-import { Image } from '../Image';
-import { Text } from '../Text';
+import { useTheme } from '#/app/ThemeContext';
+import { openLink } from '#/utils/openLink';
+import { Block } from '#/components/Block';
+import { Button } from '#/components/Button';
+import { Image } from '#/components/Image';
+import { Text } from '#/components/Text';
 import { tokenChange, type TokenRecord } from './tokenModel';
 
 export type TokenProps = TokenRecord & { onSell?: () => void };

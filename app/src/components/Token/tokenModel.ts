@@ -1,4 +1,4 @@
-import type { IconKey } from '../../theme/types';
+import type { IconKey } from '#/theme/types';
 
 export type ChainIcon = 'chain_eth' | 'chain_bsc' | 'chain_sol' | 'chain_mat';
 

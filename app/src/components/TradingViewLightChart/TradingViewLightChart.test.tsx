@@ -1,4 +1,4 @@
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { renderWithProviders } from '#/test/renderWithProviders';
 import { TREND_DOWN_COLOR, TREND_UP_COLOR } from './chartModel';
 import { chartLines, pathPoints } from './chartLine';
 import { TradingViewLightChart } from './TradingViewLightChart';

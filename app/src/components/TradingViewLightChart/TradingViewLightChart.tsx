@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
-import { useTheme } from '../../app/ThemeContext';
+import { useTheme } from '#/app/ThemeContext';
 import {
   CHART_HEIGHT,
   CHART_WIDTH,

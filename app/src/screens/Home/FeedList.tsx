@@ -1,25 +1,30 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
-import { Blog } from '../../components';
+import { useTranslation } from '#/app/TranslationContext';
+import { Blog, ListEndView, ListStateView } from '#/components';
+import type { PagedList } from '#/queries/pagedList';
+import { postKey } from '#/queries/postPages';
 
-/** Room under the last card, so it can be scrolled clear of the footer bar and the add button. */
-export const LIST_END_SPACE = 100;
+/**
+ * Room under the last card, so it can be scrolled clear of the footer bar and of the add button
+ * (50 tall, 80 above the screen's bottom), which sits over the cards' right-hand controls.
+ */
+export const LIST_END_SPACE = 150;
 // Only a window of cards around the visible ones stays mounted, however many pages are held.
 const INITIAL_CARDS = 4;
 const WINDOW_SCREENS = 5;
 const CARDS_PER_BATCH = 4;
 
 type FeedListProps = {
-  posts: PostRecord[];
-  onEndReached: () => void;
-  refresh: () => void;
+  feed: PagedList<PostRecord>;
   handleStartPayment: () => void;
   handleAvatar: (postId: string | undefined) => void;
 };
 
-export function FeedList(props: FeedListProps) {
-  const { posts, onEndReached, refresh, handleStartPayment, handleAvatar } = props;
+export function FeedList({ feed, handleStartPayment, handleAvatar }: FeedListProps) {
+  const { t } = useTranslation();
+  const { refresh } = feed;
   const renderItem = useCallback<ListRenderItem<PostRecord>>(
     ({ item }) => (
       <Blog
@@ -36,16 +41,30 @@ export function FeedList(props: FeedListProps) {
     <FlatList
       testID="Feed"
       style={{ flex: 1 }}
-      data={posts}
+      data={feed.items}
       renderItem={renderItem}
-      keyExtractor={(item, index) => `${item.id}:${index}`}
-      onEndReached={onEndReached}
+      keyExtractor={postKey}
+      onEndReached={feed.loadMore}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE }}
       initialNumToRender={INITIAL_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews
+      // The loading overlay covers the first load; the list says only what came of it.
+      ListEmptyComponent={
+        <ListStateView
+          view={feed.view}
+          emptyText={t('errors.empty.feed')}
+          onRetry={feed.retry}
+          showLoading={false}
+        />
+      }
+      ListFooterComponent={
+        feed.view === 'items' ? (
+          <ListEndView end={feed.end} onRetry={feed.retry} doneText={t('errors.endOfPosts')} />
+        ) : undefined
+      }
     />
   );
 }

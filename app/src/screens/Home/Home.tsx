@@ -1,7 +1,6 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, FootBar, Image, LoadingOverlay, TopicSheet } from '#/components';
 import { FeedList } from './FeedList';
 import { InterestsBar } from './InterestsBar';
 import { TopicChips } from './TopicChips';
@@ -21,9 +20,7 @@ export function Home() {
       <InterestsBar onPress={home.openInterests} />
       <TopicChips interests={home.interests} onRemove={home.handleRemoveTopic} />
       <FeedList
-        posts={home.feed.posts}
-        onEndReached={home.feed.loadMore}
-        refresh={home.feed.refresh}
+        feed={home.feed}
         handleStartPayment={home.handleStartPayment}
         handleAvatar={home.handleAvatar}
       />

@@ -1,7 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, Text } from '#/components';
 
 const ICON_SIZE = 15;
 

@@ -1,7 +1,6 @@
-import React from 'react';
 import { ScrollView } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Button, Image, Text } from '#/components';
 
 const CLOSE_SIZE = 15;
 

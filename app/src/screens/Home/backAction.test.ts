@@ -1,9 +1,9 @@
 import { BackHandler } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { showAlert } from '../../utils/alert';
+import { showAlert } from '#/utils/alert';
 import { backAction } from './backAction';
 
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn() }));
 
 describe('backAction', () => {
   it('consumes the key and asks; Cancel only closes, YES leaves the app', () => {

@@ -1,5 +1,5 @@
 import { BackHandler } from 'react-native';
-import { showAlert } from '../../utils/alert';
+import { showAlert } from '#/utils/alert';
 
 /** Asks before leaving the app; "YES" runs `leave`. */
 export function confirmExit(leave: () => void): void {

@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { getProfileApi } from '../../api/profile';
-import type { StackParamList } from '../../navigation/routes';
-import { setIsPaymentStart } from '../../store/paymentSlice';
-import { setTopics } from '../../store/postSlice';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import type { StackParamList } from '#/navigation/routes';
+import { useFeed } from '#/queries/feed';
+import { useOwnProfileIntoStore } from '#/queries/profile';
+import { setIsPaymentStart } from '#/store/paymentSlice';
+import { setTopics } from '#/store/postSlice';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { showAlert } from '#/utils/alert';
 import { useBackAction } from './useBackAction';
-import { useFeed } from './useFeed';
 
 /** A chosen topic is removed; another is appended, so the order is the order of choosing. */
 export function toggleTopic(interests: readonly string[], topic: string): string[] {
@@ -20,22 +19,13 @@ export function useHome() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
-  const changedPostId = useAppSelector((state) => state.post.changedPostId);
   const [interests, setInterests] = useState<string[]>([]);
   const [visible, setVisible] = useState(false);
 
   // First show only: sign-out sets `profileUpdated` back to false while this screen is still in
   // the stack, and a fetch then would race the token's removal (a 401, or the old member back).
   const profileUpdatedAtFirstShow = useRef(profileUpdated);
-  useEffect(() => {
-    if (profileUpdatedAtFirstShow.current) return;
-    getProfileApi().then(
-      (answer) => {
-        if (answer?.success === true && answer.payload) dispatch(setProfile(answer.payload));
-      },
-      () => undefined,
-    );
-  }, [dispatch]);
+  useOwnProfileIntoStore(!profileUpdatedAtFirstShow.current);
 
   const closeSheetFirst = useCallback(() => {
     if (!visible) return false;
@@ -43,7 +33,9 @@ export function useHome() {
     return true;
   }, [visible]);
   useBackAction(closeSheetFirst);
-  const feed = useFeed(interests, changedPostId);
+  // The feed reloads from its first page on a new selection, and whenever a write elsewhere
+  // resets it (a follow, a deletion, a repost on a profile).
+  const feed = useFeed(interests);
 
   const handleToggleTopic = useCallback((topic: string) => {
     setInterests((current) => toggleTopic(current, topic));

@@ -1,20 +1,37 @@
 import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, LoadingOverlay, NewToken, TickSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import {
+  Block,
+  EmptyState,
+  ErrorState,
+  FootBar,
+  LoadingOverlay,
+  NewToken,
+  TickSheet,
+} from '#/components';
 import { ListingsHeader } from './ListingsHeader';
 import { PERIODS } from './periods';
 import { ShowMore } from './ShowMore';
-import { showsMore } from './useListingPages';
-import { useListings } from './useListings';
+import { showsMore, useListings } from './useListings';
 
 /** The new list's scroller keeps clear of the footer bar by this many paddings. */
 const NEW_LIST_BOTTOM_PADDINGS = 5;
 
 export function Listings() {
   const { sizes } = useTheme();
+  const { t } = useTranslation();
   const listings = useListings();
   const { shown, hotShown } = listings;
+
+  let foot = null;
+  if (shown.view === 'failed' || shown.end === 'failed') {
+    // A failed first page, or a failed next one: asked for again, never skipped.
+    foot = <ErrorState compact={shown.view !== 'failed'} onRetry={shown.retry} />;
+  } else if (shown.view !== 'loading' && showsMore(shown.items.length)) {
+    foot = <ShowMore onPress={shown.showMore} />;
+  }
 
   return (
     // NOTE: on the web the stack lets a screen grow with its content; filling the card keeps the
@@ -39,12 +56,13 @@ export function Listings() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: sizes.l }}
       >
-        {shown.records.map((record, index) => (
+        {shown.items.map((record, index) => (
           <Block key={`${index}-${record.symbol}`} flex={0} marginTop={sizes.sm}>
             <NewToken {...record} />
           </Block>
         ))}
-        {showsMore(shown.records.length) ? <ShowMore onPress={shown.showMore} /> : null}
+        {shown.view === 'empty' ? <EmptyState message={t('errors.empty.listings')} /> : null}
+        {foot}
       </Block>
       <FootBar />
       {listings.loading ? <LoadingOverlay /> : null}

@@ -1,6 +1,6 @@
-import { useTranslation } from '../../app/TranslationContext';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, SheetTitleButton, Text } from '../../components';
+import { useTranslation } from '#/app/TranslationContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, SheetTitleButton, Text } from '#/components';
 
 const ICON_SIZE = 20;
 const DIVIDER_WIDTH = 1;

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Text } from '#/components';
 
 const CORNER_RADIUS = 5;
 

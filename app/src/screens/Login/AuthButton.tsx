@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Button, Text } from '#/components';
 
 type AuthButtonProps = {
   id: string;

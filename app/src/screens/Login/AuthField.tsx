@@ -1,8 +1,7 @@
-import React from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Input } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Input } from '#/components';
 import { fieldMarks } from './fieldMarks';
 
 export type AuthFieldKind = 'name' | 'email' | 'password';
@@ -36,10 +35,12 @@ type AuthFieldProps = {
   value: string;
   valid: boolean;
   onChangeText: (text: string) => void;
+  /** Enter (or the keyboard's return key) in the field. */
+  onSubmit?: () => void;
 };
 
 /** A checked field of the sign-in and registration forms, marked once something is typed. */
-export function AuthField({ kind, value, valid, onChangeText }: AuthFieldProps) {
+export function AuthField({ kind, value, valid, onChangeText, onSubmit }: AuthFieldProps) {
   const { sizes } = useTheme();
   const { t } = useTranslation();
   const look = AUTH_FIELDS[kind];
@@ -54,6 +55,8 @@ export function AuthField({ kind, value, valid, onChangeText }: AuthFieldProps) 
       marginBottom={sizes.m}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit ? 'go' : undefined}
       {...fieldMarks(value, valid)}
     />
   );

@@ -1,8 +1,7 @@
-import React from 'react';
 import type { ReactNode } from 'react';
-import { useData } from '../../app/DataContext';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useData } from '#/app/DataContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
 
 // The picture takes about a third of the screen; the card climbs over its lower part.
 const BACKGROUND_SHARE = 0.3;
@@ -91,7 +90,7 @@ export function AuthLayout({ title, subtitle, or, children }: AuthLayoutProps) {
             source={assets.background}
             height={sizes.height * BACKGROUND_SHARE}
           >
-            <Text h4 center white marginTop={sizes.md}>
+            <Text h4 center white marginTop={sizes.md} role="heading">
               {title}
             </Text>
           </Image>

@@ -1,14 +1,13 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { loginUserApi, sendCodeApi, verifyCodeApi } from '../../api/auth';
-import { getToken, setToken } from '../../api/secureStorage';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { loginUserApi, sendCodeApi, verifyCodeApi } from '#/api/auth';
+import { getToken, setToken } from '#/api/secureStorage';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Login } from './Login';
 
-jest.mock('../../api/auth');
-jest.mock('../../api/secureStorage');
-jest.mock('../../utils/alert');
+jest.mock('#/api/auth');
+jest.mock('#/api/secureStorage');
+jest.mock('#/utils/alert');
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -75,4 +74,17 @@ test('a stored token covers the screen, then goes Home', async () => {
   await act(async () => release('tok'));
   expect(screen.queryByLabelText('LoadingOverlay')).toBeNull();
   expect(mockNavigate).toHaveBeenCalledWith('Home');
+});
+
+test('Enter in the password field signs in, once both fields can be sent', async () => {
+  jest.mocked(loginUserApi).mockResolvedValue({ success: false, status: 403 });
+  await renderLogin();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'kD7mR2');
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(loginUserApi).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(loginUserApi).toHaveBeenCalledTimes(1);
+  expect(screen.getByLabelText('Code')).toBeTruthy();
 });

@@ -1,10 +1,9 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Input, LoadingOverlay, Text } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Input, LoadingOverlay, Text } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
 import { AuthLayout } from './AuthLayout';
@@ -20,6 +19,10 @@ export function Login() {
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const login = useLogin((route) => navigation.navigate(route));
   const valid = login.validity.email && login.validity.password;
+  // Enter in a field signs in once both fields hold something that can be sent.
+  const submit = () => {
+    if (valid) void login.handleSignIn();
+  };
 
   return (
     <>
@@ -29,12 +32,14 @@ export function Login() {
           value={login.form.email}
           valid={login.validity.email}
           onChangeText={login.handleEmail}
+          onSubmit={submit}
         />
         <AuthField
           kind="password"
           value={login.form.password}
           valid={login.validity.password}
           onChangeText={login.handlePassword}
+          onSubmit={submit}
         />
         {login.codeShown ? (
           <Block row flex={0} align="flex-end" marginBottom={sizes.m}>
@@ -46,6 +51,7 @@ export function Login() {
                 autoCapitalize="none"
                 value={login.code}
                 onChangeText={login.handleCode}
+                onSubmitEditing={submit}
               />
             </Block>
             <Block flex={SEND_BUTTON_FLEX}>
@@ -67,7 +73,7 @@ export function Login() {
           id="Sign In"
           label={t('common.signin')}
           disabled={!valid}
-          onPress={login.handleSignIn}
+          onPress={() => void login.handleSignIn()}
         />
         <AuthButton id="Sign Up" label={t('common.signup')} outlined onPress={login.handleSignUp} />
       </AuthLayout>

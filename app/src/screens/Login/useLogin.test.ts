@@ -1,13 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Envelope } from '@talvora/core';
-import { loginUserApi, sendCodeApi, verifyCodeApi } from '../../api/auth';
-import { getToken, setToken } from '../../api/secureStorage';
-import { showAlert } from '../../utils/alert';
+import { loginUserApi, sendCodeApi, verifyCodeApi } from '#/api/auth';
+import { getToken, setToken } from '#/api/secureStorage';
+import { showAlert } from '#/utils/alert';
 import { useLogin } from './useLogin';
 
-jest.mock('../../api/auth');
-jest.mock('../../api/secureStorage');
-jest.mock('../../utils/alert');
+jest.mock('#/api/auth');
+jest.mock('#/api/secureStorage');
+jest.mock('#/utils/alert');
 
 const login = jest.mocked(loginUserApi);
 const sendCode = jest.mocked(sendCodeApi);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { email, password } from '@talvora/core';
-import { loginUserApi, sendCodeApi, verifyCodeApi } from '../../api/auth';
-import { getToken, setToken } from '../../api/secureStorage';
-import { showAlert } from '../../utils/alert';
+import { keepToken, sendCode, signIn, storedToken, verifyCode } from '#/queries/session';
+import { showAlert } from '#/utils/alert';
 
 /** Codes are sent only when the field holds exactly this many characters. */
 export const CODE_LENGTH = 6;
@@ -31,7 +30,7 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
   // Once per creation of the screen: a member who holds a token skips it.
   useEffect(() => {
     setBusy(true);
-    getToken()
+    storedToken()
       .then((token) => {
         if (token) {
           setBusy(false);
@@ -57,14 +56,14 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
   const handleSignIn = async (): Promise<void> => {
     const valid = loginValidity(form);
     if (!valid.email || !valid.password) return;
-    const answer = await loginUserApi(form.email, form.password);
+    const answer = await signIn(form.email, form.password);
     if (!answer) {
       showAlert('Sign In', 'Error login');
       return;
     }
     if (answer.success) {
       // Not waited for: the storage orders the write before the home feed's first read.
-      void setToken(answer.token ?? '');
+      void keepToken(answer.token ?? '');
       setForm(EMPTY_FORM);
       setCodeShown(false);
       navigate('Home');
@@ -76,7 +75,7 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
 
   // Sent as held, valid or not: the dimmed button works on purpose.
   const handleSendCode = async (): Promise<void> => {
-    const answer = await sendCodeApi(form.email);
+    const answer = await sendCode(form.email);
     if (!answer) showAlert('Sign In', 'Error login user');
     else if (answer.success) showAlert('Verify', 'Verification code sent');
     else showAlert('Verify', 'Verification code send failed');
@@ -85,9 +84,9 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
   const handleCode = async (text: string): Promise<void> => {
     setCode(text);
     if (text.length !== CODE_LENGTH) return;
-    const answer = await verifyCodeApi(form.email, text);
+    const answer = await verifyCode(form.email, text);
     if (answer?.success) {
-      void setToken(answer.token ?? '');
+      void keepToken(answer.token ?? '');
       navigate('Home');
     } else {
       showAlert('Sign In', 'Code verify failed');

@@ -1,9 +1,8 @@
-import React from 'react';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image, Text } from '../../components';
-import { getNetworkColor } from '../../utils/getNetworkColor';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image, Text } from '#/components';
+import { getNetworkColor } from '#/utils/getNetworkColor';
 
 const LOGO_SIZE = 35;
 

@@ -1,7 +1,6 @@
-import React from 'react';
 import type { ReactNode } from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
 
 const ARROW_DOWN = [{ rotate: '90deg' }];
 

@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Button, Input, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Button, Input, Text } from '#/components';
 
 /**
  * Price, description and order ID: nothing reads them yet, since no order is created; "Confirm"

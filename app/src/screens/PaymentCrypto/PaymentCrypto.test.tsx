@@ -1,21 +1,24 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '../../api/config';
-import { getNowPayCryptoInfoApi } from '../../api/posts';
-import { setCryptoInfo } from '../../store/paymentSlice';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';
+import type { Envelope } from '@talvora/core';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import { setCryptoInfo } from '#/store/paymentSlice';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { PaymentCrypto } from './PaymentCrypto';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({ getNowPayCryptoInfoApi: jest.fn() }));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 jest.useFakeTimers();
 
-const fetchCrypto = jest.mocked(getNowPayCryptoInfoApi);
+// The server's answer to /api/crypto-nowpayments; no envelope means it could not be reached.
+const fetchCrypto = jest.fn<Envelope | undefined, []>();
 
 const coin = (ticker: string, network: string, contract: string | null): CryptoCurrencyRecord => ({
   ticker,
@@ -39,14 +42,25 @@ const tint = (id: string) => {
 
 async function open(store = makeStore()) {
   const result = renderWithProviders(<PaymentCrypto />, { store });
-  await act(async () => {});
+  // The request goes out and its answer reaches the store.
+  await act(() => jest.advanceTimersByTimeAsync(100));
   return result;
 }
 
+let errorLog: jest.SpyInstance;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  fetchCrypto.mockResolvedValue({ success: true, payload: LIST });
+  errorLog = quietApiErrors();
+  installFakeServer((request) => {
+    if (new URL(request.url).pathname !== '/api/crypto-nowpayments') return { status: 404 };
+    const answer = fetchCrypto();
+    return answer ? { status: 200, body: answer } : { fault: 'Network Error' };
+  });
+  fetchCrypto.mockReturnValue({ success: true, payload: LIST });
 });
+
+afterEach(() => errorLog.mockRestore());
 
 it('fetches the currencies into the store on every opening', async () => {
   const { store, unmount } = await open();
@@ -59,10 +73,41 @@ it('fetches the currencies into the store on every opening', async () => {
 it('a failed fetch keeps what the store had', async () => {
   const store = makeStore();
   store.dispatch(setCryptoInfo([LIST[0] as CryptoCurrencyRecord]));
-  fetchCrypto.mockResolvedValue({ success: false, message: 'down' });
+  fetchCrypto.mockReturnValue({ success: false, message: 'down' });
   await open(store);
   fireEvent.press(screen.getByLabelText('Select currencies'));
   expect(tickers()).toEqual(['Choose btc']);
+});
+
+it('a list the server cannot give, with none held, says so; Retry brings it into the picker', async () => {
+  fetchCrypto.mockReturnValue(undefined);
+  const { store } = await open();
+  expect(screen.getByText("Can't reach the server.")).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(screen.getAllByText("Can't reach the server.")).toHaveLength(2);
+  fetchCrypto.mockReturnValue({ success: true, payload: LIST });
+  fireEvent.press(screen.getAllByText('Retry')[1]!);
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(tickers()).toHaveLength(3);
+  expect(store.getState().payment.cryptoInfo).toEqual(LIST);
+  expect(screen.queryByText("Can't reach the server.")).toBeNull();
+});
+
+it('a failed fetch with a list held shows that list and no failure', async () => {
+  const store = makeStore();
+  store.dispatch(setCryptoInfo([LIST[0] as CryptoCurrencyRecord]));
+  fetchCrypto.mockReturnValue(undefined);
+  await open(store);
+  expect(screen.queryByText("Can't reach the server.")).toBeNull();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(tickers()).toEqual(['Choose btc']);
+});
+
+it('an empty list says no currency is on offer', async () => {
+  fetchCrypto.mockReturnValue({ success: true, payload: [] });
+  await open();
+  fireEvent.press(screen.getByLabelText('Select currencies'));
+  expect(screen.getByText('No currencies on offer yet.')).toBeTruthy();
 });
 
 it('filters by ticker in any case and starts whole on each opening', async () => {

@@ -1,22 +1,12 @@
-import React from 'react';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { getNowPayCryptoInfoApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { setCryptoInfo } from '../../store/paymentSlice';
-import { useAppSelector } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { useCryptoCurrencies } from '#/queries/currencies';
+import { useAppSelector } from '#/store/store';
 import { CryptoLine } from './CryptoLine';
 import { filterCryptoByTicker } from './paymentFlow';
 import { PaymentScreen } from './PaymentScreen';
 import { WaitingCard } from './WaitingCard';
-
-export async function fetchNowPayCryptoInfo(dispatch: AppDispatch): Promise<void> {
-  const answer = await getNowPayCryptoInfoApi();
-  if (answer?.success === true && Array.isArray(answer.payload)) {
-    dispatch(setCryptoInfo(answer.payload));
-  }
-}
 
 const tickerOf = (currency: CryptoCurrencyRecord) => currency.ticker;
 const cryptoLine = (currency: CryptoCurrencyRecord) => <CryptoLine currency={currency} />;
@@ -25,6 +15,8 @@ export function PaymentCrypto() {
   const { t } = useTranslation();
   const { colors, icons } = useTheme();
   const cryptoInfo = useAppSelector((state) => state.payment.cryptoInfo);
+  // Asked for on every opening; the store keeps the list between openings.
+  const load = useCryptoCurrencies();
   return (
     <PaymentScreen
       icon={icons.crypto_color}
@@ -32,7 +24,7 @@ export function PaymentCrypto() {
       active={colors.warning}
       inactive={colors.gray}
       currencies={cryptoInfo}
-      fetchCurrencies={fetchNowPayCryptoInfo}
+      load={load}
       filter={filterCryptoByTicker}
       keyOf={tickerOf}
       renderLine={cryptoLine}

@@ -1,10 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, TitleRow } from '../../components';
-import { useAppDispatch } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, ErrorState, FootBar, TitleRow } from '#/components';
+import type { CurrencyLoad } from '#/queries/currencies';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySelector } from './CurrencySelector';
 import { OrderForm } from './OrderForm';
@@ -20,8 +19,8 @@ export type PaymentScreenProps<C> = {
   inactive: string;
   /** The currencies as the store holds them. */
   currencies: readonly C[];
-  /** Loads the currencies into the store; called once when the screen opens. */
-  fetchCurrencies: (dispatch: AppDispatch) => Promise<void>;
+  /** The load of the currencies into the store, asked for when the screen opens. */
+  load: CurrencyLoad;
   filter: (list: readonly C[], search: string) => C[];
   keyOf: (currency: C) => string;
   renderLine: (currency: C) => ReactNode;
@@ -32,14 +31,11 @@ export type PaymentScreenProps<C> = {
 /** The two payment screens: a step indicator, a currency picker, the order form. */
 export function PaymentScreen<C>(props: PaymentScreenProps<C>) {
   const { colors, sizes } = useTheme();
-  const dispatch = useAppDispatch();
   const [step, setStep] = useState<PaymentStep>(0);
   const picker = useCurrencyPicker(props.currencies, props.filter);
-  const { fetchCurrencies } = props;
-
-  useEffect(() => {
-    void fetchCurrencies(dispatch);
-  }, [dispatch, fetchCurrencies]);
+  const { load } = props;
+  // Without a list to choose from, the screen says why the server gave none.
+  const failedWithoutList = load.failed && props.currencies.length === 0;
 
   return (
     <Block color={colors.background}>
@@ -57,6 +53,7 @@ export function PaymentScreen<C>(props: PaymentScreenProps<C>) {
               chosen={picker.chosen ? props.renderLine(picker.chosen) : null}
               onPress={picker.open}
             />
+            {failedWithoutList ? <ErrorState compact onRetry={load.retry} /> : null}
             <OrderForm onConfirm={() => setStep(1)} />
           </>
         ) : (
@@ -67,6 +64,8 @@ export function PaymentScreen<C>(props: PaymentScreenProps<C>) {
       <CurrencyPicker
         visible={picker.visible}
         list={picker.list}
+        held={props.currencies.length}
+        load={load}
         keyOf={props.keyOf}
         renderLine={props.renderLine}
         onSearch={picker.handleCurrencyChange}

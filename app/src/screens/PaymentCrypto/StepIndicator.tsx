@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image } from '#/components';
 import { stepColors } from './paymentFlow';
 import type { PaymentStep } from './paymentFlow';
 

@@ -1,7 +1,6 @@
-import React from 'react';
-import { SAMPLE_DEPOSIT_ADDRESS } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { BallIndicator, Block, Text } from '../../components';
+import { SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { BallIndicator, Block, Text } from '#/components';
 
 /** Fixed sample figures: the app does not create the payment yet. */
 export function WaitingCard() {

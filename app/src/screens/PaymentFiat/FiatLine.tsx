@@ -1,8 +1,7 @@
-import React from 'react';
 import type { FiatCurrencyRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image, Text } from '../../components';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image, Text } from '#/components';
 
 const PICTURE_SIZE = 30;
 

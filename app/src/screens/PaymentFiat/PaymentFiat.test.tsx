@@ -1,19 +1,22 @@
-import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BASE_SERVER_URL } from '../../api/config';
-import { getNowPayFiatInfoApi } from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { BASE_SERVER_URL } from '#/api/config';
+import type { Envelope } from '@talvora/core';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { PaymentFiat } from './PaymentFiat';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({ getNowPayFiatInfoApi: jest.fn() }));
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 jest.useFakeTimers();
 
-const fetchFiat = jest.mocked(getNowPayFiatInfoApi);
+// The server's answer to /api/fiat-nowpayments; no envelope means it could not be reached.
+const fetchFiat = jest.fn<Envelope | undefined, []>();
 const rows = () =>
   screen.queryAllByLabelText(/^Choose /).map((row) => row.props.accessibilityLabel);
 const tint = (id: string) => {
@@ -21,16 +24,27 @@ const tint = (id: string) => {
   return flat.reduce<string | undefined>((c, s) => s?.tintColor ?? c, undefined);
 };
 
+let errorLog: jest.SpyInstance;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  fetchFiat.mockResolvedValue({ success: true, payload: ['usd', 'Eur'] });
+  errorLog = quietApiErrors();
+  installFakeServer((request) => {
+    if (new URL(request.url).pathname !== '/api/fiat-nowpayments') return { status: 404 };
+    const answer = fetchFiat();
+    return answer ? { status: 200, body: answer } : { fault: 'Network Error' };
+  });
+  fetchFiat.mockReturnValue({ success: true, payload: ['usd', 'Eur'] });
 });
 
 async function open() {
   const result = renderWithProviders(<PaymentFiat />);
-  await act(async () => {});
+  // The request goes out and its answer reaches the store.
+  await act(() => jest.advanceTimersByTimeAsync(100));
   return result;
 }
+
+afterEach(() => errorLog.mockRestore());
 
 it('turns the names into records, one row each, pictured from the server under the name as sent', async () => {
   const { store } = await open();

@@ -1,21 +1,11 @@
-import React from 'react';
 import type { FiatCurrencyRecord } from '@talvora/core';
-import { getNowPayFiatInfoApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { setFiatInfo } from '../../store/paymentSlice';
-import { useAppSelector } from '../../store/store';
-import type { AppDispatch } from '../../store/store';
-import { filterFiatByName } from '../PaymentCrypto/paymentFlow';
-import { PaymentScreen } from '../PaymentCrypto/PaymentScreen';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { useFiatCurrencies } from '#/queries/currencies';
+import { useAppSelector } from '#/store/store';
+import { filterFiatByName } from '#/screens/PaymentCrypto/paymentFlow';
+import { PaymentScreen } from '#/screens/PaymentCrypto/PaymentScreen';
 import { FiatLine } from './FiatLine';
-
-export async function fetchNowPayFiatInfo(dispatch: AppDispatch): Promise<void> {
-  const answer = await getNowPayFiatInfoApi();
-  if (answer?.success === true && Array.isArray(answer.payload)) {
-    dispatch(setFiatInfo(answer.payload));
-  }
-}
 
 const nameOf = (currency: FiatCurrencyRecord) => currency.name;
 const fiatLine = (currency: FiatCurrencyRecord) => <FiatLine currency={currency} />;
@@ -24,6 +14,8 @@ export function PaymentFiat() {
   const { t } = useTranslation();
   const { colors, icons } = useTheme();
   const fiatInfo = useAppSelector((state) => state.payment.fiatInfo);
+  // Asked for on every opening; the store keeps the list between openings.
+  const load = useFiatCurrencies();
   // Once confirmed, nothing stands under the indicator: fiat orders have no waiting card yet.
   return (
     <PaymentScreen
@@ -32,7 +24,7 @@ export function PaymentFiat() {
       active={colors.success}
       inactive={colors.white}
       currencies={fiatInfo}
-      fetchCurrencies={fetchNowPayFiatInfo}
+      load={load}
       filter={filterFiatByName}
       keyOf={nameOf}
       renderLine={fiatLine}

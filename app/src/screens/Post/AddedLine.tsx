@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
 
 const CLOSE_SIZE = 12;
 

@@ -1,7 +1,6 @@
-import React from 'react';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
-import { useTheme } from '../../app/ThemeContext';
-import { Block } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components';
 
 export const EMOJI_PANEL_HEIGHT = 280;
 // Symbols first, so the picker opens on them; the other categories follow in their own order.
@@ -20,6 +19,8 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
         enableSearchBar={false}
         hideHeader
         enableRecentlyUsed={false}
+        // Laid under the grid: floating over it, the bar covered the bottom row of emoji.
+        categoryPosition="bottom"
         theme={{
           container: colors.card,
           category: {

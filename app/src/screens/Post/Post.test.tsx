@@ -1,21 +1,20 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { uploadNewPostApi } from '../../api/uploads';
-import { setTopics } from '../../store/postSlice';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import { uploadNewPostApi } from '#/api/uploads';
+import { setTopics } from '#/store/postSlice';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Post } from './Post';
 import { PERMISSION_DENIED_TEXT } from './pickPicture';
 
-jest.mock('../../api/uploads', () => ({ uploadNewPostApi: jest.fn() }));
-jest.mock('../../api/posts', () => ({
+jest.mock('#/api/uploads', () => ({ uploadNewPostApi: jest.fn() }));
+jest.mock('#/api/posts', () => ({
   interact2PostApi: jest.fn(),
   interact2PollApi: jest.fn(),
   repostApi: jest.fn(),
   getLinkPreviewApi: jest.fn(() => Promise.resolve(undefined)),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -30,7 +29,7 @@ jest.mock('rn-emoji-keyboard', () => {
     ),
   };
 });
-jest.mock('../../components/Blog/BlogSlider', () => {
+jest.mock('#/components/Blog/BlogSlider', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     SLIDER_HEIGHT: 300,

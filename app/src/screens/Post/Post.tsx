@@ -1,8 +1,7 @@
-import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Blog, Button, FootBar, Image, Input, LoadingOverlay, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Blog, Button, FootBar, Image, Input, LoadingOverlay, Text } from '#/components';
 import { AddedLine } from './AddedLine';
 import { EmojiPanel } from './EmojiPanel';
 import { selectionTracking } from './fieldSelection';

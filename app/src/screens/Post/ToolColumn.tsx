@@ -1,7 +1,6 @@
-import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image } from '#/components';
 
 const TOOL_SIZE = 25;
 

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { showAlert } from '../../utils/alert';
+import { showAlert } from '#/utils/alert';
 
 export const PERMISSION_DENIED_TEXT =
   'Sorry, we need camera \n           roll permission to upload images.';

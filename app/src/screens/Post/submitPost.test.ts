@@ -1,8 +1,8 @@
-import type { NewPost } from '../../api/uploads';
-import { showAlert } from '../../utils/alert';
+import type { NewPost } from '#/api/uploads';
+import { showAlert } from '#/utils/alert';
 import { submitPost } from './submitPost';
 
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn() }));
 
 const post: NewPost = {
   topics: ['AI'],

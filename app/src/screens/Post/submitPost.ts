@@ -1,7 +1,7 @@
 import { isBlank } from '@talvora/core';
 import type { Envelope } from '@talvora/core';
-import type { NewPost } from '../../api/uploads';
-import { showAlert } from '../../utils/alert';
+import type { NewPost } from '#/queries/posts';
+import { showAlert } from '#/utils/alert';
 
 export type UploadPost = (post: NewPost) => Promise<Envelope>;
 

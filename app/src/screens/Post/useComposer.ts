@@ -1,11 +1,7 @@
 import { useCallback, useState } from 'react';
-import type {
-  NativeSyntheticEvent,
-  TextInputContentSizeChangeEventData,
-  TextInputSelectionChangeEventData,
-} from 'react-native';
-import { uploadNewPostApi, type NewPost } from '../../api/uploads';
-import { useAppSelector } from '../../store/store';
+import type { TextInputContentSizeChangeEvent, TextInputSelectionChangeEvent } from 'react-native';
+import { createPost, type NewPost } from '#/queries/posts';
+import { useAppSelector } from '#/store/store';
 import { insertEmoji, type Selection } from './insertEmoji';
 import { GIF_PICKER_OPTIONS, pickPicture } from './pickPicture';
 import {
@@ -21,10 +17,10 @@ export const MIN_CONTENT_HEIGHT = 40;
 
 export type ComposerField = 'title' | 'content';
 
-type SelectionEvent = NativeSyntheticEvent<TextInputSelectionChangeEventData>;
-type ContentSizeEvent = NativeSyntheticEvent<TextInputContentSizeChangeEventData>;
+type SelectionEvent = TextInputSelectionChangeEvent;
+type ContentSizeEvent = TextInputContentSizeChangeEvent;
 
-export function useComposer(upload: UploadPost = uploadNewPostApi) {
+export function useComposer(upload: UploadPost = createPost) {
   const topics = useAppSelector((state) => state.post.topics);
   const profileAvatar = useAppSelector((state) => state.user.profileAvatar);
 

@@ -1,6 +1,5 @@
-import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { renderWithProviders } from '#/test/renderWithProviders';
 import { Premium } from './Premium';
 
 jest.mock('@react-navigation/native', () => ({

@@ -1,7 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, FootBar, TitleRow } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, FootBar, TitleRow } from '#/components';
 import { PlanCard } from './PlanCard';
 import { PREMIUM_PLANS } from './plans';
 

@@ -1,4 +1,4 @@
-import type { GradientKey } from '../../theme/types';
+import type { GradientKey } from '#/theme/types';
 
 export const PREMIUM_FEATURES = [
   'Have access to view everything.',

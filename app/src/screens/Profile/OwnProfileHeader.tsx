@@ -1,8 +1,7 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, Text } from '../../components';
-import { NameWithBadge } from '../ProfileUser/NameWithBadge';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, Text } from '#/components';
+import { NameWithBadge } from '#/screens/ProfileUser/NameWithBadge';
 
 const PICTURE_SIZE = 64;
 const BACK_ARROW_SIZE = 16;
@@ -25,7 +24,13 @@ export function OwnProfileHeader(props: OwnProfileHeaderProps) {
   return (
     <Image background source={assets.background} radius={0} resizeMode="cover">
       <Block flex={0} padding={sizes.sm} paddingTop={sizes.l}>
-        <Button id="Back" row flex={0} justify="flex-start" onPress={onBack}>
+        <Button
+          id={`${t('profile.back')}, ${t('profile.title')}`}
+          row
+          flex={0}
+          justify="flex-start"
+          onPress={onBack}
+        >
           <Image
             source={assets.arrow}
             width={BACK_ARROW_SIZE}
@@ -50,9 +55,11 @@ export function OwnProfileHeader(props: OwnProfileHeaderProps) {
             />
           </Button>
           <NameWithBadge id="Profile name" name={name} badge={badge} />
-          <Text id="Profile bio" p white>
-            {bio}
-          </Text>
+          {bio ? (
+            <Text id="Profile bio" p white>
+              {bio}
+            </Text>
+          ) : null}
         </Block>
       </Block>
     </Image>

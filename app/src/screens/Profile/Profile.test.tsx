@@ -1,20 +1,22 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import * as ImagePicker from 'expo-image-picker';
 import type { ProfileRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { updateProfileApi } from '../../api/profile';
-import { uploadAvatarApi } from '../../api/uploads';
-import type { StackParamList } from '../../navigation/routes';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { updateProfileApi } from '#/api/profile';
+import { uploadAvatarApi } from '#/api/uploads';
+import type { StackParamList } from '#/navigation/routes';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { setProfile } from '#/store/userSlice';
+import { showAlert } from '#/utils/alert';
 import { Profile } from './Profile';
 
-jest.mock('../../api/profile', () => ({ updateProfileApi: jest.fn() }));
-jest.mock('../../api/uploads', () => ({ uploadAvatarApi: jest.fn() }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('#/api/profile', () => ({ updateProfileApi: jest.fn() }));
+jest.mock('#/api/uploads', () => ({ uploadAvatarApi: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The stack's slides end on the test's clock, which runs only while a test waits, so none ends
+// after the test is over.
+jest.useFakeTimers();
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -160,7 +162,8 @@ describe('Profile', () => {
     jest.mocked(uploadAvatarApi).mockRejectedValue(new Error('500'));
     const store = renderProfile();
     fireEvent.press(await screen.findByLabelText('Picture'));
-    await waitFor(() => expect(screen.queryByLabelText('LoadingOverlay')).toBeNull());
+    await waitFor(() => expect(pictureUri()).toBe('file:///picked/me.png'));
+    await waitFor(() => expect(screen.queryByLabelText('LoadingOverlay')).not.toBeOnTheScreen());
     expect(pictureUri()).toBe('file:///picked/me.png');
     expect(store.getState().user.profileAvatar).toBeNull();
   });

@@ -1,12 +1,11 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, LoadingOverlay, Text } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
-import { CounterPanel } from '../ProfileUser/CounterPanel';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, LoadingOverlay, Text } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
+import { CounterPanel } from '#/screens/ProfileUser/CounterPanel';
 import { OwnProfileHeader } from './OwnProfileHeader';
 import { ProfileEditFields } from './ProfileEditFields';
 import { useProfile } from './useProfile';

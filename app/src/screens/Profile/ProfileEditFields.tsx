@@ -1,7 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Input } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Input } from '#/components';
 import type { ProfileField, ProfileFields } from './useProfile';
 
 const ABOUT_ME_LINES = 5;

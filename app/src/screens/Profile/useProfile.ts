@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BASE_SERVER_URL } from '../../api/config';
-import { updateProfileApi } from '../../api/profile';
-import type { ProfileUpdate } from '../../api/profile';
-import { uploadAvatarApi } from '../../api/uploads';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { setProfile, setProfileAvatar } from '../../store/userSlice';
-import { pickPicture } from '../Post/pickPicture';
+import { BASE_SERVER_URL } from '#/api/config';
+import { saveProfile as saveProfileFields, uploadAvatar } from '#/queries/profile';
+import type { ProfileUpdate } from '#/queries/profile';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { setProfile, setProfileAvatar } from '#/store/userSlice';
+import { pickPicture } from '#/screens/Post/pickPicture';
 
 export type ProfileFields = ProfileUpdate;
 export type ProfileField = keyof ProfileFields;
@@ -43,7 +42,7 @@ export function useProfile() {
     if (!editing) return;
     setBusy(true);
     try {
-      const answer = await updateProfileApi(fields);
+      const answer = await saveProfileFields(fields);
       if (answer?.success === true && answer.payload) dispatch(setProfile(answer.payload));
     } finally {
       setEditing(false);
@@ -57,7 +56,7 @@ export function useProfile() {
     setBusy(true);
     setPicture(address);
     try {
-      const answer: UploadAnswer = await uploadAvatarApi(address);
+      const answer: UploadAnswer = await uploadAvatar(address);
       if (answer.success === true && typeof answer.avatar === 'string') {
         dispatch(setProfileAvatar(answer.avatar));
       }

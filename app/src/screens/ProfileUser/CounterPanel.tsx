@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Text } from '#/components';
 
 export type Counter = { id: string; value: string; label: string };
 

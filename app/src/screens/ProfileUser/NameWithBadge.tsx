@@ -1,6 +1,5 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image, Text } from '#/components';
 
 const BADGE_SIZE = 25;
 
@@ -9,14 +8,16 @@ type NameWithBadgeProps = {
   id: string;
   name: string;
   badge: boolean;
+  /** The name is the screen's heading. */
+  heading?: boolean;
 };
 
 /** A profile's name, with the premium badge beside it for premium members. */
-export function NameWithBadge({ id, name, badge }: NameWithBadgeProps) {
+export function NameWithBadge({ id, name, badge, heading = false }: NameWithBadgeProps) {
   const { icons, sizes } = useTheme();
   return (
     <Block flex={0} row align="center" marginTop={sizes.s}>
-      <Text id={id} h5 white>
+      <Text id={id} h5 white role={heading ? 'heading' : undefined}>
         {name}
       </Text>
       {badge ? (

@@ -1,10 +1,9 @@
-import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { MemberRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Image, Text } from '../../components';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Image, Text } from '#/components';
 import { NameWithBadge } from './NameWithBadge';
 import { dateFormat } from './profileUserRules';
 
@@ -33,7 +32,7 @@ export function ProfileHeader({
   const { t } = useTranslation();
   const picture = member?.avatar ? { uri: BASE_SERVER_URL + member.avatar } : icons.userEmpty;
   return (
-    <Image id="Profile header" background source={assets.background} radius={0} resizeMode="cover">
+    <Image background source={assets.background} radius={0} resizeMode="cover">
       <Block flex={0} align="center" paddingTop={sizes.l} paddingBottom={sizes.sm}>
         <Block flex={0}>
           <Image
@@ -67,6 +66,7 @@ export function ProfileHeader({
           <>
             <NameWithBadge
               id="Member name"
+              heading
               name={member?.name ?? ''}
               badge={member?.badge === true}
             />

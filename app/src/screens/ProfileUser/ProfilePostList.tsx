@@ -1,8 +1,12 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { BarIndicator, Block, Blog } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { BarIndicator, Block, Blog, ListEndView, ListStateView } from '#/components';
+import type { PagedList } from '#/queries/pagedList';
+import type { ListView } from '#/queries/pagedList';
+import { postKey } from '#/queries/postPages';
 
 /** Room under the last card, so it can be scrolled clear of the footer bar. */
 const LIST_END_SPACE = 100;
@@ -11,43 +15,54 @@ const WINDOW_SCREENS = 5;
 const CARDS_PER_BATCH = 4;
 
 type ProfilePostListProps = {
-  posts: PostRecord[];
-  isFirstLoading: boolean;
+  list: PagedList<PostRecord>;
+  /** What the list area shows; the screen may say the member could not be had. */
+  view: ListView;
+  onRetry: () => void;
+  emptyText: string;
   del: boolean;
-  onEndReached: () => void;
   refresh: () => void;
   handleDelete: (postId: string | undefined) => void;
 };
 
 /** The member's cards; no avatar or payment handler is given, so those taps do nothing here. */
 export function ProfilePostList(props: ProfilePostListProps) {
-  const { posts, isFirstLoading, del, onEndReached, refresh, handleDelete } = props;
+  const { list, view, onRetry, emptyText, del, refresh, handleDelete } = props;
   const { colors, sizes } = useTheme();
+  const { t } = useTranslation();
   const renderItem = useCallback<ListRenderItem<PostRecord>>(
     ({ item }) => (
       <Blog {...item} readonly refresh={refresh} del={del} handleDelete={handleDelete} />
     ),
     [refresh, del, handleDelete],
   );
+  let footer;
+  if (list.isFirstLoading) {
+    footer = (
+      <Block flex={0} align="center" paddingVertical={sizes.m}>
+        <BarIndicator id="Loading posts" color={colors.white} count={5} />
+      </Block>
+    );
+  } else if (view === 'items') {
+    footer = <ListEndView end={list.end} onRetry={onRetry} doneText={t('errors.endOfPosts')} />;
+  }
   return (
     <FlatList
       testID="Profile posts"
-      data={posts}
+      data={view === 'items' ? list.items : []}
       renderItem={renderItem}
-      keyExtractor={(item, index) => `${item.id}:${index}`}
-      onEndReached={onEndReached}
+      keyExtractor={postKey}
+      onEndReached={list.loadMore}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE, paddingTop: sizes.s }}
       initialNumToRender={INITIAL_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
-      ListFooterComponent={
-        isFirstLoading ? (
-          <Block flex={0} align="center" paddingVertical={sizes.m}>
-            <BarIndicator id="Loading posts" color={colors.white} count={5} />
-          </Block>
-        ) : null
+      // The footer's bars show the first page on its way; the list says what came of it.
+      ListEmptyComponent={
+        <ListStateView view={view} emptyText={emptyText} onRetry={onRetry} showLoading={false} />
       }
+      ListFooterComponent={footer}
     />
   );
 }

@@ -1,7 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, Text } from '#/components';
 import { ProfileTab } from './profileUserRules';
 import type { ProfileTabValue } from './profileUserRules';
 

@@ -1,22 +1,23 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { MemberRecord, PostRecord } from '@talvora/core';
-import { installFakeServer } from '../../api/testing/fakeServer';
-import type { FakeAnswer, SeenRequest } from '../../api/testing/fakeServer';
-import type { StackParamList } from '../../navigation/routes';
-import { makeStore, renderWithProviders } from '../../test/renderWithProviders';
-import { setProfile } from '../../store/userSlice';
-import { showAlert } from '../../utils/alert';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import type { FakeAnswer, SeenRequest } from '#/api/testing/fakeServer';
+import type { StackParamList } from '#/navigation/routes';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
+import { setProfile } from '#/store/userSlice';
+import { showAlert } from '#/utils/alert';
 import { ProfileUser } from './ProfileUser';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock(
-  'expo-secure-store',
-  () => require('../../api/testing/memorySecureStore').memorySecureStore,
-);
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The list draws its cells in batches on the test's clock; `settle` plays the pending ones.
+jest.useFakeTimers();
+
+const settle = () => act(() => jest.runOnlyPendingTimersAsync());
 
 const author: MemberRecord = {
   id: 'u7',
@@ -57,10 +58,16 @@ const routes: Route[] = [
     if (url.pathname !== '/api/my-posts' && url.pathname !== '/api/my-reposts') return undefined;
     const { id } = r.body as { id: string };
     const kind = url.pathname === '/api/my-posts' ? 'post' : 'repost';
-    const page = url.searchParams.get('page');
+    // Pages by cursor: "" asks for page 1, "cN" for page N; every page says where the next one is.
+    const cursor = url.searchParams.get('cursor') ?? '';
+    const page = cursor === '' ? 1 : Number(cursor.slice(1));
     return {
       status: 200,
-      body: { success: true, payload: { posts: [post(`${kind}-${id || 'none'}-${page}`)] } },
+      body: {
+        success: true,
+        payload: { posts: [post(`${kind}-${id || 'none'}-${page}`)] },
+        nextCursor: `c${page + 1}`,
+      },
     };
   },
   (_r, url) =>
@@ -123,8 +130,8 @@ describe('ProfileUser', () => {
     await screen.findByText('post post-u7-1');
     // First fetched with the empty id, then again for the member once known.
     expect(listRequests()).toEqual([
-      '/api/my-posts?page=1&count=10  []',
-      '/api/my-posts?page=1&count=10 u7 []',
+      '/api/my-posts?cursor=&count=10  []',
+      '/api/my-posts?cursor=&count=10 u7 []',
     ]);
     // An empty link gives no link button; another member's posts carry no delete control.
     expect(screen.queryByLabelText('Link')).toBeNull();
@@ -144,7 +151,7 @@ describe('ProfileUser', () => {
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Success', 'Successfully followed!'),
     );
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
     expect(seen.find((r) => r.url.endsWith('/api/follow'))?.body).toEqual({ userId: 'u7' });
     expect(store.getState().post.changedPostId).not.toBe(marker);
   });
@@ -172,7 +179,7 @@ describe('ProfileUser', () => {
     const before = listRequests().length;
     fireEvent.press(screen.getByLabelText('Tab Reposts'));
     await screen.findByText('post repost-u7-1');
-    expect(listRequests().slice(before)).toEqual(['/api/my-reposts?page=1&count=10 u7 []']);
+    expect(listRequests().slice(before)).toEqual(['/api/my-reposts?cursor=&count=10 u7 []']);
 
     const after = listRequests().length;
     fireEvent.press(screen.getByLabelText('Tab Communities'));
@@ -191,11 +198,11 @@ describe('ProfileUser', () => {
     }
     expect(screen.getByText('3  Topics')).toBeTruthy();
     await waitFor(() =>
-      expect(listRequests()).toContain('/api/my-posts?page=1&count=10 u7 [AI,Airdrop,GameFi]'),
+      expect(listRequests()).toContain('/api/my-posts?cursor=&count=10 u7 [AI,Airdrop,GameFi]'),
     );
     fireEvent.press(screen.getByLabelText('View All'));
     expect(screen.getByText('Topics')).toBeTruthy();
-    await waitFor(() => expect(listRequests().at(-1)).toBe('/api/my-posts?page=1&count=10 u7 []'));
+    await waitFor(() => expect(listRequests().at(-1)).toBe('/api/my-posts?cursor=&count=10 u7 []'));
   });
 
   it('opened from the header shows delete on own posts; "YES" deletes and marks the feed', async () => {
@@ -234,7 +241,7 @@ describe('ProfileUser', () => {
     expect(new URL(deleted!.url).search).toBe('?postId=post-u7-1');
     // The list starts afresh from page 1.
     await waitFor(() =>
-      expect(listRequests().slice(before)).toEqual(['/api/my-posts?page=1&count=10 u7 []']),
+      expect(listRequests().slice(before)).toEqual(['/api/my-posts?cursor=&count=10 u7 []']),
     );
   });
 
@@ -249,34 +256,68 @@ describe('ProfileUser', () => {
     fireEvent.press(screen.getByLabelText('Expand'));
     expect(screen.getByText('Ada Stone')).toBeTruthy();
   });
-  it('asks for the following page at each end of the list, also after an empty page', async () => {
+  it('asks for the next page at each end of the list by its cursor, until a page ends it', async () => {
     renderProfile(fromCard);
     await screen.findByText('post post-u7-1');
     const list = screen.getByTestId('Profile posts');
     fireEvent(list, 'onEndReached');
     await screen.findByText('post post-u7-2');
     routes.unshift((_r, url) =>
-      url.pathname === '/api/my-posts' && url.searchParams.get('page') === '3'
-        ? { status: 200, body: { success: true, payload: { posts: [] } } }
+      url.pathname === '/api/my-posts' && url.searchParams.get('cursor') === 'c3'
+        ? { status: 200, body: { success: true, payload: { posts: [] }, nextCursor: null } }
         : undefined,
     );
     try {
       fireEvent(list, 'onEndReached');
-      await waitFor(() =>
-        expect(listRequests().at(-1)).toBe('/api/my-posts?page=3&count=10 u7 []'),
-      );
-      await act(async () => undefined);
+      await screen.findByText("That's all for now.");
       fireEvent(list, 'onEndReached');
-      await screen.findByText('post post-u7-4');
+      await settle();
     } finally {
       routes.shift();
     }
     expect(listRequests().filter((r) => r.includes(' u7 '))).toEqual([
-      '/api/my-posts?page=1&count=10 u7 []',
-      '/api/my-posts?page=2&count=10 u7 []',
-      '/api/my-posts?page=3&count=10 u7 []',
-      '/api/my-posts?page=4&count=10 u7 []',
+      '/api/my-posts?cursor=&count=10 u7 []',
+      '/api/my-posts?cursor=c2&count=10 u7 []',
+      '/api/my-posts?cursor=c3&count=10 u7 []',
     ]);
+  });
+
+  it('a profile the server cannot give says so; Retry asks for the member and the list again', async () => {
+    let reachable = false;
+    routes.unshift(() => (reachable ? undefined : { fault: 'Network Error' }));
+    const log = quietApiErrors();
+    try {
+      renderProfile(fromCard);
+      await screen.findByText("Can't reach the server.");
+      expect(screen.getAllByText('0')).toHaveLength(3);
+      reachable = true;
+      fireEvent.press(screen.getByText('Retry'));
+      await screen.findByText('Ada Stone');
+      await screen.findByText('post post-u7-1');
+      expect(screen.queryByText("Can't reach the server.")).toBeNull();
+    } finally {
+      routes.shift();
+      log.mockRestore();
+    }
+  });
+
+  it.each([
+    ['Posts', 'No posts yet.'],
+    ['Reposts', 'No reposts yet.'],
+  ])('an empty %s list says so', async (tab, text) => {
+    routes.unshift((_r, url) =>
+      url.pathname.startsWith('/api/my-')
+        ? { status: 200, body: { success: true, payload: { posts: [] }, nextCursor: null } }
+        : undefined,
+    );
+    try {
+      renderProfile(fromCard);
+      await screen.findByText('Ada Stone');
+      fireEvent.press(screen.getByLabelText(`Tab ${tab}`));
+      await screen.findByText(text);
+    } finally {
+      routes.shift();
+    }
   });
 
   it('a card refresh fetches the held pages again and marks the feed', async () => {
@@ -294,8 +335,8 @@ describe('ProfileUser', () => {
       fireEvent.press(screen.getAllByLabelText('Repost')[0]!);
       await waitFor(() => expect(listRequests()).toHaveLength(before + 2));
       expect(listRequests().slice(before)).toEqual([
-        '/api/my-posts?page=1&count=10 u7 []',
-        '/api/my-posts?page=2&count=10 u7 []',
+        '/api/my-posts?cursor=&count=10 u7 []',
+        '/api/my-posts?cursor=c2&count=10 u7 []',
       ]);
       expect(store.getState().post.changedPostId).not.toBe(marker);
     } finally {
@@ -307,7 +348,7 @@ describe('ProfileUser', () => {
     routes.unshift((_r, url) =>
       url.pathname === '/api/extract-user' ? { status: 500, body: {} } : undefined,
     );
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietApiErrors();
     try {
       renderProfile(fromCard);
       await waitFor(() => expect(seen.some((r) => r.url.includes('/api/extract-user'))).toBe(true));

@@ -1,17 +1,16 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, Text, TopicSheet } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
-import { useTranslation } from '../../app/TranslationContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, FootBar, Text, TopicSheet } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
+import { useTranslation } from '#/app/TranslationContext';
 import { CounterPanel } from './CounterPanel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
 import { TopicRow } from './TopicRow';
-import { groupCount, tabShowsList } from './profileUserRules';
+import { REPOSTS_KIND, groupCount, tabShowsList } from './profileUserRules';
 import { useProfileUser } from './useProfileUser';
 
 export function ProfileUser() {
@@ -54,10 +53,15 @@ export function ProfileUser() {
       />
       {tabShowsList(profile.tab) ? (
         <ProfilePostList
-          posts={profile.posts}
-          isFirstLoading={profile.isFirstLoading}
+          list={profile.list}
+          view={profile.listView}
+          onRetry={profile.handleRetry}
+          emptyText={t(
+            profile.kind === REPOSTS_KIND
+              ? 'errors.empty.memberReposts'
+              : 'errors.empty.memberPosts',
+          )}
           del={profile.canDelete}
-          onEndReached={profile.loadMore}
           refresh={profile.handleRefetch}
           handleDelete={profile.handleDeletePost}
         />

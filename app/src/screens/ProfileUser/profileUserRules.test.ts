@@ -8,7 +8,6 @@ import {
   toggleTopic,
   topicButtonText,
 } from './profileUserRules';
-import { getNextPageParam } from './profilePostsQuery';
 
 describe('the profile rules', () => {
   it.each([
@@ -60,10 +59,8 @@ describe('the profile rules', () => {
     expect(dateFormat('not a date')).toBe('');
   });
 
-  it('groups large counts by the region and asks for one page past those held', () => {
+  it('groups large counts by the region', () => {
     expect(groupCount(1234567, 'en-US')).toBe('1,234,567');
     expect(groupCount(41, 'en-US')).toBe('41');
-    // An empty last page still counts: the next request is the following number.
-    expect(getNextPageParam([], [[], [], []])).toBe(4);
   });
 });

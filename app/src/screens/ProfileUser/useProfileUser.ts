@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
-import type { MemberRecord } from '@talvora/core';
-import { deletePostApi, extractUserApi, followUserApi } from '../../api/posts';
-import { setUpdateChangedPostId, setUpdateChangedPostIdRand } from '../../store/postSlice';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { showAlert } from '../../utils/alert';
+import { useFollowMember, useMember } from '#/queries/member';
+import type { MemberOpening } from '#/queries/member';
+import { useMemberPosts } from '#/queries/memberPosts';
+import type { MemberListSelection } from '#/queries/memberPosts';
+import type { ListView } from '#/queries/pagedList';
+import { useDeletePost, useResetFeed } from '#/queries/posts';
+import { setUpdateChangedPostId, setUpdateChangedPostIdRand } from '#/store/postSlice';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { showAlert } from '#/utils/alert';
 import {
   POSTS_KIND,
   ProfileTab,
@@ -13,35 +17,14 @@ import {
   toggleTopic,
 } from './profileUserRules';
 import type { ProfileTabValue } from './profileUserRules';
-import type { FetchMyPosts, ListSelection } from './profilePostsQuery';
-import { useProfilePosts } from './useProfilePosts';
 
-export type ProfileUserParams = { blogId: string; bUserId: boolean };
+export type ProfileUserParams = MemberOpening;
 
-/**
- * Loads the member whom the opening names: with `bUserId` the signed-in member, otherwise the
- * author of the post `blogId`. A late answer for an earlier `blogId` is not shown.
- */
-function useMember({ blogId, bUserId }: ProfileUserParams) {
-  const [member, setMember] = useState<MemberRecord | null>(null);
-  useEffect(() => {
-    let current = true;
-    const extractUserInfo = async () => {
-      const answer = await extractUserApi(blogId, bUserId);
-      if (current && answer?.payload) setMember(answer.payload);
-    };
-    void extractUserInfo();
-    return () => {
-      current = false;
-    };
-  }, [blogId, bUserId]);
-  return [member, setMember] as const;
-}
-
-export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMyPosts) {
+export function useProfileUser(params: ProfileUserParams) {
   const dispatch = useAppDispatch();
   const profileId = useAppSelector((state) => state.user.profileId);
-  const [member, setMember] = useMember(params);
+  const shown = useMember(params);
+  const { member } = shown;
   const id = member?.id ?? '';
   const [tab, setTab] = useState<ProfileTabValue>(ProfileTab.POSTS);
   const [kind, setKind] = useState(POSTS_KIND);
@@ -49,16 +32,21 @@ export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMy
   const [collapsed, setCollapsed] = useState(false);
   const [pickerVisible, setPickerVisible] = useState(false);
 
-  const selection = useMemo<ListSelection>(() => ({ topics, kind, id }), [topics, kind, id]);
-  const list = useProfilePosts(selection, fetchMyPosts);
-  const { clearAndRefetch, refetchPages } = list;
+  const selection = useMemo<MemberListSelection>(() => ({ topics, kind, id }), [topics, kind, id]);
+  const list = useMemberPosts(selection);
+  const { clearAndRefetch, refresh } = list;
+  const resetFeed = useResetFeed();
+  const followMember = useFollowMember();
+  const deletePost = useDeletePost();
 
   const handleClearAndRefetch = clearAndRefetch;
 
+  // A repost from a card: this list is asked for again in place, and the feed starts afresh.
   const handleRefetch = useCallback(() => {
-    refetchPages();
+    refresh();
+    resetFeed();
     dispatch(setUpdateChangedPostIdRand());
-  }, [dispatch, refetchPages]);
+  }, [dispatch, refresh, resetFeed]);
 
   const handleTab = useCallback(
     (next: ProfileTabValue) => {
@@ -86,26 +74,24 @@ export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMy
 
   const handleViewAll = useCallback(() => changeTopics([]), [changeTopics]);
 
+  const { setFollowers } = shown;
   const handleFollow = useCallback(async () => {
     if (!member) return;
-    const answer = await followUserApi(member.id);
+    const answer = await followMember(member.id);
     if (answer?.success === true) {
-      const payload = answer.payload;
-      setMember((shown) =>
-        shown ? { ...shown, followers: followersAfterFollow(shown.followers, payload) } : shown,
-      );
+      setFollowers(followersAfterFollow(member.followers, answer.payload));
       dispatch(setUpdateChangedPostIdRand());
       showAlert('Success', 'Successfully followed!');
     } else {
       showAlert('Failed', 'Sorry, following failed!');
     }
-  }, [dispatch, member, setMember]);
+  }, [dispatch, followMember, member, setFollowers]);
 
   const handleDeletePost = useCallback(
     (postId: string | undefined) => {
       if (!postId) return;
       const remove = async () => {
-        const answer = await deletePostApi(postId);
+        const answer = await deletePost(postId);
         if (answer?.success !== true) return;
         handleClearAndRefetch();
         dispatch(setUpdateChangedPostId(postId));
@@ -115,7 +101,7 @@ export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMy
         { text: 'YES', onPress: () => void remove() },
       ]);
     },
-    [dispatch, handleClearAndRefetch],
+    [deletePost, dispatch, handleClearAndRefetch],
   );
 
   const handleSocialLink = useCallback(() => {
@@ -124,6 +110,16 @@ export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMy
   }, [member]);
 
   const handleCollapse = useCallback(() => setCollapsed((c) => !c), []);
+
+  // A member that could not be had leaves the list keyed by no one: the list area then says the
+  // server was out of reach, and Retry asks for the member and the list again.
+  const listView: ListView = shown.failed ? 'failed' : list.view;
+  const { retry: retryList } = list;
+  const { retry: retryMember, failed: memberFailed } = shown;
+  const handleRetry = useCallback(() => {
+    if (memberFailed) retryMember();
+    retryList();
+  }, [memberFailed, retryMember, retryList]);
 
   return {
     member,
@@ -135,9 +131,9 @@ export function useProfileUser(params: ProfileUserParams, fetchMyPosts?: FetchMy
     pickerVisible,
     // Only the signed-in member's own posts carry the delete control.
     canDelete: id !== '' && profileId === id,
-    posts: list.posts,
-    isFirstLoading: list.isFirstLoading,
-    loadMore: list.loadMore,
+    list,
+    listView,
+    handleRetry,
     openPicker: () => setPickerVisible(true),
     closePicker: () => setPickerVisible(false),
     handleTab,

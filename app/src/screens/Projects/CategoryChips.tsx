@@ -1,7 +1,7 @@
 import type { ProjectCategory } from '@talvora/core';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, Text } from '#/components';
 
 const STRIP_HEIGHT = 50;
 const STRIP_MARGIN_HORIZONTAL = 20;

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, SheetTitleButton } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, SheetTitleButton } from '#/components';
 
 type MarketHeaderProps = {
   icon: ImageSourcePropType;

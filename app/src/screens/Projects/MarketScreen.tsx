@@ -3,10 +3,10 @@ import { ProjectCategoryData } from '@talvora/core';
 import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../../app/ThemeContext';
-import { Block, FootBar, TickSheet } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, FootBar, TickSheet } from '#/components';
 import { CategoryChips } from './CategoryChips';
-import { ComposeButton } from './ComposeButton';
+import { COMPOSE_BUTTON_REACH, ComposeButton } from './ComposeButton';
 import { MarketHeader } from './MarketHeader';
 import { useCategoryFilter } from './useCategoryFilter';
 
@@ -39,7 +39,7 @@ export function MarketScreen({ icon, title, children }: MarketScreenProps) {
         scroll
         paddingHorizontal={sizes.padding}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: sizes.l }}
+        contentContainerStyle={{ paddingBottom: sizes.l + COMPOSE_BUTTON_REACH }}
       >
         {children}
       </Block>

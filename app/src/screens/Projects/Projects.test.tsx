@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MAKER_SITE_URL, PLACEHOLDER_SITE_URL } from '../../api/config';
-import { iconBeside } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { MAKER_SITE_URL, PLACEHOLDER_SITE_URL } from '#/api/config';
+import { iconBeside } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Projects } from './Projects';
 
 const mockNavigate = jest.fn();
@@ -93,7 +93,7 @@ describe('Projects', () => {
   });
 
   it('opens the maker site and the placeholder address', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderWithProviders(<Projects />);
     screen.getAllByText('LINK').forEach((link) => fireEvent.press(link));
     expect(open.mock.calls).toEqual([

@@ -1,6 +1,6 @@
-import { useTranslation } from '../../app/TranslationContext';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Project } from '../../components';
+import { useTranslation } from '#/app/TranslationContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Project } from '#/components';
 import { MarketScreen } from './MarketScreen';
 import { SAMPLE_PROJECTS } from './sampleProjects';
 

@@ -1,5 +1,5 @@
-import { MAKER_SITE_URL, PLACEHOLDER_SITE_URL } from '../../api/config';
-import type { ProjectProps } from '../../components/Project/Project';
+import { MAKER_SITE_URL, PLACEHOLDER_SITE_URL } from '#/api/config';
+import type { ProjectProps } from '#/components/Project/Project';
 
 /** The projects the app shows until projects come from the backend. */
 export const SAMPLE_PROJECTS: readonly ProjectProps[] = [

@@ -1,7 +1,6 @@
-import React from 'react';
 import { groupThousands, priceOf } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { Input } from '../../components';
+import { Input } from '#/components';
 
 const FIELD_WIDTH = 110;
 

@@ -1,8 +1,7 @@
-import React from 'react';
 import { LineChart } from 'react-native-gifted-charts';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Image, Text } from '../../components';
-import type { IconKey } from '../../theme';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Image, Text } from '#/components';
+import type { IconKey } from '#/theme';
 
 const FIGURE_ICON_SIZE = 28;
 const LEGEND_MARK_SIZE = 16;

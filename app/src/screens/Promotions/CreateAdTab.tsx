@@ -1,8 +1,7 @@
-import React from 'react';
 import type { AdsTypeValue } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, DurationField, Input, PackageRows, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, DurationField, Input, PackageRows, Text } from '#/components';
 import { AmountField } from './AmountField';
 import { PriceSummary } from './PriceSummary';
 

@@ -1,8 +1,8 @@
-import React from 'react';
-import type { PromotedPostRecord } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, Text } from '../../components';
-import type { IconKey } from '../../theme';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, EmptyState, ErrorState, Image, Text } from '#/components';
+import type { PromotedPosts } from '#/queries/promotions';
+import type { IconKey } from '#/theme';
 import { PromotionRow } from './PromotionRow';
 import type { PostsList } from './usePromotions';
 
@@ -23,10 +23,27 @@ const SEGMENTS: readonly { list: PostsList; label: string }[] = [
 type PostsTabProps = {
   list: PostsList;
   onList: (list: PostsList) => void;
-  rows: PromotedPostRecord[];
+  /** The chosen list as the query layer holds it. */
+  shown: PromotedPosts;
 };
 
-export function PostsTab({ list, onList, rows }: PostsTabProps) {
+function PromotedRows({ shown }: { shown: PromotedPosts }) {
+  const { t } = useTranslation();
+  // The screen's overlay says the lists are on their way.
+  if (shown.failed) return <ErrorState onRetry={shown.load} />;
+  if (shown.loaded && !shown.isFetching && shown.rows.length === 0) {
+    return <EmptyState message={t('errors.empty.promotions')} />;
+  }
+  return (
+    <>
+      {shown.rows.map((record, index) => (
+        <PromotionRow key={`${record.postId?._id ?? 'post'}-${index}`} record={record} />
+      ))}
+    </>
+  );
+}
+
+export function PostsTab({ list, onList, shown }: PostsTabProps) {
   const { colors, sizes, icons } = useTheme();
   return (
     <Block flex={0}>
@@ -69,9 +86,7 @@ export function PostsTab({ list, onList, rows }: PostsTabProps) {
           </Block>
         ))}
       </Block>
-      {rows.map((record, index) => (
-        <PromotionRow key={`${record.postId?._id ?? 'post'}-${index}`} record={record} />
-      ))}
+      <PromotedRows shown={shown} />
     </Block>
   );
 }

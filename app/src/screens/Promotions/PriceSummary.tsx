@@ -1,8 +1,7 @@
-import React from 'react';
 import { formatDollars, formatVat, priceOf } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Text } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Text } from '#/components';
 
 /** "Total : $ amount + VAT $ vat $ total", the total in the warning colour. */
 export function PriceSummary({ days, adsType }: { days: number; adsType: AdsTypeValue }) {

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { hoursText } from '@talvora/core';
 import type { PromotedPostRecord } from '@talvora/core';
-import { BASE_SERVER_URL } from '../../api/config';
-import { repostApi } from '../../api/posts';
-import { useTheme } from '../../app/ThemeContext';
-import { Block, Button, Image, PromotionPanel, Text } from '../../components';
-import { showAlert } from '../../utils/alert';
+import { BASE_SERVER_URL } from '#/api/config';
+import { useTheme } from '#/app/ThemeContext';
+import { Block, Button, Image, PromotionPanel, Text } from '#/components';
+import { repostPost } from '#/queries/posts';
+import { showAlert } from '#/utils/alert';
 import { truncatePromotionText } from './adsForm';
 
 const AVATAR_SIZE = 50;
@@ -13,7 +13,7 @@ const ACTION_ICON_SIZE = 22;
 const ARROW_DOWN = [{ rotate: '90deg' }];
 
 export async function handleRepost(record: PromotedPostRecord): Promise<void> {
-  const answer = await repostApi(record.postId?._id ?? '');
+  const answer = await repostPost(record.postId?._id ?? '');
   if (answer?.success === true) showAlert('Success', 'Successfully reposted!');
 }
 

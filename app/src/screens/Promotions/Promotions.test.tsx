@@ -1,33 +1,32 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PromotedPostRecord } from '@talvora/core';
-import {
-  createAdsApi,
-  getMyPromotePostApi,
-  getOtherPromotePostApi,
-  repostApi,
-} from '../../api/posts';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
+import type { Envelope, PromotedPostRecord } from '@talvora/core';
+import { createAdsApi, repostApi } from '#/api/posts';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
 import { Promotions } from './Promotions';
+import { quietApiErrors } from '#/test/consoleGuard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('../../api/posts', () => ({
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
+jest.mock('#/api/posts', () => ({
+  ...jest.requireActual('#/api/posts'),
   createAdsApi: jest.fn(),
-  getOtherPromotePostApi: jest.fn(),
-  getMyPromotePostApi: jest.fn(),
   repostApi: jest.fn(),
 }));
-jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn() }));
 // The analytics chart starts timers of its own.
 jest.useFakeTimers();
 
 const createAds = jest.mocked(createAdsApi);
-const others = jest.mocked(getOtherPromotePostApi);
-const mine = jest.mocked(getMyPromotePostApi);
+// The server's answers to the two lists: POST /api/promoted-post is everyone's promoted posts,
+// GET the member's own; no envelope means the server could not be reached.
+const others = jest.fn<Envelope<PromotedPostRecord[]> | undefined, []>();
+const mine = jest.fn<Envelope<PromotedPostRecord[]> | undefined, []>();
 const repost = jest.mocked(repostApi);
 const alert = jest.mocked(showAlert);
 
@@ -41,14 +40,24 @@ const record = (over: Partial<PromotedPostRecord> = {}): PromotedPostRecord => (
 
 const texts = () => screen.queryAllByText(/\$ /).map((node) => node.props.children);
 
+let errorLog: jest.SpyInstance;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  others.mockResolvedValue({ success: true, payload: [record()] });
-  mine.mockResolvedValue({
+  errorLog = quietApiErrors();
+  installFakeServer((request) => {
+    if (new URL(request.url).pathname !== '/api/promoted-post') return { status: 404 };
+    const answer = request.method === 'POST' ? others() : mine();
+    return answer ? { status: 200, body: answer } : { fault: 'Network Error' };
+  });
+  others.mockReturnValue({ success: true, payload: [record()] });
+  mine.mockReturnValue({
     success: true,
     payload: [record({ userId: { name: 'Me', avatar: null }, duration: 1, adsTotal: 1100 })],
   });
 });
+
+afterEach(() => errorLog.mockRestore());
 
 describe('Create Ad', () => {
   it('starts on the third package for one day: 500, + VAT 50, total 550', () => {
@@ -118,6 +127,7 @@ describe('Posts', () => {
     renderWithProviders(<Promotions />);
     expect(others).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    await screen.findByText('Ada');
     expect(others).toHaveBeenCalledTimes(1);
     expect(mine).toHaveBeenCalledTimes(1);
 
@@ -128,36 +138,54 @@ describe('Posts', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Analytics tab')));
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
-    expect(others).toHaveBeenCalledTimes(2);
-    expect(mine).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(others).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(mine).toHaveBeenCalledTimes(2));
   });
 
   it('shows each row with hours, total and stat, and switches lists without asking again', async () => {
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
-    expect(screen.getByText('Ada')).toBeTruthy();
+    await screen.findByText('Ada');
     expect(screen.getByText('$550')).toBeTruthy();
     expect(screen.getByText('72hr')).toBeTruthy();
     expect(screen.getByText('17')).toBeTruthy();
     expect(screen.getByText('2 Topics')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Created Posts'));
-    expect(screen.getByText('Me')).toBeTruthy();
+    await screen.findByText('Me');
     expect(screen.getByText('$1100')).toBeTruthy();
     expect(screen.getByText('24hr')).toBeTruthy();
     expect(screen.queryByText('Ada')).toBeNull();
   });
 
-  it('a failed list shows empty and uncovers the screen', async () => {
-    others.mockResolvedValue(undefined);
+  it('a list the server cannot give says so, uncovers the screen, and Retry brings it', async () => {
+    others.mockReturnValue(undefined);
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    await screen.findByText("Can't reach the server.");
     expect(screen.queryByText('Ada')).toBeNull();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('LoadingOverlay')).toBeNull();
+    // The other list came: it shows when chosen.
+    fireEvent.press(screen.getByLabelText('Created Posts'));
+    await screen.findByText('Me');
+    fireEvent.press(screen.getByLabelText('Post Promoted'));
+    others.mockReturnValue({ success: true, payload: [record()] });
+    fireEvent.press(screen.getByText('Retry'));
+    await screen.findByText('Ada');
+  });
+
+  it.each([
+    ['an empty list', { success: true, payload: [] }],
+    ['a refusal', { success: false }],
+  ])('%s says there are no promoted posts yet', async (_what, answer) => {
+    others.mockReturnValue(answer);
+    renderWithProviders(<Promotions />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    await screen.findByText('No promoted posts yet.');
   });
 
   it('opens details with the topics and the cut text, and reposts with the post id', async () => {
-    others.mockResolvedValue({
+    others.mockReturnValue({
       success: true,
       payload: [
         record({ postId: { _id: 'p9', topics: ['AI'], stat: 1, content: 'x'.repeat(301) } }),
@@ -166,7 +194,7 @@ describe('Posts', () => {
     repost.mockResolvedValue({ success: true });
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
-    fireEvent.press(screen.getByLabelText('Topics'));
+    fireEvent.press(await screen.findByLabelText('Topics'));
     expect(screen.getByText('AI')).toBeTruthy();
     expect(screen.getByText(`${'x'.repeat(297)}...`)).toBeTruthy();
 
@@ -179,7 +207,8 @@ describe('Posts', () => {
     repost.mockResolvedValue({ success: false });
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
-    await act(async () => fireEvent.press(screen.getByLabelText('Repost')));
+    const button = await screen.findByLabelText('Repost');
+    await act(async () => fireEvent.press(button));
     expect(repost).toHaveBeenCalledWith('p1');
     expect(alert).not.toHaveBeenCalled();
   });
@@ -187,7 +216,7 @@ describe('Posts', () => {
   it('the re-promote panel prices its own package and days', async () => {
     renderWithProviders(<Promotions />);
     await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
-    fireEvent.press(screen.getByLabelText('Re-promote'));
+    fireEvent.press(await screen.findByLabelText('Re-promote'));
     expect(screen.getByText('Re-Promote Post')).toBeTruthy();
     expect(screen.getByLabelText('Ad spend').props.value).toBe('500');
     fireEvent.press(screen.getByLabelText('Package 1'));

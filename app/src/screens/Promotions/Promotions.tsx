@@ -1,7 +1,6 @@
-import React from 'react';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Button, FootBar, LoadingOverlay, Text, TitleRow } from '../../components';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Button, FootBar, LoadingOverlay, Text, TitleRow } from '#/components';
 import { AnalyticsTab } from './AnalyticsTab';
 import { CreateAdTab } from './CreateAdTab';
 import { PostsTab } from './PostsTab';
@@ -62,7 +61,9 @@ export function Promotions() {
             handleAdsPay={() => void p.handleAdsPay()}
           />
         ) : null}
-        {p.tab === TAB_POSTS ? <PostsTab list={p.list} onList={p.setList} rows={p.rows} /> : null}
+        {p.tab === TAB_POSTS ? (
+          <PostsTab list={p.list} onList={p.setList} shown={p.shownList} />
+        ) : null}
         {p.tab === TAB_ANALYTICS ? <AnalyticsTab /> : null}
       </Block>
       <FootBar />

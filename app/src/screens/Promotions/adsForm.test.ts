@@ -46,4 +46,7 @@ describe('truncatePromotionText', () => {
     const text = '🚀'.repeat(150);
     expect(truncatePromotionText(text)).toBe(text);
   });
+  test('one more and the cut falls before the emoji that 297 units would split', () => {
+    expect(truncatePromotionText(`${'🚀'.repeat(150)}!`)).toBe(`${'🚀'.repeat(148)}...`);
+  });
 });

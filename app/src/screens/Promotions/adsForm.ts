@@ -1,5 +1,6 @@
 import { PaymentType } from '@talvora/core';
 import type { AdRequest, AdsTypeValue } from '@talvora/core';
+import { cutAtWhole } from '#/utils/cutText';
 
 /** The payment reference the app sends until real payments are wired in. */
 export const SAMPLE_TX = '0x123abc';
@@ -28,9 +29,12 @@ export function buildAdRequest(form: AdForm): AdRequest {
   };
 }
 
-/** Longer texts keep their first 297 UTF-16 units and end in "...", so they stay at 300. */
+/**
+ * Longer texts keep what fits of their first 297 UTF-16 units, cut between whole characters,
+ * and end in "...", so they stay within 300.
+ */
 export function truncatePromotionText(text: string): string {
   return text.length > PROMOTION_TEXT_LIMIT
-    ? `${text.slice(0, PROMOTION_TEXT_LIMIT - 3)}...`
+    ? `${cutAtWhole(text, PROMOTION_TEXT_LIMIT - 3)}...`
     : text;
 }

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { DEFAULT_ADS_TYPE, DEFAULT_DURATION_DAYS } from '@talvora/core';
-import type { AdsTypeValue, PromotedPostRecord } from '@talvora/core';
-import { createAdsApi, getMyPromotePostApi, getOtherPromotePostApi } from '../../api/posts';
-import { showAlert } from '../../utils/alert';
+import type { AdsTypeValue } from '@talvora/core';
+import { createAd, usePromotedPosts } from '#/queries/promotions';
+import { showAlert } from '#/utils/alert';
 import { buildAdRequest, isAdFormComplete } from './adsForm';
 
 export const TAB_CREATE_AD = 0;
@@ -20,9 +20,8 @@ export function usePromotions() {
   const [adsType, setAdsType] = useState<AdsTypeValue>(DEFAULT_ADS_TYPE);
   const [duration, setDuration] = useState(DEFAULT_DURATION_DAYS);
   const [list, setList] = useState<PostsList>(0);
-  const [promotedPosts, setPromotedPosts] = useState<PromotedPostRecord[]>([]);
-  const [createdPosts, setCreatedPosts] = useState<PromotedPostRecord[]>([]);
-  const [busy, setBusy] = useState(false);
+  const promotedPosts = usePromotedPosts('others');
+  const createdPosts = usePromotedPosts('mine');
   const tabRef = useRef<PromotionsTab>(TAB_CREATE_AD);
 
   const handleSubscription = useCallback((value: AdsTypeValue) => setAdsType(value), []);
@@ -33,25 +32,13 @@ export function usePromotions() {
       showAlert('Error', 'Please fill in all the fields!');
       return;
     }
-    const answer = await createAdsApi(buildAdRequest(form));
+    const answer = await createAd(buildAdRequest(form));
     if (answer?.success === true) showAlert('Success', 'Ad created successfully!');
     else showAlert('Error', 'Sorry, failed to create your ADS!');
   }, [title, content, adsType, duration]);
 
-  // Each list clears the cover when its own answer arrives: the first answer uncovers the screen.
-  const getPostPromoted = useCallback(async () => {
-    setBusy(true);
-    const answer = await getOtherPromotePostApi();
-    setPromotedPosts(Array.isArray(answer?.payload) ? answer.payload : []);
-    setBusy(false);
-  }, []);
-
-  const getCreatedPosts = useCallback(async () => {
-    setBusy(true);
-    const answer = await getMyPromotePostApi();
-    setCreatedPosts(Array.isArray(answer?.payload) ? answer.payload : []);
-    setBusy(false);
-  }, []);
+  const getPostPromoted = promotedPosts.load;
+  const getCreatedPosts = createdPosts.load;
 
   const selectTab = useCallback(
     (next: PromotionsTab) => {
@@ -59,8 +46,8 @@ export function usePromotions() {
       tabRef.current = next;
       setTab(next);
       if (next === TAB_POSTS && previous !== TAB_POSTS) {
-        void getPostPromoted();
-        void getCreatedPosts();
+        getPostPromoted();
+        getCreatedPosts();
       }
     },
     [getPostPromoted, getCreatedPosts],
@@ -77,7 +64,8 @@ export function usePromotions() {
     handleAdsPay,
     list,
     setList,
-    rows: list === 0 ? promotedPosts : createdPosts,
-    busy,
+    shownList: list === 0 ? promotedPosts : createdPosts,
+    // Both lists are asked for at once; the first answer to arrive uncovers the screen.
+    busy: promotedPosts.isFetching && createdPosts.isFetching,
   };
 }

@@ -1,15 +1,14 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { registerUserApi } from '../../api/auth';
-import { MAKER_SITE_URL } from '../../api/config';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { showAlert } from '../../utils/alert';
-import { openLink } from '../../utils/openLink';
+import { registerUserApi } from '#/api/auth';
+import { MAKER_SITE_URL } from '#/api/config';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { showAlert } from '#/utils/alert';
+import { openLink } from '#/utils/openLink';
 import { Register } from './Register';
 
-jest.mock('../../api/auth');
-jest.mock('../../utils/alert');
-jest.mock('../../utils/openLink');
+jest.mock('#/api/auth');
+jest.mock('#/utils/alert');
+jest.mock('#/utils/openLink');
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

@@ -1,13 +1,12 @@
-import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useTheme } from '../../app/ThemeContext';
-import { useTranslation } from '../../app/TranslationContext';
-import { Block, Checkbox, Text } from '../../components';
-import type { StackParamList } from '../../navigation/routes';
-import { AuthButton } from '../Login/AuthButton';
-import { AuthField } from '../Login/AuthField';
-import { AuthLayout } from '../Login/AuthLayout';
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { Block, Checkbox, Text } from '#/components';
+import type { StackParamList } from '#/navigation/routes';
+import { AuthButton } from '#/screens/Login/AuthButton';
+import { AuthField } from '#/screens/Login/AuthField';
+import { AuthLayout } from '#/screens/Login/AuthLayout';
 import { allValid, useRegister } from './useRegister';
 
 export function Register() {
@@ -51,7 +50,7 @@ export function Register() {
         label={t('common.signup')}
         marginTop={sizes.sm}
         disabled={!allValid(validity)}
-        onPress={register.handleRegister}
+        onPress={() => void register.handleRegister()}
       />
       <AuthButton
         id="Sign In"

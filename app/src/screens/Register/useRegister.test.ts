@@ -1,14 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { Envelope } from '@talvora/core';
-import { registerUserApi } from '../../api/auth';
-import { MAKER_SITE_URL } from '../../api/config';
-import { showAlert } from '../../utils/alert';
-import { openLink } from '../../utils/openLink';
+import { registerUserApi } from '#/api/auth';
+import { MAKER_SITE_URL } from '#/api/config';
+import { showAlert } from '#/utils/alert';
+import { openLink } from '#/utils/openLink';
 import { useRegister } from './useRegister';
+import { quietApiErrors } from '#/test/consoleGuard';
 
-jest.mock('../../api/auth');
-jest.mock('../../utils/alert');
-jest.mock('../../utils/openLink');
+jest.mock('#/api/auth');
+jest.mock('#/utils/alert');
+jest.mock('#/utils/openLink');
 
 const register = jest.mocked(registerUserApi);
 const alert = jest.mocked(showAlert);
@@ -17,7 +18,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   jest.resetAllMocks();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = quietApiErrors();
 });
 
 afterEach(() => errorLog.mockRestore());

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { email, name, password } from '@talvora/core';
-import { registerUserApi } from '../../api/auth';
-import { MAKER_SITE_URL } from '../../api/config';
-import { showAlert } from '../../utils/alert';
-import { openLink } from '../../utils/openLink';
+import { register } from '#/queries/session';
+import { MAKER_SITE_URL } from '#/api/config';
+import { showAlert } from '#/utils/alert';
+import { openLink } from '#/utils/openLink';
 
 export type RegisterForm = { name: string; email: string; password: string; agreed: boolean };
 export type RegisterValidity = {
@@ -47,7 +47,7 @@ export function useRegister(navigate: (route: 'Login') => void) {
   // The button is only drawn dimmed; it still delivers presses, so the flags are tested here.
   const handleRegister = async (): Promise<void> => {
     if (!allValid(registerValidity(form))) return;
-    const answer = await registerUserApi(form);
+    const answer = await register(form);
     if (!answer) {
       // The member sees nothing and may press again; the endpoint has logged the fault.
       console.error('Error registering user: no answer from the server');

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MAKER_SITE_URL } from '../../api/config';
-import { textColor } from '../../test/marketQueries';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { dark } from '../../theme';
+import { MAKER_SITE_URL } from '#/api/config';
+import { textColor } from '#/test/marketQueries';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { dark } from '#/theme';
 import { Tokens } from './Tokens';
 
 const mockNavigate = jest.fn();
@@ -51,7 +51,7 @@ describe('Tokens', () => {
   });
 
   it('opens the maker site from every LINK and keeps SELL inert', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderWithProviders(<Tokens />);
     screen.getAllByText('link').forEach((link) => fireEvent.press(link));
     screen.getAllByText('sell').forEach((sell) => fireEvent.press(sell));

@@ -1,7 +1,7 @@
-import { useTranslation } from '../../app/TranslationContext';
-import { useTheme } from '../../app/ThemeContext';
-import { Token } from '../../components';
-import { MarketScreen } from '../Projects/MarketScreen';
+import { useTranslation } from '#/app/TranslationContext';
+import { useTheme } from '#/app/ThemeContext';
+import { Token } from '#/components';
+import { MarketScreen } from '#/screens/Projects/MarketScreen';
 import { SAMPLE_TOKENS } from './sampleTokens';
 
 export function Tokens() {

@@ -1,5 +1,5 @@
-import { MAKER_SITE_URL } from '../../api/config';
-import type { TokenRecord } from '../../components/Token/tokenModel';
+import { MAKER_SITE_URL } from '#/api/config';
+import type { TokenRecord } from '#/components/Token/tokenModel';
 
 const sample = (
   name: string,

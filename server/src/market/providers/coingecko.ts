@@ -16,6 +16,7 @@ import {
 
 export const COINGECKO_DEMO_URL = 'https://api.coingecko.com/api/v3';
 export const COINGECKO_PRO_URL = 'https://pro-api.coingecko.com/api/v3';
+export const COINGECKO_LOGO_URL = 'https://coin-images.coingecko.com';
 /** The endpoint pages by at most this many coins. */
 export const COINGECKO_MAX_PER_PAGE = 250;
 

@@ -95,6 +95,45 @@ async function readLimited(response: Response, maxBytes: number): Promise<Buffer
   return Buffer.concat(chunks);
 }
 
+const ERROR_BODY_MAX = 16 * 1024;
+const MESSAGE_MAX = 200;
+
+/** The message of a provider's error answer, in the shapes the providers use. */
+export function providerMessage(body: Buffer | null): string | null {
+  if (body === null || body.length === 0) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+  const pick = (v: unknown): string | null =>
+    typeof v === 'string' && v.trim() !== '' ? v.trim().replace(/\s+/g, ' ') : null;
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const status = record.status;
+  const nested =
+    typeof status === 'object' && status !== null
+      ? pick((status as Record<string, unknown>).error_message)
+      : null;
+  const error = record.error;
+  const errorText =
+    typeof error === 'object' && error !== null
+      ? pick((error as Record<string, unknown>).message)
+      : pick(error);
+  const message = nested ?? pick(record.message) ?? errorText ?? pick(record.error_message);
+  return message === null ? null : message.slice(0, MESSAGE_MAX);
+}
+
+/** A message never carries a header value we sent (a key a provider echoes back). */
+function scrub(message: string, headers: Record<string, string>): string {
+  let out = message;
+  for (const value of Object.values(headers)) {
+    if (value.length >= 8) out = out.split(value).join('***');
+  }
+  return out;
+}
+
 type Attempt =
   | { kind: 'done'; result: HttpResult<Buffer> }
   | { kind: 'retry'; error: string; status?: number; waitMs?: number };
@@ -116,8 +155,9 @@ async function attemptOnce(
       signal: controller.signal,
     });
     if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      const error = `${where} answered HTTP ${response.status}`;
+      // The provider's own words (a refused key, a used-up plan) tell the operator what to do.
+      const said = providerMessage(await readLimited(response, ERROR_BODY_MAX).catch(() => null));
+      const error = `${where} answered HTTP ${response.status}${said ? `: ${scrub(said, headers)}` : ''}`;
       if (isRetryableStatus(response.status)) {
         const waitMs = parseRetryAfter(response.headers.get('retry-after')) ?? undefined;
         return { kind: 'retry', error, status: response.status, waitMs };

@@ -1,21 +1,30 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import type { Dialect, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '#/platform/config';
 import type { AccountTables } from '#/accounts/tables';
+import type { MailTables } from '#/platform/mail/tables';
 import type { MarketTables } from '#/market/tables';
+import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
 // times as whole milliseconds since the epoch in bigint columns, booleans as integer 0/1,
 // snake_case columns. Both drivers hand back plain numbers for bigint and numeric values.
 
-export type Database = AccountTables & PostTables & SocialTables & PromotionTables & MarketTables;
+export type Database = AccountTables &
+  PostTables &
+  SocialTables &
+  PromotionTables &
+  MarketTables &
+  PaymentTables &
+  MailTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;
@@ -69,28 +78,70 @@ export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
   return database;
 }
 
-/** Told when PostgreSQL ends a pooled connection that sat idle (a restart, an operator, a timeout). */
+/** Told when PostgreSQL ends a pooled connection (a restart, an operator, a timeout). */
 export type IdleConnectionLost = (error: Error) => void;
+
+export type DatabaseEvents = {
+  /** A connection ended while it sat in the pool or while a query ran on it. */
+  onConnectionLost?: IdleConnectionLost;
+  /** A read met a dead connection and is tried again on a fresh one. */
+  onReadRetried?: () => void;
+};
+
+/** Time allowed to open a PostgreSQL connection before the request is answered 503. */
+const PG_CONNECT_TIMEOUT_MS = 5000;
+/** How long SQLite waits for another writer before it gives up with SQLITE_BUSY. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+/** PostgresDialect whose driver retries a read once on a fresh connection. */
+function retryingPostgres(pool: pg.Pool, events: DatabaseEvents): Dialect {
+  const base = new PostgresDialect({ pool });
+  return {
+    createAdapter: () => base.createAdapter(),
+    createDriver: () => new RetryingDriver(base.createDriver(), events.onReadRetried),
+    createIntrospector: (db) => base.createIntrospector(db),
+    createQueryCompiler: () => base.createQueryCompiler(),
+  };
+}
+
+/** Opens the SQLite file in WAL, so readers never wait for a writer, with a busy timeout. */
+export function openSqlite(file: string): SQLite.Database {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const sqlite = new SQLite(file);
+  // Before the first write: SQLite gives its -wal and -shm files the database file's mode.
+  if (file !== ':memory:') chmodSync(file, 0o600);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${String(SQLITE_BUSY_TIMEOUT_MS)}`);
+  return sqlite;
+}
 
 export function createDatabase(
   setting: DatabaseSetting,
-  onIdleConnectionLost: IdleConnectionLost = () => undefined,
+  events: DatabaseEvents | IdleConnectionLost = {},
 ): Db {
+  const on: DatabaseEvents = typeof events === 'function' ? { onConnectionLost: events } : events;
   if (setting.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: pgTypes });
-    // The pool has already dropped the dead connection and opens a new one on the next query;
-    // without a listener the pool's error event would end the whole process.
-    pool.on('error', (error) => onIdleConnectionLost(error));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      max: 10,
+      types: pgTypes,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    });
+    const lost = (error: Error) => on.onConnectionLost?.(error);
+    // The pool drops a dead idle connection and opens a new one on the next query; without a
+    // listener its error event would end the whole process.
+    pool.on('error', lost);
+    // A connection that dies while checked out (a query running on it) emits its own error
+    // event, with no pool listener on it then: without this one, that too ends the process.
+    // The query itself fails, and the pool discards the connection when it comes back.
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+    });
+    return new Kysely<Database>({ dialect: retryingPostgres(pool, on) });
   }
-  mkdirSync(path.dirname(setting.file), { recursive: true });
-  const sqlite = new SQLite(setting.file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqlite(setting.file);
   if (setting.synchronous === 'normal') sqlite.pragma('synchronous = NORMAL');
-  if (process.env.XMMAP) sqlite.pragma(`mmap_size = ${process.env.XMMAP}`);
-  if (process.env.XCACHE) sqlite.pragma(`cache_size = ${process.env.XCACHE}`);
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

@@ -1,5 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable, isOutOfSpace } from '#/platform/db/faults';
 import { fail } from './envelope';
+
+export const OUT_OF_SPACE = 'The server is out of space';
+export const DATABASE_UNAVAILABLE =
+  'The database is not answering right now. Try again in a moment.';
 
 // Statuses passed through as they are; every other client error is answered 400, so the app
 // and its tests see one status for "the request itself is wrong".
@@ -33,8 +38,20 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      // A refused upload: the rest of its body is not worth reading.
+      if ('closeConnection' in error && error.closeConnection === true) {
+        reply.header('connection', 'close');
+      }
       const answered = KEPT_STATUSES.has(status) ? status : 400;
       return reply.status(answered).send(fail(clientMessage(error)));
+    }
+    if (isOutOfSpace(error)) {
+      request.log.error({ reason: error.message }, 'out of space');
+      return reply.status(507).send(fail(OUT_OF_SPACE));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply.status(503).header('retry-after', '1').send(fail(DATABASE_UNAVAILABLE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(fail('Something went wrong on the server.'));

@@ -36,7 +36,8 @@ const errorRef = Type.Ref(ErrorAnswer);
 
 /**
  * A route's declared answers: its 200 answer and the error statuses it can give. Every API
- * route may answer 400 (bad input), 429 (rate limit) and 500; member routes also 401.
+ * route may answer 400 (bad input), 429 (rate limit), 500, 503 (the database or the server is
+ * overloaded for a moment) and 507 (out of space); member routes also 401.
  */
 export function answers<T extends TSchema>(ok: T, options: { member?: boolean } = {}) {
   return {
@@ -45,6 +46,8 @@ export function answers<T extends TSchema>(ok: T, options: { member?: boolean } 
     ...(options.member ? { 401: errorRef } : {}),
     429: errorRef,
     500: errorRef,
+    503: errorRef,
+    507: errorRef,
   };
 }
 
@@ -55,3 +58,14 @@ export const NextCursor = Type.Union([Type.String(), Type.Null()], {
 
 /** A list's `cursor`: the `nextCursor` of the answer before, or empty for the first page. */
 export const CursorField = Type.String({ maxLength: 512 });
+
+/**
+ * Further error statuses a route answers with the envelope (403, 404, 409, 502, 503 ...), to
+ * spread beside `answers(...)`.
+ */
+export function refusals<S extends number>(...statuses: S[]): Record<S, typeof errorRef> {
+  return Object.fromEntries(statuses.map((status) => [status, errorRef])) as Record<
+    S,
+    typeof errorRef
+  >;
+}

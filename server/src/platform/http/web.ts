@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 
-const NOT_SPA = /^\/(api|uploads)(\/|$)|^\/healthz(\/|\?|$)/;
+const NOT_SPA = /^\/(api|uploads)(\/|$)|^\/(healthz|readyz)(\/|\?|$)/;
 
 function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';

@@ -2,11 +2,40 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 export type LogFormat = 'pretty' | 'json';
 
+// Fields that hold a secret wherever they turn up in a logged object: a request's headers, a
+// body, an error's details. pino blanks them before the line is written, at every level.
+const SECRET_FIELDS = [
+  'authorization',
+  'cookie',
+  'password',
+  'current',
+  'newPassword',
+  'token',
+  'secret',
+];
+/** `code` also names an error's code (ECONNREFUSED), which stays: a body's code is a secret. */
+const BODY_SECRET_FIELDS = ['code'];
+const NESTING = ['', '*.', '*.*.', '*.*.*.'];
+
+export const REDACTED = '[redacted]';
+
+/** The redaction paths: each secret field at the top of a line and up to three levels down. */
+export function redactedPaths(): string[] {
+  const paths = SECRET_FIELDS.flatMap((field) => NESTING.map((at) => `${at}${field}`));
+  for (const field of BODY_SECRET_FIELDS) {
+    paths.push(field, `body.${field}`, `*.body.${field}`, `*.*.body.${field}`);
+  }
+  paths.push('headers["x-api-key"]', '*.headers["x-api-key"]');
+  return paths;
+}
+
 /** Readable lines in a terminal, one JSON object a line everywhere else (files, collectors). */
 export function loggerOptions(level: string, format: LogFormat): FastifyServerOptions['logger'] {
-  if (format === 'json') return { level };
+  const redact = { paths: redactedPaths(), censor: REDACTED };
+  if (format === 'json') return { level, redact };
   return {
     level,
+    redact,
     transport: {
       target: 'pino-pretty',
       options: {

@@ -20,12 +20,13 @@ export function createOutboxMailer(
         subject: message.subject,
         text: message.text,
       });
-      await mkdir(outboxDir, { recursive: true });
+      // Mail holds codes: only this server's user may read the folder and its files.
+      await mkdir(outboxDir, { recursive: true, mode: 0o700 });
       const file = path.join(
         outboxDir,
         `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
       );
-      await writeFile(file, info.message as Buffer);
+      await writeFile(file, info.message as Buffer, { mode: 0o600 });
       // The file holds the message; the log only says where it is.
       log.info({ file }, `mail written to the outbox: ${file}`);
     },

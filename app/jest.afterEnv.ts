@@ -1,0 +1,3 @@
+import { installActGuard } from '#/test/consoleGuard';
+
+installActGuard();

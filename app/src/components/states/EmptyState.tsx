@@ -1,0 +1,21 @@
+import { useTheme } from '#/app/ThemeContext';
+import { Block } from '#/components/Block';
+import { Text } from '#/components/Text';
+
+/** A list that loaded and holds nothing says so, in its own words. */
+export function EmptyState({ message }: { message: string }) {
+  const { sizes } = useTheme();
+  return (
+    <Block
+      testID="list-empty"
+      flex={0}
+      align="center"
+      paddingVertical={sizes.xl}
+      paddingHorizontal={sizes.padding}
+    >
+      <Text p white center>
+        {message}
+      </Text>
+    </Block>
+  );
+}

@@ -1,0 +1,26 @@
+import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
+import { BarIndicator } from '#/components/BarIndicator';
+import { Block } from '#/components/Block';
+
+/** Data on its way: the kit's five white bars, named for a screen reader. */
+export function LoadingState({
+  compact = false,
+  more = false,
+}: {
+  compact?: boolean;
+  more?: boolean;
+}) {
+  const { colors, sizes } = useTheme();
+  const { t } = useTranslation();
+  return (
+    <Block flex={0} align="center" paddingVertical={compact ? sizes.sm : sizes.xl}>
+      <BarIndicator
+        id={t(more ? 'errors.loadingMore' : 'errors.loading')}
+        color={colors.white}
+        count={5}
+        size={compact ? 24 : 40}
+      />
+    </Block>
+  );
+}

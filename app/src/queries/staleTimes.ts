@@ -1,0 +1,33 @@
+// How long an answer counts as fresh, by resource. A fresh entry is shown without asking the
+// server again; a stale one is shown and asked for again when a screen next shows it. The
+// writes that change an entry reset or invalidate it themselves (see posts.ts), so no entry
+// needs a short time only to catch up with the member's own actions.
+
+const MINUTE_MS = 60_000;
+
+export const STALE_TIME = {
+  /** The feed reloads by its own rules only: a new selection of topics, or a reset by a write. */
+  feed: Infinity,
+  /** A member's posts and reposts: held pages show at once and are asked for again. */
+  memberPosts: 0,
+  /** The member a profile shows: asked for on every opening. */
+  member: 0,
+  /** The signed-in member's record: read once per sign-in, then kept in the store. */
+  ownProfile: Infinity,
+  /** Listings: each build of the screen starts afresh (see `GC_TIME.screen`), then keeps them. */
+  listings: Infinity,
+  /** Promoted posts: asked for every time the Posts tab is chosen. */
+  promotions: 0,
+  /** Payment currencies: asked for on every opening of a payment screen. */
+  currencies: 0,
+  /** A shared page's title and description change rarely. */
+  linkPreview: 60 * MINUTE_MS,
+} as const;
+
+/** How long an entry nobody shows is kept. */
+export const GC_TIME = {
+  /** Forgotten as soon as its screen is gone, so the next build of it starts afresh. */
+  screen: 0,
+  /** The query client's default. */
+  kept: 5 * MINUTE_MS,
+} as const;

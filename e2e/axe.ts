@@ -1,0 +1,63 @@
+// What axe-core finds on a page, as the journeys judge it: critical and serious findings only,
+// less the contrast findings of the theme's own colour pairs.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/**
+ * Colour pairs that fall short of the contrast ratio and that the theme itself fixes: the
+ * brand's colours, kept as they are. Any other contrast finding fails.
+ */
+const THEME_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
+  {
+    fg: '#cb0c9f',
+    bg: '#1a1a1c',
+    why: 'the primary colour #CB0C9F on the frosted sign-in card: the outlined Sign Up / Sign In button of the dark theme (3.4:1)',
+  },
+  {
+    fg: '#ea0606',
+    bg: '#292c3a',
+    why: 'the danger colour #EA0606 on the dark card #292C3A: a falling price change on the listings and tokens (3.0:1)',
+  },
+  {
+    fg: '#ffffff',
+    bg: '#17c1e8',
+    why: 'white words on the info colour #17C1E8: the Confirm button of the payment screens (2.1:1)',
+  },
+];
+
+export type Finding = { rule: string; impact: string; targets: string[]; detail: string };
+
+function allowedContrast(node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  if (!data?.fgColor || !data.bgColor) return false;
+  const fg = data.fgColor.toLowerCase();
+  const bg = data.bgColor.toLowerCase();
+  return THEME_COLOUR_PAIRS.some((pair) => pair.fg === fg && pair.bg === bg);
+}
+
+/** The critical and serious findings axe-core makes on the page (or the parts given) as it stands. */
+export async function seriousFindings(page: Page, within?: readonly string[]): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  // Only the parts that match, where given; the whole page otherwise.
+  for (const selector of within ?? []) builder.include(selector);
+  const results = await builder.analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const nodes =
+      violation.id === 'color-contrast'
+        ? violation.nodes.filter((node) => !allowedContrast(node))
+        : violation.nodes;
+    if (nodes.length === 0) continue;
+    findings.push({
+      rule: violation.id,
+      impact: violation.impact,
+      targets: nodes.slice(0, 6).map((node) => node.target.join(' ')),
+      detail: nodes
+        .slice(0, 6)
+        .map((node) => node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? '')
+        .join(' | '),
+    });
+  }
+  return findings;
+}

@@ -11,9 +11,14 @@ import type { PageStart, PostListQuery } from '#/posts/store';
 import { seededRandom } from '#/seed/random';
 import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
-import { api, insertTestPost, member } from './postFixtures';
+import { api, insertTestPost, member, postForm } from './postFixtures';
 import type { TestMember } from './postFixtures';
 import { payInDemo } from './paymentFixtures';
+import { deleteMember } from '#/accounts/deletion';
+import { RunningPromotions } from '#/posts/promotedCounts';
+import { afterOrderChanges, changeOrderState, newOrderRow } from '#/promotions/orders';
+import type { StoredOrderState } from '#/promotions/orders';
+import { runningPromotionCounts } from '#/promotions/service';
 
 type Page = { success: boolean; payload?: { posts: PostRecord[] } };
 
@@ -312,3 +317,217 @@ async function statsFlush(server: TestServer): Promise<void> {
   const { statsOf } = await import('#/posts/stats');
   await statsOf(server.app.ctx)?.flush();
 }
+
+describe('orders and leaving members as the kept pages show them', () => {
+  const clock = manualClock(T0);
+  let server: TestServer;
+  before(async () => {
+    // Kept records, ads and promotions never run out by time here: only the changes drop them.
+    server = await startServer({ feedCacheMs: 0, postCacheMs: 600_000 }, clock);
+  });
+  after(() => server.close());
+
+  type Shown = PostRecord & { ad?: boolean };
+  const pageOf = async (token: string, page: number, count = 10): Promise<Shown[]> => {
+    const res = await api(server.url).call<Page>(
+      'POST',
+      `/api/posts?page=${String(page)}&count=${String(count)}`,
+      {},
+      token,
+    );
+    assert.equal(res.body.success, true);
+    return res.body.payload?.posts ?? [];
+  };
+
+  it('show an ad or a promotion once its order is paid, and no more once refunded or its member left', async () => {
+    const http = api(server.url);
+    const author = await member(server.db, 'Author');
+    const seller = await member(server.db, 'Seller');
+    const reader = await member(server.db, 'Reader');
+    // A hundred posts: the 100-package's ad slot falls after the last post of page 10.
+    const ids: string[] = [];
+    for (let i = 0; i < 100; i++) ids.push(await insertTestPost(server.db, author.id, T0 - i));
+    const newest = ids[0] ?? '';
+    const adsOn = async () => (await pageOf(reader.token, 10)).filter((p) => p.ad === true);
+    const promotedOf = async () =>
+      (await pageOf(reader.token, 1)).find((p) => p.id === newest)?.promoted;
+    assert.deepEqual(await adsOn(), []);
+    assert.equal(await promotedOf(), 0);
+
+    const ad = await http.call<{ success: boolean; payload?: { orderId: string } }>(
+      'POST',
+      '/api/ads',
+      { title: 'Kept ad', content: 'Shown', adsType: 0, duration: 2, paymentType: 0, tx: '' },
+      seller.token,
+    );
+    const promotion = await http.call<{ success: boolean; payload?: { orderId: string } }>(
+      'POST',
+      '/api/promotions',
+      { postId: newest, adsType: 0, duration: 2 },
+      author.token,
+    );
+    const adOrder = ad.body.payload?.orderId ?? '';
+    const promotionOrder = promotion.body.payload?.orderId ?? '';
+    assert.ok(adOrder !== '' && promotionOrder !== '', JSON.stringify([ad.body, promotion.body]));
+    // Ordered, not paid: nothing runs yet.
+    assert.deepEqual(await adsOn(), []);
+    assert.equal(await promotedOf(), 0);
+
+    await payInDemo(http, seller.token, adOrder);
+    await payInDemo(http, author.token, promotionOrder);
+    assert.deepEqual(
+      (await adsOn()).map((p) => p.title),
+      ['Kept ad'],
+    );
+    assert.equal(await promotedOf(), 1);
+
+    // A refund takes the promotion's order off paid: the post counts it no more.
+    const refunded = await changeOrderState(
+      server.db,
+      promotionOrder,
+      { state: 'failed' },
+      clock.now(),
+    );
+    assert.equal(refunded?.to, 'failed');
+    await afterOrderChanges(server.app.ctx, [refunded]);
+    assert.equal(await promotedOf(), 0);
+    assert.equal((await adsOn()).length, 1);
+
+    // The seller leaves: the ad stays on the books, never on a page.
+    assert.equal(await deleteMember(server.app.ctx, seller.id), true);
+    assert.deepEqual(await adsOn(), []);
+  });
+
+  it('drop a leaving member’s posts, reactions, votes and views from the next page', async () => {
+    const http = api(server.url);
+    const author = await member(server.db, 'Writer');
+    const leaving = await member(server.db, 'Leaving');
+    const reader = await member(server.db, 'Stays');
+    // Published through the server, which puts them at the head of the kept newest posts.
+    const publish = async (who: TestMember, poll?: string) => {
+      clock.advance(1000);
+      const form = postForm({ topics: '["AI"]', content: 'kept', permission: '1', poll });
+      const res = await http.call<{ payload?: PostRecord }>(
+        'POST',
+        '/api/uploads/post',
+        form,
+        who.token,
+      );
+      return res.body.payload?.id ?? '';
+    };
+    const theirs = await publish(author, '["Yes","No"]');
+    const own = await publish(leaving);
+    for (const [route, body] of [
+      ['/api/interact', { postId: theirs, interactType: 0 }],
+      ['/api/interact', { postId: theirs, interactType: 2 }],
+      ['/api/polling', { postId: theirs, answer: 'Yes' }],
+    ] as const) {
+      const res = await http.call<{ success: boolean }>('POST', route, body, leaving.token);
+      assert.equal(res.body.success, true, route);
+    }
+    await pageOf(leaving.token, 1);
+    await statsFlush(server);
+    const first = await pageOf(reader.token, 1);
+    assert.deepEqual(
+      first.slice(0, 2).map((p) => p.id),
+      [own, theirs],
+    );
+    const before = first[1];
+    assert.deepEqual(
+      [before?.subscribe, before?.light, before?.stat, before?.pollRes?.total],
+      [1, 1, 1, 1],
+    );
+
+    assert.equal(await deleteMember(server.app.ctx, leaving.id), true);
+    // A page of one: the post that went leaves no hole, the next one takes its place.
+    const next = await pageOf(reader.token, 1, 1);
+    assert.equal(next[0]?.id, theirs, 'the leaving member’s post is gone');
+    assert.deepEqual(
+      [next[0]?.subscribe, next[0]?.light, next[0]?.stat, next[0]?.pollRes?.total],
+      [0, 0, 0, 0],
+    );
+  });
+});
+
+describe('running promotions kept in memory', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('count the same as the database at every moment, for orders in every state', async () => {
+    const author = await member(server.db, 'Promoter');
+    const posts: string[] = [];
+    for (let i = 0; i < 4; i++) posts.push(await insertTestPost(server.db, author.id, T0 + i));
+    const hour = 60 * 60 * 1000;
+    // [post, order state, paid at (hours after T0), days]; unpaid orders have no paid period.
+    const orders: [number, StoredOrderState, number | null, number][] = [
+      [0, 'paid', 0, 1],
+      [0, 'paid', 12, 1],
+      [1, 'paid', 30, 2],
+      [1, 'awaiting_payment', null, 3],
+      [2, 'failed', 0, 3],
+      [2, 'cancelled', null, 3],
+      [3, 'confirming', null, 1],
+      [3, 'expired', null, 1],
+    ];
+    for (const [i, [post, state, paidHours, days]] of orders.entries()) {
+      const orderId = `order-${String(i)}`;
+      const paidAt = paidHours === null ? null : T0 + paidHours * hour;
+      const fields = {
+        id: orderId,
+        user_id: author.id,
+        kind: 'promotion' as const,
+        post_id: posts[post] ?? '',
+        title: '',
+        content: '',
+        ads_type: 0,
+        duration: days,
+        amount: 50,
+        vat: 0,
+        total: 50,
+      };
+      await server.db
+        .insertInto('orders')
+        .values({
+          ...newOrderRow(fields, T0),
+          state,
+          paid_at: paidAt,
+          // A refunded order keeps the period it had while paid.
+          live_from: paidAt,
+          live_until: paidAt === null ? null : paidAt + days * 24 * hour,
+        })
+        .execute();
+      await server.db
+        .insertInto('promotions')
+        .values({
+          id: `promotion-${String(i)}`,
+          user_id: author.id,
+          post_id: posts[post] ?? '',
+          order_id: orderId,
+          ads_type: 0,
+          duration: days,
+          amount: 50,
+          vat: 0,
+          total: 50,
+          created_at: T0,
+          ends_at: T0 + days * 24 * hour,
+        })
+        .execute();
+    }
+    const moments = [-1, 0, 1, 12, 23.9, 24, 30, 36, 77.9, 78, 100].map((h) => T0 + h * hour);
+    const kept = new RunningPromotions(1000 * hour);
+    const seen = new Set<number>();
+    for (const now of moments) {
+      const fromDb = Object.fromEntries(await runningPromotionCounts(server.db, posts, now));
+      // One list read once and counted by the clock, and one read at that moment.
+      assert.deepEqual(Object.fromEntries(await kept.counts(server.db, posts, now)), fromDb);
+      const fresh = new RunningPromotions(1000 * hour);
+      assert.deepEqual(Object.fromEntries(await fresh.counts(server.db, posts, now)), fromDb);
+      for (const n of Object.values(fromDb)) seen.add(n);
+    }
+    // The moments reach none, one and two running promotions of a post.
+    assert.deepEqual([...seen].sort(), [1, 2]);
+  });
+});

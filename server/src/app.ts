@@ -8,6 +8,7 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
+import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
 import { postHoldsPicture } from '#/posts/pictures';
 import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
@@ -121,7 +122,14 @@ export async function buildApp(
     now,
     log: app.log,
     identify: (token) =>
-      findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
+      findSessionMember(
+        db,
+        token,
+        now(),
+        config.sessionIdleDays,
+        sessionCacheOf(ctx),
+        sessionTouchesOf(ctx),
+      ),
     jobs: createJobs(
       app.log,
       config.database.dialect === 'postgres' ? databaseJobClaims(db) : null,
@@ -143,6 +151,8 @@ export async function buildApp(
       retryMaxMs: config.mailRetryMaxMinutes * 60_000,
     }),
   };
+  // Made now, so its last write is registered with the jobs before they can stop.
+  sessionTouchesOf(ctx);
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {

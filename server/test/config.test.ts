@@ -12,6 +12,7 @@ describe('settings', () => {
     assert.deepEqual(config.database, {
       dialect: 'sqlite',
       file: path.join(REPO_ROOT, 'data', 'talvora.sqlite'),
+      synchronous: 'full',
     });
     assert.equal(config.outboxDir, path.join(REPO_ROOT, 'data', 'outbox'));
     assert.equal(config.uploadsDir, path.join(REPO_ROOT, 'data', 'uploads'));
@@ -38,7 +39,12 @@ describe('settings', () => {
     assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).database, {
       dialect: 'sqlite',
       file: '/tmp/x.sqlite',
+      synchronous: 'full',
     });
+    assert.deepEqual(
+      loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite', SQLITE_SYNCHRONOUS: 'Normal' }).database,
+      { dialect: 'sqlite', file: '/tmp/x.sqlite', synchronous: 'normal' },
+    );
   });
 
   it('splits CORS_ORIGINS and trims a trailing slash of PUBLIC_URL', () => {
@@ -95,6 +101,7 @@ describe('settings', () => {
       [{ PORT: 'eighty' }, /PORT/],
       [{ PORT: '70000' }, /PORT/],
       [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+      [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
       [{ SMTP_URL: 'http://mail' }, /SMTP_URL/],
       [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
       [{ CORS_ORIGINS: 'ftp://x' }, /CORS_ORIGINS/],

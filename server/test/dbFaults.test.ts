@@ -104,7 +104,9 @@ describe('database faults as the routes answer them', () => {
   });
   after(async () => close());
 
-  const listings = () => fetch(`${url}/api/new-listings/1/5`);
+  // Each call asks for a page not asked before: one read a moment ago is answered from memory.
+  let page = 0;
+  const listings = () => fetch(`${url}/api/new-listings/${String(++page)}/5`);
 
   it('tries a read once more on a fresh connection when its connection died', async () => {
     const before = flaky.queries();
@@ -156,7 +158,8 @@ describe('database faults as the routes answer them', () => {
     const ready = await fetch(`${url}/readyz`);
     assert.equal(ready.status, 200);
     assert.deepEqual(await ready.json(), { success: true, database: true, dataDir: true });
-    flaky.failNext(coded('ECONNREFUSED', 'down'));
+    // Down for the check and for its second try on a fresh connection.
+    flaky.failNext(coded('ECONNREFUSED', 'down'), coded('ECONNREFUSED', 'down'));
     const down = await fetch(`${url}/readyz`);
     assert.equal(down.status, 503);
     const body = (await down.json()) as { database: boolean; message: string };
@@ -201,10 +204,14 @@ describe('PostgreSQL backends ended mid-query', { skip: TEST_DIALECT !== 'postgr
   });
 
   it('fails a write whose backend was ended, and the process and pool go on', async () => {
-    const slow = sql`select pg_sleep(1.5)`.execute(server.db).then(
-      () => 'finished',
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
-    );
+    // A write that waits under way: it changes nothing, but it is not a read, so it is never tried twice.
+    const slow =
+      sql`with pause as (select pg_sleep(1.5)) update members set name = members.name from pause`
+        .execute(server.db)
+        .then(
+          () => 'finished',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
     await sleep(400);
     await terminateAll();
     assert.match(await slow, /terminat/);

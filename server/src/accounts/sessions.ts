@@ -1,6 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Bus } from '#/platform/bus';
+import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
+import type { SessionTouches } from './sessionTouches';
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -79,7 +81,8 @@ export class SessionCache {
   private generation = 0;
   private readonly bus: Bus | undefined;
 
-  constructor(ttlMs: number, maxEntries = 10_000, bus?: Bus) {
+  // Room for every member active within the cache's few seconds on a busy server.
+  constructor(ttlMs: number, maxEntries = 100_000, bus?: Bus) {
     this.ttlMs = ttlMs;
     this.maxEntries = maxEntries;
     this.bus = bus;
@@ -175,10 +178,13 @@ export class SessionCache {
   }
 }
 
+type SessionRow = { id: string; name: string; email: string; last_used_at: number };
+
 /**
  * The member a token belongs to, or null when it was never issued or has gone unused for
  * longer than `idleDays`; an expired session is removed when found. With a cache, a session
- * read a few seconds ago is answered from memory.
+ * read a few seconds ago is answered from memory; with `touches`, its new last use is written
+ * with others a moment later instead of by this request.
  */
 export async function findSessionMember(
   db: Db,
@@ -186,31 +192,36 @@ export async function findSessionMember(
   now: number,
   idleDays: number,
   cache?: SessionCache,
+  touches?: SessionTouches,
 ): Promise<SessionMember | null> {
   const tokenHash = hashToken(token);
   const idleMs = idleDays * DAY_MS;
   const kept = cache?.get(tokenHash, now);
   if (kept !== undefined && now - kept.lastUsedAt <= idleMs) return kept.member;
   const version = cache?.version ?? 0;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select(['members.id', 'members.name', 'members.email', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  // Asked on most requests: SQL text, which costs far less to build than the query builder's.
+  const { rows } = await sql<SessionRow>`select members.id, members.name, members.email,
+    sessions.last_used_at from sessions join members on members.id = sessions.member_id
+    where sessions.token_hash = ${tokenHash}`.execute(db);
+  const row = rows[0];
   if (!row) return null;
-  if (now - row.last_used_at > idleMs) {
+  // A last use noted and not yet written counts as written.
+  const lastUse = Math.max(row.last_used_at, touches?.pendingAt(tokenHash) ?? 0);
+  if (now - lastUse > idleMs) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     cache?.forgetToken(tokenHash);
     return null;
   }
-  let lastUsedAt = row.last_used_at;
+  let lastUsedAt = lastUse;
   if (now - lastUsedAt >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    if (touches !== undefined) touches.touch(tokenHash, now);
+    else {
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
     lastUsedAt = now;
   }
   const member = { id: row.id, name: row.name, email: row.email };

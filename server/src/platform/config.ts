@@ -19,7 +19,16 @@ export const REPO_ROOT = path.resolve(
 );
 
 export type DatabaseSetting =
-  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /**
+       * 'full' syncs the file at every commit; 'normal' only at checkpoints, which keeps the
+       * database whole but may lose the last commits to a power cut or a crash of the machine.
+       */
+      synchronous?: 'full' | 'normal';
+    }
+  | { dialect: 'postgres'; url: string };
 
 export type Config = {
   port: number;
@@ -78,8 +87,14 @@ export type Config = {
   postFileMaxBytes: number;
   /** How long a served view waits before it is counted in `stat`. */
   statFlushMs: number;
-  /** How long this process keeps served pages and post records; 0 turns the cache off. */
+  /** How long this process keeps the ids of a page it served one member; 0 turns it off. */
   feedCacheMs: number;
+  /**
+   * How long this process keeps a post's written record, poll tallies and the running
+   * promotions, shared by every member, when no change through this server drops them
+   * first; 0 reads them for every page.
+   */
+  postCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
   /** Where forms are streamed while they are read; swept of leftovers at start and hourly. */
@@ -258,14 +273,24 @@ function s3Setting(env: Env): S3Settings | null {
   };
 }
 
+function sqliteSynchronous(env: Env): 'full' | 'normal' {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal')
+    throw new Error('SQLITE_SYNCHRONOUS must be full or normal');
+  return raw;
+}
+
 function databaseSetting(env: Env, dataDir: string, base: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL');
-  if (raw === undefined) return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite') };
+  const synchronous = sqliteSynchronous(env);
+  if (raw === undefined) {
+    return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite'), synchronous };
+  }
   if (/^postgres(ql)?:\/\//i.test(raw)) return { dialect: 'postgres', url: raw };
   if (/^sqlite:/i.test(raw)) {
     const file = raw.replace(/^sqlite:(\/\/)?/i, '');
     if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
-    return { dialect: 'sqlite', file: path.resolve(base, file) };
+    return { dialect: 'sqlite', file: path.resolve(base, file), synchronous };
   }
   throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
 }
@@ -357,6 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
+    postCacheMs: integer(env, 'POST_CACHE_MS', 2000, 0, 600_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
     uploadTmpDir: path.join(dataDir, 'tmp'),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),

@@ -1,12 +1,12 @@
 import { isBlank, isTopic } from '@talvora/core';
 import type { PostRecord, Topic } from '@talvora/core';
 import { parsePoll } from './polls';
-import { hydratePosts, topicMask } from './feed';
+import { pollTallies, postRecord, topicMask } from './feed';
 import { visiblePost } from './lookup';
 import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './visibility';
 import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
-import { deletePost, insertPost } from './store';
+import { deletePost, insertPost, postRows } from './store';
 import { newId } from '#/platform/db/ids';
 import { removeUpload } from '#/media/uploads';
 import type { UploadStorage } from '#/media/storage';
@@ -14,6 +14,7 @@ import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import { openUploadJournal } from '#/media/sweep';
+import { withSignedPictures } from './pictures';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -185,10 +186,10 @@ export async function createPost(
     });
     inserted = id;
     await journal?.close();
-    const { records } = await hydratePosts(db, [id], now, extra.signer);
-    const record = records[0];
-    if (record === undefined) throw new Error('the new post could not be read back');
-    return record;
+    // Read back with its author; a post this new has no votes and no promotion yet.
+    const [row] = await postRows(db, [id]);
+    if (row === undefined) throw new Error('the new post could not be read back');
+    return withSignedPictures(postRecord(row, pollTallies(row, []), 0), extra.signer, now);
   } catch (error) {
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);

@@ -143,6 +143,7 @@ export function createDatabase(
     return new Kysely<Database>({ dialect: retryingPostgres(pool, on) });
   }
   const sqlite = openSqlite(setting.file);
+  if (setting.synchronous === 'normal') sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

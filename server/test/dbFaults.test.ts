@@ -86,6 +86,8 @@ describe('database faults as the routes answer them', () => {
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(dataDir, 'no-web'),
     SEED_DEMO: 'false',
+    // The overload guard answers 503 on a loaded machine; these cases are about the database.
+    EVENT_LOOP_MAX_DELAY_MS: '0',
   });
   const flaky = flakyDatabase(path.join(dataDir, 'talvora.sqlite'));
   let url = '';

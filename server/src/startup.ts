@@ -8,6 +8,7 @@ import { currentAvatar } from '#/accounts/profile';
 import { sweepUploads } from '#/media/sweep';
 import type { OwnerHolds } from '#/media/sweep';
 import { postHoldsPicture } from '#/posts/pictures';
+import { messageHoldsPicture } from '#/messages/service';
 import { sweepAccounts } from '#/accounts/deletion';
 import { warmStrengthEstimator } from '#/accounts/strength';
 
@@ -27,21 +28,25 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   await sweep();
   ctx.jobs.every({
     name: 'idle sessions sweep',
+    runs: 'once per cluster',
     periodMs: SESSION_SWEEP_MS,
     firstDelayMs: SESSION_SWEEP_MS,
     run: sweep,
   });
   // Forms and pictures left by a request that never finished (a crash, a full disk).
-  const holds: OwnerHolds = async (owner, servedPath) =>
-    owner.kind === 'post'
-      ? postHoldsPicture(ctx.db, owner.id, servedPath)
-      : (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  const holds: OwnerHolds = async (owner, servedPath) => {
+    if (owner.kind === 'post') return postHoldsPicture(ctx.db, owner.id, servedPath);
+    if (owner.kind === 'message') return messageHoldsPicture(ctx, owner.id, servedPath);
+    return (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  };
   ctx.jobs.every({
     name: 'upload sweep',
+    // Each process sweeps its own temporary files and what its own journals name.
+    runs: 'in every process',
     periodMs: UPLOAD_SWEEP_MS,
     firstDelayMs: 0,
     run: async () => {
-      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.config.uploadsDir, holds);
+      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.uploads, holds);
       const total = swept.temporary + swept.partial + swept.unclaimed;
       if (total > 0) ctx.log.info(swept, 'leftover upload files removed');
     },
@@ -49,6 +54,7 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   await sweepAccounts(ctx);
   ctx.jobs.every({
     name: 'accounts sweep',
+    runs: 'once per cluster',
     periodMs: ACCOUNT_SWEEP_MS,
     firstDelayMs: ACCOUNT_SWEEP_MS,
     run: () => sweepAccounts(ctx),

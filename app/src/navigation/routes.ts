@@ -19,6 +19,10 @@ export const STACK_ROUTES = [
   'Conversation',
   'Moderation',
   'BlockedMuted',
+  'ResetPassword',
+  'ChangePassword',
+  'Devices',
+  'DeleteAccount',
 ] as const;
 
 export type StackRoute = (typeof STACK_ROUTES)[number];
@@ -26,13 +30,13 @@ export type StackRoute = (typeof STACK_ROUTES)[number];
 export type StackParamList = {
   Login: undefined;
   Home: undefined;
-  Promotions: undefined;
+  Promotions: { tab?: 'orders' } | undefined;
   Profile: undefined;
   Projects: undefined;
   ProfileUser: { blogId: string; bUserId: boolean };
   Premium: undefined;
-  PaymentCrypto: undefined;
-  PaymentFiat: undefined;
+  PaymentCrypto: PaymentParams | undefined;
+  PaymentFiat: PaymentParams | undefined;
   Post: undefined;
   Register: undefined;
   Tokens: undefined;
@@ -42,7 +46,17 @@ export type StackParamList = {
   Conversation: { id: string; name?: string };
   Moderation: undefined;
   BlockedMuted: undefined;
+  ResetPassword: undefined;
+  ChangePassword: undefined;
+  Devices: undefined;
+  DeleteAccount: undefined;
 };
+
+/**
+ * What a payment screen pays: the order, and, when the member comes back from a hosted invoice
+ * page, how that page ended.
+ */
+export type PaymentParams = { orderId?: string; returned?: 'success' | 'cancel' };
 
 /** The side drawer's one route, which holds the stack. */
 export const DRAWER_ROUTE = 'Screens';

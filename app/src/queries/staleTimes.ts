@@ -20,12 +20,18 @@ export const STALE_TIME = {
   promotions: 0,
   /** Payment currencies: asked for on every opening of a payment screen. */
   currencies: 0,
+  /** A payment on screen: held a moment, then asked about again while it can move. */
+  payment: 2000,
+  /** The member's orders: asked for on every opening of the list. */
+  orders: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
   /** Blocked and muted members, the moderation queue, notices: asked for on every opening. */
   safety: 0,
   /** Conversations and messages: asked again while shown (see `live.ts`). */
   messages: 0,
+  /** The signed-in devices: asked for on every opening of the list. */
+  sessions: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

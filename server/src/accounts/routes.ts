@@ -11,7 +11,8 @@ import { clientSummary } from './clientSummary';
 import { CODE_MESSAGES, requestCode, requestResetCode, verifyCode } from './codes';
 import { deleteMember } from './deletion';
 import { changePassword, PASSWORD_MESSAGES, resetPassword } from './passwordChange';
-import { isModerator, suspendedMessage, suspensionOf } from '#/safety/relations';
+import { isModerator, suspendedMessage } from '#/safety/relations';
+import { suspensionOf } from '#/safety/suspensions';
 import { authorOfPost, getProfile, ownMemberRecord, replaceAvatar, updateProfile } from './profile';
 import { endSessions, revokeSession } from './revocation';
 import {
@@ -114,7 +115,7 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
       if (outcome.kind === 'wrongCredentials') {
         return fail(MESSAGES.wrongCredentials, { status: 401 });
       }
-      const suspension = await suspensionOf(ctx.db, outcome.memberId, ctx.now());
+      const suspension = await suspensionOf(ctx, outcome.memberId);
       if (suspension !== null) return fail(suspendedMessage(suspension), { status: 403 });
       const token = await createSession(ctx.db, outcome.memberId, ctx.now(), client(request));
       return ok({ token });
@@ -432,7 +433,7 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
       const picture = await prepareAvatar(ctx.config, file.path);
       const avatar = await replaceAvatar(
         ctx.db,
-        ctx.config.uploadsDir,
+        ctx.uploads,
         memberOf(request).id,
         picture.bytes,
         picture.type,

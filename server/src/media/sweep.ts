@@ -1,5 +1,5 @@
 // Leftovers of work that never finished: forms streamed to temporary files, pictures half
-// written, and pictures written for a post or an avatar whose row never came (the process
+// written, and pictures written for a post, a message or an avatar whose row never came (the process
 // ended between the two). Each stored picture is first noted in a journal beside the
 // temporary files, naming what it is for; the journal goes once the row is written or the
 // files removed. The sweep, at start-up and every hour, removes what is older than an hour
@@ -9,12 +9,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { UPLOAD_TMP_PREFIX } from '#/platform/http/multipart';
-import { PARTIAL_SUFFIX, removeUpload } from './uploads';
+import { PARTIAL_SUFFIX } from './diskStorage';
+import type { UploadStorage } from './storage';
+import { removeUpload } from './uploads';
 
 export const SWEEP_AGE_MS = 60 * 60 * 1000;
 const JOURNAL_PREFIX = 'journal-';
 
-export type UploadOwner = { kind: 'post' | 'avatar'; id: string };
+export type UploadOwner = { kind: 'post' | 'avatar' | 'message'; id: string };
 
 /** Whether the owner's row exists and holds the stored picture at this served path. */
 export type OwnerHolds = (owner: UploadOwner, servedPath: string) => Promise<boolean>;
@@ -75,8 +77,8 @@ function readJournal(text: string): Journal | null {
   try {
     const value = JSON.parse(text) as Partial<Journal>;
     const owner = value.owner;
-    if (!owner || (owner.kind !== 'post' && owner.kind !== 'avatar') || !Array.isArray(value.paths))
-      return null;
+    const kinds: readonly string[] = ['post', 'avatar', 'message'];
+    if (!owner || !kinds.includes(owner.kind) || !Array.isArray(value.paths)) return null;
     return { owner, paths: value.paths.filter((p): p is string => typeof p === 'string') };
   } catch {
     return null;
@@ -85,7 +87,7 @@ function readJournal(text: string): Journal | null {
 
 export async function sweepUploads(
   tmpDir: string,
-  uploadsDir: string,
+  storage: UploadStorage,
   holds: OwnerHolds,
   now = Date.now(),
 ): Promise<SweepReport> {
@@ -97,7 +99,7 @@ export async function sweepUploads(
       const journal = readJournal(await readFile(file, 'utf8').catch(() => ''));
       for (const served of journal?.paths ?? []) {
         if (journal && !(await holds(journal.owner, served))) {
-          await removeUpload(uploadsDir, served);
+          await removeUpload(storage, served);
           report.unclaimed++;
         }
       }
@@ -107,6 +109,9 @@ export async function sweepUploads(
       report.temporary++;
     }
   }
+  // Half-written files exist only on disk: an object store takes a picture whole or not at all.
+  const uploadsDir = storage.localRoot;
+  if (uploadsDir === null) return report;
   let folders: string[] = [];
   try {
     folders = await readdir(uploadsDir);

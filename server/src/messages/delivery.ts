@@ -1,29 +1,28 @@
-// Where a new, read or deleted message is announced. Today members' apps ask again every few
-// seconds while a conversation or the inbox is shown; a live event stream subscribes here to
-// push the same facts as they happen, without the routes changing.
+import type { MemberEvents } from '#/platform/memberEvents';
+
+// Where a new, read or deleted message is announced: to the member it concerns, on the member
+// events every process hears (ctx.memberEvents), so a live stream open on any process can push
+// it as it happens. Members' apps also ask again every few seconds while a conversation or the
+// inbox is shown, so an announcement missed costs a few seconds, never a message.
 
 export type MessageEvent =
   | { type: 'message'; conversationId: string; messageId: string; to: string }
   | { type: 'read'; conversationId: string; to: string }
   | { type: 'deleted'; conversationId: string; messageId: string; to: string };
 
-export type MessageListener = (event: MessageEvent) => void;
+/** The event names a member's stream hears, beside those of other domains. */
+export const MESSAGE_EVENT_TYPES = {
+  message: 'message.new',
+  read: 'message.read',
+  deleted: 'message.deleted',
+} as const;
 
-const listeners = new Set<MessageListener>();
-
-/** Adds a listener; answers the function that removes it. */
-export function onMessageEvent(listener: MessageListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Tells every listener; one that throws does not keep the others from hearing. */
-export function deliver(event: MessageEvent): void {
-  for (const listener of listeners) {
-    try {
-      listener(event);
-    } catch {
-      // A listener's own fault is its own: the message is stored either way.
-    }
+/** Tells the member; a failure to announce never undoes what was stored. */
+export function deliver(events: MemberEvents, event: MessageEvent): void {
+  const { to, type, ...body } = event;
+  try {
+    events.publish(to, { ...body, type: MESSAGE_EVENT_TYPES[type] });
+  } catch {
+    // The message is stored either way; the member's app finds it at its next ask.
   }
 }

@@ -3,12 +3,14 @@ import { memberCards } from '#/accounts/profile';
 import type { MemberCard } from '#/accounts/profile';
 import { removeUpload } from '#/media/uploads';
 import { storePostPicture } from '#/media/storePicture';
+import { openUploadJournal } from '#/media/sweep';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { AppContext } from '#/platform/context';
 import { newId } from '#/platform/db/ids';
 import { RequestError } from '#/platform/http/errors';
 import { checkHourlyLimit, HOUR_MS } from '#/safety/limits';
-import { blockedBetween, suspensionOf } from '#/safety/relations';
+import { blockedBetween } from '#/safety/relations';
+import { suspensionOf } from '#/safety/suspensions';
 import { deliver } from './delivery';
 import {
   conversationFor,
@@ -150,7 +152,7 @@ async function checkCounterpart(ctx: AppContext, memberId: string, otherId: stri
   if (await blockedBetween(ctx.db, memberId, otherId)) {
     throw new RequestError(403, MESSAGE_TEXTS.blocked);
   }
-  if ((await suspensionOf(ctx.db, otherId, ctx.now())) !== null) {
+  if ((await suspensionOf(ctx, otherId)) !== null) {
     throw new RequestError(403, MESSAGE_TEXTS.suspended);
   }
 }
@@ -251,19 +253,29 @@ export async function sendMessage(
   text: string,
   picture: PreparedPicture | null,
 ): Promise<MessageRecord> {
-  const { db, config } = ctx;
+  const { db, uploads } = ctx;
   const now = ctx.now();
-  const stored = picture === null ? null : await storePostPicture(config.uploadsDir, picture, true);
+  const id = newId(now);
+  // Noted before it is written, so a picture whose row never comes is swept.
+  const journal =
+    picture === null
+      ? undefined
+      : await openUploadJournal(ctx.config.uploadTmpDir, { kind: 'message', id });
+  let stored: string | null = null;
   const message: MessagesTable = {
-    id: newId(now),
+    id,
     conversation_id: row.id,
     sender_id: memberId,
     text,
-    picture: stored,
+    picture: null,
     created_at: now,
     read_at: null,
   };
   try {
+    if (picture !== null) {
+      stored = await storePostPicture(uploads, picture, true, journal);
+      message.picture = stored;
+    }
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('messages').values(message).execute();
       await trx
@@ -276,10 +288,12 @@ export async function sendMessage(
         .execute();
     });
   } catch (error) {
-    await removeUpload(config.uploadsDir, stored);
+    await removeUpload(uploads, stored);
+    await journal?.close();
     throw error;
   }
-  deliver({
+  await journal?.close();
+  deliver(ctx.memberEvents, {
     type: 'message',
     conversationId: row.id,
     messageId: message.id,
@@ -298,7 +312,8 @@ export async function markRead(ctx: AppContext, id: string, memberId: string): P
     .where('read_at', 'is', null)
     .executeTakeFirst();
   const count = Number(result.numUpdatedRows);
-  if (count > 0) deliver({ type: 'read', conversationId: id, to: otherOf(row, memberId) });
+  if (count > 0)
+    deliver(ctx.memberEvents, { type: 'read', conversationId: id, to: otherOf(row, memberId) });
   return count;
 }
 
@@ -327,10 +342,17 @@ export async function deleteMessage(ctx: AppContext, messageId: string, memberId
     .executeTakeFirst();
   if (row === undefined) throw new RequestError(404, MESSAGE_TEXTS.messageMissing);
   if (row.sender_id !== memberId) throw new RequestError(403, MESSAGE_TEXTS.notYours);
+  // Noted first: if the process ends between the row and the file, the sweep removes it.
+  const journal =
+    row.picture === null
+      ? undefined
+      : await openUploadJournal(ctx.config.uploadTmpDir, { kind: 'message', id: messageId });
+  if (row.picture !== null) await journal?.add(row.picture);
   await ctx.db.deleteFrom('messages').where('id', '=', messageId).execute();
-  await removeUpload(ctx.config.uploadsDir, row.picture);
+  await removeUpload(ctx.uploads, row.picture);
+  await journal?.close();
   const to = row.member_low === memberId ? row.member_high : row.member_low;
-  deliver({ type: 'deleted', conversationId: row.cid, messageId, to });
+  deliver(ctx.memberEvents, { type: 'deleted', conversationId: row.cid, messageId, to });
 }
 
 /** Whether the message exists and holds the picture at this served path (signed addresses). */

@@ -1,5 +1,5 @@
 import type { MemberForgetter } from '#/platform/memberData';
-import { feedCacheOf } from '#/posts/feedCache';
+import { memberRulesForgotten } from '#/posts/changes';
 
 /**
  * A deleted member's blocks and mutes go both ways; their reports stay counted but lose who
@@ -43,6 +43,6 @@ export const safetyForgetter: MemberForgetter = {
       .where('kind', '=', 'member')
       .where('object_id', '=', memberId)
       .execute();
-    return { afterCommit: (ctx) => feedCacheOf(ctx)?.listsChanged() };
+    return { afterCommit: (ctx) => memberRulesForgotten(ctx) };
   },
 };

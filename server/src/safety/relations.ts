@@ -63,22 +63,14 @@ export async function blockedBetween(db: Db, a: string, b: string): Promise<bool
 
 export type Suspension = { until: number | null; why: string };
 
-/** The member's running suspension, or null; one that has run out is lifted here. */
-export async function suspensionOf(
-  db: Db,
-  memberId: string,
-  now: number,
-): Promise<Suspension | null> {
+/** The member's suspension as stored, whether or not it has run out; null when there is none. */
+export async function storedSuspension(db: Db, memberId: string): Promise<Suspension | null> {
   const row = await db
     .selectFrom('suspensions')
     .select(['until', 'why'])
     .where('member_id', '=', memberId)
     .executeTakeFirst();
   if (row === undefined) return null;
-  if (row.until !== null && Number(row.until) <= now) {
-    await db.deleteFrom('suspensions').where('member_id', '=', memberId).execute();
-    return null;
-  }
   return { until: row.until === null ? null : Number(row.until), why: row.why };
 }
 
@@ -102,4 +94,38 @@ export async function isModerator(
     .where('member_id', '=', member.id)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Members whose own rules take posts out of their feed: who blocked, was blocked, muted or reported a post or a member. */
+export async function membersWithRules(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ id: string }>`
+    select blocker_id as id from blocks
+    union select blocked_id from blocks
+    union select muter_id from mutes
+    union select reporter_id from reports
+      where reporter_id is not null and kind in ('post', 'member')`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/**
+ * What the member's own rules take out of their feed: the authors they blocked, who blocked
+ * them, whom they muted or reported, and the posts they reported. `postsShownTo` and
+ * `notMutedBy` say the same in SQL.
+ */
+export async function feedWithheldFor(
+  db: Db,
+  viewerId: string,
+): Promise<{ authors: string[]; posts: string[] }> {
+  const { rows } = await sql<{ id: string; what: string }>`
+    select blocked_id as id, 'author' as what from blocks where blocker_id = ${viewerId}
+    union all select blocker_id, 'author' from blocks where blocked_id = ${viewerId}
+    union all select muted_id, 'author' from mutes where muter_id = ${viewerId}
+    union all select object_id, 'author' from reports
+      where reporter_id = ${viewerId} and kind = 'member'
+    union all select object_id, 'post' from reports
+      where reporter_id = ${viewerId} and kind = 'post'`.execute(db);
+  return {
+    authors: rows.filter((r) => r.what === 'author').map((r) => r.id),
+    posts: rows.filter((r) => r.what === 'post').map((r) => r.id),
+  };
 }

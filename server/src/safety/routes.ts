@@ -3,7 +3,6 @@ import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/h
 import { ok } from '#/platform/http/envelope';
 import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { feedCacheOf } from '#/posts/feedCache';
 import {
   ActionBody,
   ListQuery,
@@ -28,6 +27,7 @@ import {
   SAFETY_MESSAGES,
   unrelate,
 } from './service';
+import { liftEndedSuspensions } from './suspensions';
 
 const DEFAULT_COUNT = 30;
 const LIFT_PERIOD_MS = 60_000;
@@ -47,19 +47,14 @@ const timeCursor = (list: string, next: Key | null) =>
 export async function registerSafetyRoutes(app: TypedApp): Promise<void> {
   const { ctx } = app;
 
-  // Suspensions that have run out are lifted, so their authors' posts come back.
+  // Suspensions that have run out are lifted, so their authors' posts come back; one process
+  // of the cluster does it, and the others hear of it through the change it publishes.
   ctx.jobs.every({
-    name: 'suspensions-lift',
+    name: 'suspensions lift',
+    runs: 'once per cluster',
     periodMs: LIFT_PERIOD_MS,
     firstDelayMs: LIFT_PERIOD_MS,
-    run: async () => {
-      const lifted = await ctx.db
-        .deleteFrom('suspensions')
-        .where('until', 'is not', null)
-        .where('until', '<=', ctx.now())
-        .executeTakeFirst();
-      if (Number(lifted.numDeletedRows) > 0) feedCacheOf(ctx)?.listsChanged();
-    },
+    run: () => liftEndedSuspensions(ctx),
   });
 
   app.post(

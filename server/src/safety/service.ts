@@ -6,7 +6,12 @@ import { messageForMember, messageTexts } from '#/messages/lookup';
 import type { AppContext, Member } from '#/platform/context';
 import { newId } from '#/platform/db/ids';
 import { RequestError } from '#/platform/http/errors';
-import { feedCacheOf } from '#/posts/feedCache';
+import {
+  blocksChanged,
+  memberRulesChanged,
+  postHoldsChanged,
+  suspensionsChanged,
+} from '#/posts/changes';
 import { POST_NOT_FOUND, postTexts, visiblePost } from '#/posts/lookup';
 import { checkHourlyLimit, HOUR_MS } from './limits';
 import { isModerator } from './relations';
@@ -112,13 +117,21 @@ export async function report(ctx: AppContext, reporterId: string, input: ReportI
     now,
   );
   if (!fresh) throw new RequestError(400, SAFETY_MESSAGES.duplicate);
+  // The reported post or member leaves the reporter's feed.
+  if (input.kind !== 'message') memberRulesChanged(ctx, reporterId);
   if (
     input.kind !== 'member' &&
     (await openReporters(db, input.kind, input.id)) >= ctx.config.safety.reportHideThreshold
   ) {
     await hold(db, input.kind, input.id, authorId, 'threshold', now);
+    if (input.kind === 'post') postHoldsChanged(ctx, [input.id]);
   }
-  feedCacheOf(ctx)?.listsChanged();
+}
+
+/** Tells the kept lists of a block or a mute made or taken back. */
+function relationChanged(ctx: AppContext, table: Relation, fromId: string, toId: string) {
+  if (table === 'blocks') blocksChanged(ctx, fromId, toId);
+  else memberRulesChanged(ctx, fromId);
 }
 
 type Relation = 'blocks' | 'mutes';
@@ -139,12 +152,12 @@ export async function relate(ctx: AppContext, table: Relation, fromId: string, t
     await addRelation(trx, table, fromId, toId, ctx.now());
     if (table === 'blocks') await removeFollowsBetween(trx, fromId, toId);
   });
-  feedCacheOf(ctx)?.listsChanged();
+  relationChanged(ctx, table, fromId, toId);
 }
 
 export async function unrelate(ctx: AppContext, table: Relation, fromId: string, toId: string) {
   const removed = await removeRelation(ctx.db, table, fromId, toId);
-  if (removed) feedCacheOf(ctx)?.listsChanged();
+  if (removed) relationChanged(ctx, table, fromId, toId);
   return removed;
 }
 
@@ -324,8 +337,13 @@ export async function moderate(ctx: AppContext, moderator: Member, input: Modera
       })
       .execute();
   });
-  if (input.action === 'suspend') await endSessions(ctx, { memberId: authorId });
-  feedCacheOf(ctx)?.listsChanged();
+  if (input.action === 'suspend') {
+    suspensionsChanged(ctx);
+    await endSessions(ctx, { memberId: authorId });
+  } else if (input.kind === 'post') {
+    // Held for good, or let go if the reporters' threshold had held it.
+    postHoldsChanged(ctx, [input.id]);
+  }
 }
 
 export async function moderationLog(

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { deleteMember } from '#/accounts/deletion';
+import type { MemberEvent } from '#/platform/memberEvents';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, member, png } from './postFixtures';
@@ -266,6 +267,32 @@ describe('direct messages', () => {
       existsSync(path.join(server.config.uploadsDir, bare.replace('/uploads/', ''))),
       false,
     );
+  });
+
+  it('announces new, read and deleted messages to the member they concern', async () => {
+    const heard: { to: string; event: MemberEvent }[] = [];
+    const stops = [ann, ben, cid].map((who) =>
+      server.app.ctx.memberEvents.subscribe(who.id, (event) => heard.push({ to: who.name, event })),
+    );
+    try {
+      const id = (await open(ann, ben)).body.payload?.id as string;
+      const sent = (await send(ann, id, 'are you there?')).body.payload as Message;
+      await http.call('POST', `/api/conversations/${id}/read`, {}, ben.token);
+      await http.call('DELETE', `/api/messages/${sent.id}`, undefined, ann.token);
+      assert.deepEqual(heard, [
+        {
+          to: 'Ben',
+          event: { type: 'message.new', conversationId: id, messageId: sent.id },
+        },
+        { to: 'Ann', event: { type: 'message.read', conversationId: id } },
+        {
+          to: 'Ben',
+          event: { type: 'message.deleted', conversationId: id, messageId: sent.id },
+        },
+      ]);
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 
   it('takes a reported message out of its reporter’s view only', async () => {

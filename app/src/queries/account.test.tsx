@@ -170,6 +170,8 @@ describe('what a write yields', () => {
       await result.current.change('Old1pass', 'New1pass');
     });
     await waitFor(() => expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+    // The list's second answer lands inside the test.
+    await waitFor(() => expect(result.current.list.isFetching).toBe(false));
     expect(seen.find((r) => r.method === 'PUT')?.body).toEqual({
       current: 'Old1pass',
       password: 'New1pass',

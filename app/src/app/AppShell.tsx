@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDrawer } from '#/navigation/AppDrawer';
+import { prepareHome } from '#/queries/homeStart';
 import type { ThemeRecord } from '#/theme';
 import { AlertHost } from '#/utils/alert';
 import { useData } from './DataContext';
@@ -35,6 +36,8 @@ function useStartupChecks(): boolean {
   const [timerDone, setTimerDone] = useState(false);
   useEffect(() => {
     void getNetworkState();
+    // The splash's time is used: the home feed's first page and the member's record come now.
+    void prepareHome(queryClient);
     const timer = setTimeout(() => setTimerDone(true), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
 import { useFeed } from '#/queries/feed';
+import { releaseHomeStart } from '#/queries/homeStart';
 import { useOwnProfileIntoStore } from '#/queries/profile';
 import { setIsPaymentStart } from '#/store/paymentSlice';
 import { setTopics } from '#/store/postSlice';
@@ -36,6 +37,8 @@ export function useHome() {
   // The feed reloads from its first page on a new selection, and whenever a write elsewhere
   // resets it (a follow, a deletion, a repost on a profile).
   const feed = useFeed(interests);
+  // The feed and the record fetched behind the splash are held by this screen from now on.
+  useEffect(() => releaseHomeStart(), []);
 
   const handleToggleTopic = useCallback((topic: string) => {
     setInterests((current) => toggleTopic(current, topic));

@@ -200,7 +200,9 @@ async function main(): Promise<void> {
     console.log('scripts of the first load (sign-in):');
     for (const d of signInScripts) {
       const name = new URL(d.url).pathname.split('/').pop() ?? d.url;
-      console.log(`  ${name}  ${kb(d.wire).toFixed(1)} KB on the wire, ${kb(d.decoded).toFixed(1)} KB`);
+      console.log(
+        `  ${name}  ${kb(d.wire).toFixed(1)} KB on the wire, ${kb(d.decoded).toFixed(1)} KB`,
+      );
     }
     const later = feedScripts.filter((d) => !signInScripts.some((s) => s.url === d.url));
     for (const d of later) {
@@ -262,8 +264,20 @@ async function main(): Promise<void> {
         goal: GOALS.lighthouse,
         atMost: false,
       },
-      { name: 'blocking time, sign-in', value: signIn.tbt, unit: 'ms', goal: GOALS.tbtMs, atMost: true },
-      { name: 'blocking time, home feed', value: feed.tbt, unit: 'ms', goal: GOALS.tbtMs, atMost: true },
+      {
+        name: 'blocking time, sign-in',
+        value: signIn.tbt,
+        unit: 'ms',
+        goal: GOALS.tbtMs,
+        atMost: true,
+      },
+      {
+        name: 'blocking time, home feed',
+        value: feed.tbt,
+        unit: 'ms',
+        goal: GOALS.tbtMs,
+        atMost: true,
+      },
       {
         name: 'splash end to feed drawn (median)',
         value: median(feedGaps),

@@ -3,6 +3,7 @@
 // the page as text, which a TypeScript loader would have rewritten.
 //
 //   node scripts/lighthouseRun.mjs <url> [token] [pastLoadMs]
+import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
@@ -26,10 +27,10 @@ async function putToken(port) {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
     await page.goto(new URL('/healthz', url).toString());
-    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-      'secret',
-      token,
-    ]);
+    await page.evaluate(
+      ([key, value]) => window.localStorage.setItem(key, value),
+      ['secret', token],
+    );
     await page.close();
   } finally {
     await browser.close();
@@ -59,6 +60,9 @@ try {
   );
   if (!result) throw new Error('lighthouse gave no result');
   const { lhr } = result;
+  // The whole report, for a closer look at where the time went.
+  if (process.env.LIGHTHOUSE_REPORT)
+    writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
   /** @param {string} id */
   const audit = (id) => lhr.audits[id]?.numericValue ?? null;

@@ -37,6 +37,7 @@ const BUILD_INPUTS = [
   'app/app.config.js',
   'app/babel.config.js',
   'app/metro.config.js',
+  'app/metro',
   'app/package.json',
   'app/tsconfig.json',
   'core/src',
@@ -50,6 +51,27 @@ const BUILD_INPUTS = [
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
 /** Below this, the headers of a compressed answer outweigh what it saves. */
 const COMPRESS_MIN_BYTES = 256;
+
+/** The splash picture, which the page asks for as soon as it arrives (see `addPreloads`). */
+const SPLASH_PICTURE = /^splash\.[0-9a-f]+\.gif$/;
+
+/**
+ * Lets the browser fetch the splash picture while the bundle is still coming and running: it is
+ * the first thing the app draws, and would otherwise be asked for only once the bundle has run.
+ * @param {string} dir
+ */
+export function addPreloads(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const splash = listFiles(path.join(dir, 'assets')).find((file) =>
+    SPLASH_PICTURE.test(path.basename(file)),
+  );
+  if (!splash || !existsSync(indexFile)) return;
+  const href = `/${path.relative(dir, splash).split(path.sep).join('/')}`;
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(href)) return;
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
+}
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file under `dir`, at
@@ -209,6 +231,7 @@ export async function buildWebApp(options = {}) {
       const output = options.quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
       throw new Error(`web build failed (exit ${result.status})${output}`);
     }
+    addPreloads(staging);
     const packed = precompress(staging);
     if (!options.quiet) {
       const kb = (/** @type {number} */ bytes) => `${Math.round(bytes / 1024)} KB`;

@@ -201,7 +201,7 @@ describe('pre-compressed files and caching', () => {
         accept: 'text/html',
         'accept-encoding': 'br',
       });
-      assert.match(answer.headers['content-security-policy'] ?? '', /script-src 'self'/, file);
+      assert.match(String(answer.headers['content-security-policy']), /script-src 'self'/, file);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', file);
       assert.equal(answer.headers['x-frame-options'], 'DENY', file);
     }

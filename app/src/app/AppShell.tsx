@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDrawer } from '#/navigation/AppDrawer';
 import { prepareHome } from '#/queries/homeStart';
@@ -14,6 +13,7 @@ import { useData } from './DataContext';
 import { useAppFonts } from './fonts';
 import { navigationTheme } from './navigationTheme';
 import { OfflineArea } from './OfflineArea';
+import { KeyboardArea } from './KeyboardArea';
 import { getNetworkState } from './networkCheck';
 import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
@@ -38,7 +38,9 @@ function useStartupChecks(): boolean {
     void getNetworkState();
     // The splash's time is used: the home feed's first page and the member's record come now.
     void prepareHome(queryClient);
-    const timer = setTimeout(() => setTimerDone(true), SPLASH_MIN_MS);
+    // The main tree is built in a transition: React builds it in slices between frames, the
+    // splash staying up meanwhile, instead of one long task that holds up the page.
+    const timer = setTimeout(() => startTransition(() => setTimerDone(true)), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
   }, []);
   return timerDone;
@@ -106,7 +108,7 @@ export function AppShell() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <KeyboardProvider>
+        <KeyboardArea>
           {phase === 'main' ? (
             <MainTree isDark={isDark} theme={theme} setTheme={setTheme} />
           ) : (
@@ -115,7 +117,7 @@ export function AppShell() {
           <ThemeProvider theme={theme} setTheme={setTheme}>
             <AlertHost />
           </ThemeProvider>
-        </KeyboardProvider>
+        </KeyboardArea>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,6 +1,6 @@
-// The one place screens take the kit from. The market widgets, which bring a chart library and
-// an animation engine, come from './market' instead, so that the screens of the first load (the
-// sign-in and the feed) do not carry them.
+// The one place screens take the kit from. The market widgets, which bring a chart library, come
+// from './market' instead, so that the screens of the first load (the sign-in and the feed) do
+// not carry them; the dial is drawn by the project card (components/Gauge/GaugeSlot).
 export { Block } from './Block';
 export type { BlockProps } from './Block';
 export { Text } from './Text';

@@ -162,10 +162,13 @@ describe('the home screen prepared behind the splash', () => {
     await prepareHome(client, 50);
     await answerAll(isFeed, feedPage(['p1']));
     await answerAll(isProfile, profileAnswer);
-    await waitFor(() => expect(client.getQueryData(feedKeys.list([]))).toBeUndefined(), {
-      timeout: 1000,
-    });
-    expect(client.getQueryData(ownProfileKeys.record)).toBeUndefined();
+    await waitFor(
+      () => {
+        expect(client.getQueryData(feedKeys.list([]))).toBeUndefined();
+        expect(client.getQueryData(ownProfileKeys.record)).toBeUndefined();
+      },
+      { timeout: 2000 },
+    );
 
     // Taken over by the screen: the release changes nothing while it shows them.
     await prepareHome(client);

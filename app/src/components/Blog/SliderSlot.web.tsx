@@ -6,7 +6,7 @@ import { SLIDER_HEIGHT } from './sliderSize';
 // posts with pictures only: on the web it comes in its own file, asked for when the first such
 // post is drawn, in a frame of its size so that nothing below it moves when it arrives.
 const BlogSlider = lazy(() =>
-  import('./BlogSlider').then((module) => ({ default: module.BlogSlider })),
+  import('#/components/animatedParts').then((module) => ({ default: module.BlogSlider })),
 );
 
 export function SliderSlot({ slides }: { slides: string[] }) {

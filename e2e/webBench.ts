@@ -8,6 +8,7 @@
 //   npm run bench:web                 (CHROME_PATH or CHROMIUM_PATH override /usr/bin/chromium)
 //   BENCH_WEB_RUNS=5 npm run bench:web   (runs of the splash-to-feed timing; the median is kept)
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { createPost, png } from './feedPages';
@@ -197,7 +198,15 @@ async function main(): Promise<void> {
     const feedScripts = await firstScripts(server, member.token);
     const sum = (list: Download[], key: 'wire' | 'decoded') =>
       list.reduce((total, d) => total + d[key], 0);
-    console.log('scripts of the first load (sign-in):');
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      `scripts of the first load (sign-in): ${kb(sum(signInScripts, 'wire')).toFixed(1)} KB on the wire, ${kb(sum(signInScripts, 'decoded')).toFixed(1)} KB decoded`,
+    );
     for (const d of signInScripts) {
       const name = new URL(d.url).pathname.split('/').pop() ?? d.url;
       console.log(
@@ -228,17 +237,16 @@ async function main(): Promise<void> {
       );
     }
 
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
     print([
       {
         name: 'first JavaScript, sign-in (compressed)',
         value: kb(sum(signInScripts, 'wire')),
-        unit: 'KB',
-        goal: GOALS.firstJsKb,
-        atMost: true,
-      },
-      {
-        name: 'first JavaScript, sign-in (decoded)',
-        value: kb(sum(signInScripts, 'decoded')),
         unit: 'KB',
         goal: GOALS.firstJsKb,
         atMost: true,

@@ -6,6 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDrawer } from '#/navigation/AppDrawer';
+import { preloadScreens } from '#/navigation/screenComponents';
 import { prepareHome } from '#/queries/homeStart';
 import type { ThemeRecord } from '#/theme';
 import { AlertHost } from '#/utils/alert';
@@ -18,6 +19,9 @@ import { getNetworkState } from './networkCheck';
 import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
 import { TranslationProvider } from './TranslationContext';
+
+/** After the first screen is up, how long the web app waits before fetching the other screens. */
+export const SCREENS_PRELOAD_MS = 2000;
 
 /** How long the splash stays at least, counted from the shell's first show. */
 export const SPLASH_MIN_MS = 4000;
@@ -105,6 +109,23 @@ export function AppShell() {
   });
 
   const phase = shellPhase(fontsLoaded, timerDone);
+  // Once the first screen is drawn, the other screens' files are fetched while nothing else is
+  // going on, so that opening one waits for nothing, even with the server out of reach by then.
+  // What could not be fetched is asked for again whenever an answer shows the server is back.
+  useEffect(() => {
+    if (phase !== 'main') return;
+    let stopWatching = () => {};
+    const timer = setTimeout(() => {
+      preloadScreens();
+      stopWatching = queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' && event.action.type === 'success') preloadScreens();
+      });
+    }, SCREENS_PRELOAD_MS);
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+  }, [phase]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

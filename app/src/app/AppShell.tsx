@@ -20,8 +20,11 @@ import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
 import { TranslationProvider } from './TranslationContext';
 
-/** After the first screen is up, how long the web app waits before fetching the other screens. */
-export const SCREENS_PRELOAD_MS = 2000;
+/**
+ * After the first screen is up, how long the web app waits before fetching the other screens:
+ * long enough that their arrival does not hold up the first screen's own start.
+ */
+export const SCREENS_PRELOAD_MS = 10_000;
 
 /** How long the splash stays at least, counted from the shell's first show. */
 export const SPLASH_MIN_MS = 4000;
@@ -109,18 +112,18 @@ export function AppShell() {
   });
 
   const phase = shellPhase(fontsLoaded, timerDone);
-  // Once the first screen is drawn, the other screens' files are fetched while nothing else is
-  // going on, so that opening one waits for nothing, even with the server out of reach by then.
-  // What could not be fetched is asked for again whenever an answer shows the server is back.
+  // Once the first screen is drawn and has settled, the other screens' files are fetched, so
+  // that opening one waits for nothing, even with the server out of reach by then. After a
+  // failed request, the first answer that shows the server back fetches them too.
   useEffect(() => {
     if (phase !== 'main') return;
-    let stopWatching = () => {};
-    const timer = setTimeout(() => {
-      preloadScreens();
-      stopWatching = queryClient.getQueryCache().subscribe((event) => {
-        if (event.type === 'updated' && event.action.type === 'success') preloadScreens();
-      });
-    }, SCREENS_PRELOAD_MS);
+    const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_MS);
+    let failedOnce = false;
+    const stopWatching = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated') return;
+      if (event.action.type === 'error') failedOnce = true;
+      else if (event.action.type === 'success' && failedOnce) preloadScreens();
+    });
     return () => {
       clearTimeout(timer);
       stopWatching();

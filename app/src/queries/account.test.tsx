@@ -156,20 +156,26 @@ describe('what a write yields', () => {
   });
 
   test('a password change sends both passwords and asks for the devices again', async () => {
-    const seen = installFakeServer((request) =>
-      request.method === 'PUT'
-        ? ok({ message: 'Changed.' })
-        : ok({ payload: [session('s1', true)], nextCursor: null }),
-    );
+    let changed = false;
+    const seen = installFakeServer((request) => {
+      if (request.method === 'PUT') {
+        changed = true;
+        return ok({ message: 'Changed.' });
+      }
+      // The server ends every other session with the change.
+      const rows = changed ? [session('s1', true)] : [session('s1', true), session('s2')];
+      return ok({ payload: rows, nextCursor: null });
+    });
     const { wrapper } = wrapperOf();
     const { result } = renderHook(() => ({ list: useSessions(), change: useChangePassword() }), {
       wrapper,
     });
-    await waitFor(() => expect(result.current.list.view).toBe('items'));
+    await waitFor(() => expect(result.current.list.items).toHaveLength(2));
     await act(async () => {
       await result.current.change('Old1pass', 'New1pass');
     });
-    await waitFor(() => expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+    await waitFor(() => expect(result.current.list.items).toHaveLength(1));
+    expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(seen.find((r) => r.method === 'PUT')?.body).toEqual({
       current: 'Old1pass',
       password: 'New1pass',

@@ -10,7 +10,8 @@ import { Text } from '#/components/Text';
 import { PostMenuButton } from '#/components/Safety/PostMenuButton';
 import { useAppSelector } from '#/store/store';
 import { ActionBar } from './ActionBar';
-import { BlogSlider, SLIDER_HEIGHT } from './BlogSlider';
+import { SLIDER_HEIGHT } from './sliderSize';
+import { SliderSlot } from './SliderSlot';
 import { LinkPreview } from './LinkPreview';
 import { PollBars } from './PollBars';
 import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
@@ -84,7 +85,7 @@ export function Blog(props: BlogProps) {
     >
       {hasImages ? (
         <Block flex={0} radius={sizes.cardRadius} overflow="hidden">
-          <BlogSlider slides={blog.slides} />
+          <SliderSlot slides={blog.slides} />
         </Block>
       ) : null}
       {gif ? (

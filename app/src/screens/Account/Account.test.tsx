@@ -17,6 +17,10 @@ import { Devices } from './Devices';
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
 jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
+// The list's own batching timers run on the test's clock, which runs only while a test waits,
+// so none fires after the test is over.
+jest.useFakeTimers();
+
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -34,7 +38,9 @@ let logged: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
   resetMemorySecureStore();
-  await setToken('tok-1');
+  const written = setToken('tok-1');
+  await jest.runAllTimersAsync();
+  await written;
   logged = quietApiErrors();
 });
 afterEach(() => logged.mockRestore());

@@ -134,6 +134,11 @@ export async function startServer(
     AUTH_RATE_LIMIT_PER_MINUTE: '1000',
     CODE_SEND_LIMIT_PER_ADDRESS: '100',
     CODE_SEND_LIMIT_PER_IP: '1000',
+    // Journeys write their posts, reports and messages through the API in bursts; the hourly
+    // limits have journeys and tests of their own.
+    POSTS_PER_HOUR: '100000',
+    REPORTS_PER_HOUR: '100000',
+    MESSAGES_PER_HOUR: '100000',
     ...options.env,
   };
   // The embedded defaults: no database server, no SMTP server.

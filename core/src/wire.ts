@@ -69,6 +69,8 @@ export type ProfileRecord = {
   following: number;
   followers: number;
   posts: number;
+  /** Whether the signed-in member may use the moderation tools. */
+  moderator?: boolean;
 };
 
 /** A member's record as /api/extract-user answers it. */

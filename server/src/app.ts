@@ -11,6 +11,7 @@ import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
 import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
 import { postHoldsPicture } from '#/posts/pictures';
+import { messageHoldsPicture } from '#/messages/service';
 import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
 import { installUploadCleanup } from '#/platform/http/multipart';
 import type { Config } from '#/platform/config';
@@ -252,8 +253,15 @@ export async function buildApp(
     },
   });
 
-  await registerMediaFiles(app, config, ctx.uploads, ctx.pictureSigner, (postId, servedPath) =>
-    postHoldsPicture(db, postId, servedPath),
+  // A signed private picture belongs to a followers-only post or to a message.
+  await registerMediaFiles(
+    app,
+    config,
+    ctx.uploads,
+    ctx.pictureSigner,
+    async (subject, servedPath) =>
+      (await postHoldsPicture(db, subject, servedPath)) ||
+      (await messageHoldsPicture({ db }, subject, servedPath)),
   );
 
   app.get(

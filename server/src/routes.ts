@@ -7,6 +7,8 @@ import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
 import { registerPromotionRoutes } from '#/promotions/routes';
 import { registerSocialRoutes } from '#/social/routes';
+import { registerSafetyRoutes } from '#/safety/routes';
+import { registerMessageRoutes } from '#/messages/routes';
 
 /** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +20,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerSocialRoutes(api);
   await registerPromotionRoutes(api);
   await registerPaymentRoutes(api);
+  await registerSafetyRoutes(api);
+  await registerMessageRoutes(api);
 }

@@ -8,6 +8,7 @@ import { currentAvatar } from '#/accounts/profile';
 import { sweepUploads } from '#/media/sweep';
 import type { OwnerHolds } from '#/media/sweep';
 import { postHoldsPicture } from '#/posts/pictures';
+import { messageHoldsPicture } from '#/messages/service';
 import { sweepAccounts } from '#/accounts/deletion';
 import { warmStrengthEstimator } from '#/accounts/strength';
 
@@ -33,10 +34,11 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     run: sweep,
   });
   // Forms and pictures left by a request that never finished (a crash, a full disk).
-  const holds: OwnerHolds = async (owner, servedPath) =>
-    owner.kind === 'post'
-      ? postHoldsPicture(ctx.db, owner.id, servedPath)
-      : (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  const holds: OwnerHolds = async (owner, servedPath) => {
+    if (owner.kind === 'post') return postHoldsPicture(ctx.db, owner.id, servedPath);
+    if (owner.kind === 'message') return messageHoldsPicture(ctx, owner.id, servedPath);
+    return (await currentAvatar(ctx.db, owner.id)) === servedPath;
+  };
   ctx.jobs.every({
     name: 'upload sweep',
     // Each process sweeps its own temporary files and what its own journals name.

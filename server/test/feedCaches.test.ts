@@ -4,6 +4,7 @@ import { TopicData } from '@talvora/core';
 import type { PostRecord } from '@talvora/core';
 import { topicMask } from '#/posts/feed';
 import { FeedHead } from '#/posts/feedHead';
+import { NOTHING_WITHHELD } from '#/posts/withheld';
 import { recordViews } from '#/posts/interactionStore';
 import { StatBatcher } from '#/posts/stats';
 import { newestPosts, pageIds } from '#/posts/store';
@@ -87,6 +88,7 @@ describe('the newest posts kept in memory', () => {
             const fromDb = await pageIds(server.db, { kind: 'feed' }, q);
             const kept = await head.page(server.db, T0, {
               ...q,
+              withheld: NOTHING_WITHHELD,
               followees: async () =>
                 new Set(
                   (
@@ -118,7 +120,13 @@ describe('the newest posts kept in memory', () => {
 
   it('put a post written here first at once, and read again after one deleted here', async () => {
     const head = new FeedHead(60_000, 500);
-    const q = { viewerId: null, topicMask: 0, start: { offset: 0 }, limit: 3 };
+    const q = {
+      viewerId: null,
+      topicMask: 0,
+      start: { offset: 0 },
+      limit: 3,
+      withheld: NOTHING_WITHHELD,
+    };
     const followees = async () => new Set<string>();
     const before = await head.page(server.db, T0, { ...q, followees });
     const author = members[0]?.id ?? '';

@@ -174,6 +174,54 @@ describe('pictures in an S3 bucket', () => {
     assert.equal((await fetch(`${server.url}${tampered}`)).status, 403);
   });
 
+  it('keeps a message picture in the bucket for the two members alone, and removes it with the message', async () => {
+    const opened = await http.call<{ payload?: { id: string } }>(
+      'POST',
+      '/api/conversations',
+      { memberId: bob.id },
+      alice.token,
+    );
+    const conversation = opened.body.payload?.id ?? '';
+    const form = new FormData();
+    form.append('text', 'from the bucket');
+    form.append('picture', new Blob([png(9, 7, true)], { type: 'image/png' }), 'p.png');
+    const sent = await http.call<{ payload?: { id: string; picture: string | null } }>(
+      'POST',
+      `/api/conversations/${conversation}/messages`,
+      form,
+      alice.token,
+    );
+    assert.equal(sent.status, 200, JSON.stringify(sent.body));
+    const signed = sent.body.payload?.picture ?? '';
+    const plain = signed.split('?')[0] ?? '';
+    assert.match(plain, /^\/uploads\/private\//);
+    assert.ok(await stored(plain));
+    assert.ok(await stored(plain.replace(/\.png$/, '.full.png')));
+    assert.equal(existsSync(path.join(server.config.uploadsDir, 'private')), false, 'none on disk');
+    const read = await http.call<{ payload?: { items: { picture: string | null }[] } }>(
+      'GET',
+      `/api/conversations/${conversation}/messages?count=1`,
+      undefined,
+      bob.token,
+    );
+    const forBob = read.body.payload?.items[0]?.picture ?? '';
+    const fetched = await fetch(`${server.url}${forBob}`);
+    assert.equal(fetched.status, 200);
+    assert.equal(fetched.headers.get('content-type'), 'image/png');
+    assert.equal((await fetch(`${server.url}${plain}`)).status, 403, 'the bare path is refused');
+
+    const removed = await http.call(
+      'DELETE',
+      `/api/messages/${sent.body.payload?.id ?? ''}`,
+      undefined,
+      alice.token,
+    );
+    assert.equal(removed.status, 200);
+    assert.equal(await stored(plain), false);
+    assert.equal(await stored(plain.replace(/\.png$/, '.full.png')), false);
+    assert.equal((await fetch(`${server.url}${forBob}`)).status, 404);
+  });
+
   it('draws the market pictures into the bucket', async () => {
     await ensureFiatPictures(server.app.ctx.uploads, ['usd', 'eur']);
     assert.ok(await stored('/uploads/nowpayments/usd.png'));

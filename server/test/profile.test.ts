@@ -36,6 +36,7 @@ describe('own profile', () => {
       'id',
       'joined',
       'link',
+      'moderator',
       'name',
       'posts',
     ]);

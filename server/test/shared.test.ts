@@ -189,6 +189,23 @@ describe(
       assert.ok(took <= 1000);
     });
 
+    it("takes a block made on one process out of the other process's kept feed within a second", async () => {
+      const viewer = await member(one.db, 'Viewer');
+      const written = await api(one.url).call<{ payload: { id: string } }>(
+        'POST',
+        '/api/uploads/post',
+        postForm({ topics: '["AI"]', content: 'soon blocked', permission: '1' }),
+        author.token,
+      );
+      const id = written.body.payload.id;
+      assert.ok((await feedIds(two, viewer.token)).includes(id));
+      const blocked = await api(one.url).call('POST', `/api/blocks/${author.id}`, {}, viewer.token);
+      assert.equal(blocked.status, 200);
+      const took = await until(async () => !(await feedIds(two, viewer.token)).includes(id), 1000);
+      assert.ok(took <= 1000);
+      assert.ok((await feedIds(two, author.token)).includes(id), 'the author still sees it');
+    });
+
     it("hands a member's events to that member's listeners on the other process", async () => {
       const heard: { where: string; event: MemberEvent }[] = [];
       const listen = (server: TestServer, where: string, memberId: string) =>

@@ -1,3 +1,6 @@
+import { useContext } from 'react';
+import { ReactReduxContext } from 'react-redux';
+import { QueryClientContext } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useTheme } from '#/app/ThemeContext';
@@ -7,11 +10,15 @@ import type { IconKey } from '#/theme';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';
+import { Text } from './Text';
+import { useUnread } from '#/queries/messages';
+import { useAppSelector } from '#/store/store';
 
 /** The strip's own backdrop under the blur. */
 export const FOOTBAR_BACKDROP = 'rgba(255,255,255,0.2)';
 export const FOOTBAR_BLUR = 100;
 export const FOOTBAR_ICON_SIZE = 25;
+const UNREAD_BADGE_SIZE = 16;
 
 /** Each icon, and the catalogue key of what a screen reader says for it. */
 const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
@@ -22,12 +29,32 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
   ['footinbox', 'a11y.footbar.inbox'],
 ];
 
-/** The five icons that close most screens; only home acts, the rest give the haptic tick. */
+/**
+ * The five icons that close most screens; home and the inbox act (the inbox with the count of
+ * unread messages), the rest give the haptic tick. Drawn outside the app's data (the kit
+ * gallery), the bar shows no count.
+ */
 export function FootBar() {
+  const queryClient = useContext(QueryClientContext);
+  const store = useContext(ReactReduxContext);
+  const withData = queryClient !== undefined && store !== null;
+  return withData ? <CountedFootBar /> : <FootBarView unreadTotal={0} />;
+}
+
+function CountedFootBar() {
+  const signedIn = useAppSelector((state) => state.user.profileId) !== '';
+  const unread = useUnread(signedIn);
+  return <FootBarView unreadTotal={unread.inbox + unread.requests} />;
+}
+
+function FootBarView({ unreadTotal }: { unreadTotal: number }) {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const handleHome = () => navigation.navigate('Home');
+  const handleInbox = () => navigation.navigate('Inbox');
+  const press = (key: IconKey) =>
+    key === 'foothome' ? handleHome : key === 'footinbox' ? handleInbox : undefined;
   return (
     <Block
       id={t('a11y.footbar.bar')}
@@ -49,9 +76,13 @@ export function FootBar() {
         {FOOT_ICONS.map(([key, label]) => (
           <Button
             key={key}
-            id={t(label)}
+            id={
+              key === 'footinbox' && unreadTotal > 0
+                ? `${t(label)}, ${t('messages.unread', { count: unreadTotal })}`
+                : t(label)
+            }
             testID={key}
-            onPress={key === 'foothome' ? handleHome : undefined}
+            onPress={press(key)}
           >
             <Image
               source={icons[key]}
@@ -60,6 +91,26 @@ export function FootBar() {
               radius={0}
               color={colors.white}
             />
+            {key === 'footinbox' && unreadTotal > 0 ? (
+              <Block
+                testID="Inbox badge"
+                flex={0}
+                position="absolute"
+                top={0}
+                right={-6}
+                style={{ minWidth: UNREAD_BADGE_SIZE }}
+                height={UNREAD_BADGE_SIZE}
+                radius={UNREAD_BADGE_SIZE / 2}
+                align="center"
+                justify="center"
+                paddingHorizontal={3}
+                color={colors.primary}
+              >
+                <Text size={10} white bold>
+                  {unreadTotal > 99 ? '99+' : String(unreadTotal)}
+                </Text>
+              </Block>
+            ) : null}
           </Button>
         ))}
       </Block>

@@ -1,8 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text as RNText } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { installFakeServer } from '#/api/testing/fakeServer';
+import type { Unread } from '#/queries/messages';
+import { setProfile } from '#/store/userSlice';
+import { makeStore } from '#/store/store';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { dark } from '#/theme';
 import { Checkbox, FootBar, Input, LoadingOverlay, Modal } from './index';
@@ -203,15 +207,65 @@ describe('Checkbox', () => {
 });
 
 describe('FootBar', () => {
-  test('home navigates to Home; the other four only tick', () => {
+  test('home and the inbox navigate; the other three only tick', () => {
     renderWithProviders(<FootBar />);
-    for (const name of ['Search', 'Friends', 'Notifications', 'Inbox']) {
+    for (const name of ['Search', 'Friends', 'Notifications']) {
       fireEvent.press(screen.getByRole('button', { name }));
     }
     expect(mockNavigate).not.toHaveBeenCalled();
-    expect(tick).toHaveBeenCalledTimes(4);
+    expect(tick).toHaveBeenCalledTimes(3);
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(mockNavigate).toHaveBeenCalledWith('Home');
+    fireEvent.press(screen.getByRole('button', { name: 'Inbox' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Inbox');
+  });
+
+  test('carries the unread count on the inbox icon for a signed-in member, none at zero', async () => {
+    let unread: Unread = { inbox: 2, requests: 1 };
+    const seen = installFakeServer(() => ({
+      status: 200,
+      body: { success: true, payload: unread },
+    }));
+    const signedIn = () => {
+      const store = makeStore();
+      store.dispatch(
+        setProfile({
+          id: 'u1',
+          name: 'Ann',
+          avatar: null,
+          badge: false,
+          bio: '',
+          aboutme: '',
+          link: '',
+          joined: '',
+          following: 0,
+          followers: 0,
+          posts: 0,
+        }),
+      );
+      return store;
+    };
+    const first = renderWithProviders(<FootBar />, { store: signedIn() });
+    expect(await screen.findByTestId('Inbox badge')).toHaveTextContent('3');
+    expect(screen.getByRole('button', { name: 'Inbox, 3 unread' })).toBeTruthy();
+    first.unmount();
+
+    unread = { inbox: 0, requests: 0 };
+    const asked = seen.length;
+    const second = renderWithProviders(<FootBar />, { store: signedIn() });
+    await waitFor(() => expect(seen.length).toBeGreaterThan(asked));
+    await waitFor(() =>
+      expect(second.queryClient.getQueryData(['conversations', 'unread'])).toEqual(unread),
+    );
+    expect(screen.queryByTestId('Inbox badge')).toBeNull();
+    expect(seen.every((r) => new URL(r.url).pathname === '/api/conversations/unread')).toBe(true);
+  });
+
+  test('asks nothing before sign-in', () => {
+    const seen = installFakeServer(() => ({ status: 200, body: { success: true } }));
+    renderWithProviders(<FootBar />);
+    expect(seen).toEqual([]);
+    expect(screen.queryByTestId('Inbox badge')).toBeNull();
   });
 
   test('is pulled up by l over a translucent backdrop', () => {

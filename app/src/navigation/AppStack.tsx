@@ -27,6 +27,10 @@ import {
   DeleteAccount,
   Devices,
   Tokens,
+  Inbox,
+  Conversation,
+  Moderation,
+  BlockedMuted,
 } from './screenComponents';
 import type { DrawerParamList, StackParamList } from './routes';
 import { headerOptions } from './stackOptions';
@@ -118,6 +122,22 @@ export function AppStack() {
         name="Listings"
         component={Listings}
         options={{ title: t('navigation.listings') }}
+      />
+      <Stack.Screen name="Inbox" component={Inbox} options={{ title: t('messages.inbox') }} />
+      <Stack.Screen
+        name="Conversation"
+        component={Conversation}
+        options={({ route }) => ({ title: route.params.name ?? t('messages.inbox') })}
+      />
+      <Stack.Screen
+        name="Moderation"
+        component={Moderation}
+        options={{ title: t('moderation.title') }}
+      />
+      <Stack.Screen
+        name="BlockedMuted"
+        component={BlockedMuted}
+        options={{ title: t('safety.blockedMuted') }}
       />
       <Stack.Screen
         name="ResetPassword"

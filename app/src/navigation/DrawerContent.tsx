@@ -145,42 +145,44 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             ))}
           </View>
 
-          {DRAWER_ENTRIES.map((entry) => {
-            const isSelected = entry.route === selected;
-            // On the web the entry of the screen on show is the current page; phones' screen
-            // readers know a selected state instead.
-            const state =
-              Platform.OS === 'web'
-                ? { 'aria-current': entry.route === shownRoute ? ('page' as const) : undefined }
-                : { 'aria-selected': isSelected };
-            return (
-              <Pressable
-                key={entry.route}
-                testID={`drawer-entry-${entry.route}`}
-                role="button"
-                {...state}
-                onPress={() => handleEntry(entry)}
-                style={[styles.row, { paddingVertical: sizes.xs, marginBottom: sizes.s }]}
-              >
-                {iconBox(
-                  isSelected ? gradients.info : gradients.dark,
-                  <Image
-                    source={theme.icons[entry.icon]}
-                    style={[styles.entryIcon, entry.tinted ? { tintColor: colors.white } : null]}
-                  />,
-                )}
-                <Text
-                  style={{
-                    fontSize: ENTRY_TEXT_SIZE,
-                    color: isSelected ? colors.info : entryColor,
-                    fontFamily: isSelected ? fonts.semibold : fonts.normal,
-                  }}
+          {DRAWER_ENTRIES.filter((entry) => !entry.moderators || user.profileModerator).map(
+            (entry) => {
+              const isSelected = entry.route === selected;
+              // On the web the entry of the screen on show is the current page; phones' screen
+              // readers know a selected state instead.
+              const state =
+                Platform.OS === 'web'
+                  ? { 'aria-current': entry.route === shownRoute ? ('page' as const) : undefined }
+                  : { 'aria-selected': isSelected };
+              return (
+                <Pressable
+                  key={entry.route}
+                  testID={`drawer-entry-${entry.route}`}
+                  role="button"
+                  {...state}
+                  onPress={() => handleEntry(entry)}
+                  style={[styles.row, { paddingVertical: sizes.xs, marginBottom: sizes.s }]}
                 >
-                  {t(entry.key)}
-                </Text>
-              </Pressable>
-            );
-          })}
+                  {iconBox(
+                    isSelected ? gradients.info : gradients.dark,
+                    <Image
+                      source={theme.icons[entry.icon]}
+                      style={[styles.entryIcon, entry.tinted ? { tintColor: colors.white } : null]}
+                    />,
+                  )}
+                  <Text
+                    style={{
+                      fontSize: ENTRY_TEXT_SIZE,
+                      color: isSelected ? colors.info : entryColor,
+                      fontFamily: isSelected ? fonts.semibold : fonts.normal,
+                    }}
+                  >
+                    {t(entry.key)}
+                  </Text>
+                </Pressable>
+              );
+            },
+          )}
 
           <LinearGradient
             colors={gradientStops(gradients.menu)}

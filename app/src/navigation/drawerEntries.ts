@@ -7,6 +7,8 @@ export type DrawerEntry = {
   icon: IconKey;
   /** Only the premium entry shows its picture in its own colours. */
   tinted: boolean;
+  /** Shown to moderators only. */
+  moderators?: boolean;
 };
 
 /** The drawer's menu entries, top to bottom. */
@@ -17,6 +19,13 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { key: 'sidebar.tokens', route: 'Tokens', icon: 'sidebarTokens', tinted: true },
   { key: 'sidebar.promotions', route: 'Promotions', icon: 'sidebarPromote', tinted: true },
   { key: 'sidebar.premium', route: 'Premium', icon: 'sidebarPremium', tinted: false },
+  {
+    key: 'moderation.drawer',
+    route: 'Moderation',
+    icon: 'sidebarProfile',
+    tinted: true,
+    moderators: true,
+  },
 ];
 
 /** The entry highlighted at first: a route that no entry opens. */

@@ -15,6 +15,10 @@ export const STACK_ROUTES = [
   'Register',
   'Tokens',
   'Listings',
+  'Inbox',
+  'Conversation',
+  'Moderation',
+  'BlockedMuted',
   'ResetPassword',
   'ChangePassword',
   'Devices',
@@ -37,6 +41,11 @@ export type StackParamList = {
   Register: undefined;
   Tokens: undefined;
   Listings: undefined;
+  Inbox: undefined;
+  /** The conversation, and the other member's name to show before it has loaded. */
+  Conversation: { id: string; name?: string };
+  Moderation: undefined;
+  BlockedMuted: undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
   Devices: undefined;

@@ -17,6 +17,10 @@ export { ChangePassword } from '#/screens/Account/ChangePassword';
 export { DeleteAccount } from '#/screens/Account/DeleteAccount';
 export { Devices } from '#/screens/Account/Devices';
 export { Tokens } from '#/screens/Tokens/Tokens';
+export { Inbox } from '#/screens/Inbox/Inbox';
+export { Conversation } from '#/screens/Conversation/Conversation';
+export { Moderation } from '#/screens/Moderation/Moderation';
+export { BlockedMuted } from '#/screens/BlockedMuted/BlockedMuted';
 
 /** Nothing to fetch: every screen is already here. */
 export function preloadScreens(): void {}

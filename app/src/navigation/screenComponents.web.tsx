@@ -45,6 +45,16 @@ export const DeleteAccount = screen(() =>
   import('#/screens/Account/DeleteAccount').then((m) => m.DeleteAccount),
 );
 export const Devices = screen(() => import('#/screens/Account/Devices').then((m) => m.Devices));
+export const Inbox = screen(() => import('#/screens/Inbox/Inbox').then((m) => m.Inbox));
+export const Conversation = screen(() =>
+  import('#/screens/Conversation/Conversation').then((m) => m.Conversation),
+);
+export const Moderation = screen(() =>
+  import('#/screens/Moderation/Moderation').then((m) => m.Moderation),
+);
+export const BlockedMuted = screen(() =>
+  import('#/screens/BlockedMuted/BlockedMuted').then((m) => m.BlockedMuted),
+);
 
 /**
  * Asks for every screen's file and for the animated parts, so that opening a screen later waits

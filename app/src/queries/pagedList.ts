@@ -93,6 +93,8 @@ export function usePagedListState<T, P>(query: PagedQuery<T, P>): PagedList<T> {
 export type CursorListOptions = {
   staleTime: number;
   gcTime?: number;
+  /** Held pages are asked for again this often (a live list while it is shown). */
+  refetchInterval?: number | false;
 };
 
 /** The query options of a list paged by cursor, from its key and its page reader. */
@@ -108,6 +110,7 @@ export function cursorListOptions<T, K extends QueryKey>(
     getNextPageParam: (last: ListPage<T, string>) => last.next ?? undefined,
     staleTime: options.staleTime,
     gcTime: options.gcTime,
+    refetchInterval: options.refetchInterval,
   });
 }
 

@@ -26,6 +26,10 @@ export const STALE_TIME = {
   orders: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
+  /** Blocked and muted members, the moderation queue, notices: asked for on every opening. */
+  safety: 0,
+  /** Conversations and messages: asked again while shown (see `live.ts`). */
+  messages: 0,
   /** The signed-in devices: asked for on every opening of the list. */
   sessions: 0,
 } as const;

@@ -35,6 +35,7 @@ describe('user slice', () => {
     store.dispatch(setProfile(profile));
     expect(store.getState().user).toEqual({
       profileId: 'u-42',
+      profileModerator: false,
       profileUpdated: true,
       profileName: 'Ada',
       profileAvatar: '/uploads/avatars/ada.png',

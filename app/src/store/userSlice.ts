@@ -15,6 +15,8 @@ export type UserState = {
   profileFollowing: number;
   profileFollowers: number;
   profilePosts: number;
+  /** The signed-in member may use the moderation tools. */
+  profileModerator: boolean;
 };
 
 export const initialUserState: UserState = {
@@ -30,6 +32,7 @@ export const initialUserState: UserState = {
   profileFollowing: 0,
   profileFollowers: 0,
   profilePosts: 0,
+  profileModerator: false,
 };
 
 export const userSlice = createSlice({
@@ -49,6 +52,7 @@ export const userSlice = createSlice({
       state.profileFollowing = p.following;
       state.profileFollowers = p.followers;
       state.profilePosts = p.posts;
+      state.profileModerator = p.moderator === true;
       state.profileUpdated = true;
     },
     setProfileAvatar(state, action: PayloadAction<string>) {

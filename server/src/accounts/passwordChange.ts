@@ -1,3 +1,5 @@
+import { suspendedMessage } from '#/safety/relations';
+import { suspensionOf } from '#/safety/suspensions';
 import type { AppContext } from '#/platform/context';
 import type { Locale } from '#/platform/http/locale';
 import { checkCode, CODE_MESSAGES, refundTry, spendCode } from './codes';
@@ -107,6 +109,8 @@ export async function resetPassword(
     .where('id', '=', checked.value.memberId)
     .executeTakeFirst();
   if (member === undefined) return { ok: false, message: CODE_MESSAGES.wrong };
+  const suspension = await suspensionOf(ctx, member.id);
+  if (suspension !== null) return { ok: false, message: suspendedMessage(suspension) };
   // Only now may the member's name be looked at; the right code is kept for a second try.
   const named = await newPasswordProblem(reset.password, member.name, member.email);
   if (named !== null) {

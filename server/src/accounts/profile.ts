@@ -206,3 +206,20 @@ export async function currentAvatar(db: Db, memberId: string): Promise<string | 
     .executeTakeFirst();
   return row?.avatar ?? null;
 }
+
+export type MemberCard = { id: string; name: string; avatar: string | null };
+
+/** Names and avatars of these members by id, for lists that show who is who. */
+export async function memberCards(
+  db: Db,
+  ids: readonly string[],
+): Promise<Map<string, MemberCard>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('members')
+    .select(['id', 'name', 'avatar'])
+    .where('id', 'in', unique)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}

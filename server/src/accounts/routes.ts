@@ -11,6 +11,8 @@ import { clientSummary } from './clientSummary';
 import { CODE_MESSAGES, requestCode, requestResetCode, verifyCode } from './codes';
 import { deleteMember } from './deletion';
 import { changePassword, PASSWORD_MESSAGES, resetPassword } from './passwordChange';
+import { isModerator, suspendedMessage } from '#/safety/relations';
+import { suspensionOf } from '#/safety/suspensions';
 import { authorOfPost, getProfile, ownMemberRecord, replaceAvatar, updateProfile } from './profile';
 import { endSessions, revokeSession } from './revocation';
 import {
@@ -113,6 +115,8 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
       if (outcome.kind === 'wrongCredentials') {
         return fail(MESSAGES.wrongCredentials, { status: 401 });
       }
+      const suspension = await suspensionOf(ctx, outcome.memberId);
+      if (suspension !== null) return fail(suspendedMessage(suspension), { status: 403 });
       const token = await createSession(ctx.db, outcome.memberId, ctx.now(), client(request));
       return ok({ token });
     },
@@ -342,7 +346,8 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
         pickLocale(request.headers['accept-language']),
       );
       if (profile === null) throw unauthorized();
-      return ok({ payload: profile });
+      const moderator = await isModerator(ctx.db, ctx.config.safety, memberOf(request));
+      return ok({ payload: { ...profile, moderator } });
     },
   );
 
@@ -368,7 +373,8 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
         pickLocale(request.headers['accept-language']),
       );
       if (profile === null) throw unauthorized();
-      return ok({ payload: profile });
+      const moderator = await isModerator(ctx.db, ctx.config.safety, memberOf(request));
+      return ok({ payload: { ...profile, moderator } });
     },
   );
 

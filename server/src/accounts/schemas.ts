@@ -36,6 +36,9 @@ export const ProfileRecordSchema = Type.Object(
     link: Type.String(),
     joined: Type.String(),
     ...Counts,
+    moderator: Type.Optional(
+      Type.Boolean({ description: 'Whether the member may use the moderation tools' }),
+    ),
   },
   { additionalProperties: true },
 );

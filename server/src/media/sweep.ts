@@ -1,5 +1,5 @@
 // Leftovers of work that never finished: forms streamed to temporary files, pictures half
-// written, and pictures written for a post or an avatar whose row never came (the process
+// written, and pictures written for a post, a message or an avatar whose row never came (the process
 // ended between the two). Each stored picture is first noted in a journal beside the
 // temporary files, naming what it is for; the journal goes once the row is written or the
 // files removed. The sweep, at start-up and every hour, removes what is older than an hour
@@ -16,7 +16,7 @@ import { removeUpload } from './uploads';
 export const SWEEP_AGE_MS = 60 * 60 * 1000;
 const JOURNAL_PREFIX = 'journal-';
 
-export type UploadOwner = { kind: 'post' | 'avatar'; id: string };
+export type UploadOwner = { kind: 'post' | 'avatar' | 'message'; id: string };
 
 /** Whether the owner's row exists and holds the stored picture at this served path. */
 export type OwnerHolds = (owner: UploadOwner, servedPath: string) => Promise<boolean>;
@@ -77,8 +77,8 @@ function readJournal(text: string): Journal | null {
   try {
     const value = JSON.parse(text) as Partial<Journal>;
     const owner = value.owner;
-    if (!owner || (owner.kind !== 'post' && owner.kind !== 'avatar') || !Array.isArray(value.paths))
-      return null;
+    const kinds: readonly string[] = ['post', 'avatar', 'message'];
+    if (!owner || !kinds.includes(owner.kind) || !Array.isArray(value.paths)) return null;
     return { owner, paths: value.paths.filter((p): p is string => typeof p === 'string') };
   } catch {
     return null;

@@ -9,6 +9,8 @@ import { loadLinkPreviewSettings } from '#/media/linkPreviewSettings';
 import { loadPaymentSettings } from '#/payments/settings';
 import type { PaymentSettings } from '#/payments/settings';
 import type { LinkPreviewSettings } from '#/media/linkPreviewSettings';
+import { loadSafetySettings } from '#/safety/settings';
+import type { SafetySettings } from '#/safety/settings';
 
 /** The repository root: server/src/platform/config.ts sits three folders below it. */
 export const REPO_ROOT = path.resolve(
@@ -79,6 +81,8 @@ export type Config = {
   linkPreview: LinkPreviewSettings;
   /** Paying for orders: the notification secret, call limits, how often open payments are checked. */
   payments: PaymentSettings;
+  /** Moderators, the report threshold and the hourly posting limits. */
+  safety: SafetySettings;
   /** Largest page of posts served, whatever `count` asks for. */
   feedMaxCount: number;
   /** Longest ad or promotion, in days. */
@@ -377,6 +381,7 @@ export function loadConfig(env: Env = process.env): Config {
     market: loadMarketSettings(env),
     linkPreview: loadLinkPreviewSettings(env),
     payments: loadPaymentSettings(env),
+    safety: loadSafetySettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -23,7 +23,12 @@ type Change =
   | { kind: 'viewsCounted'; counts: [string, number][] }
   | { kind: 'memberPostsForgotten'; deleted: string[]; moved: string[] }
   | { kind: 'memberFollowsForgotten' }
-  | { kind: 'memberOrdersForgotten' };
+  | { kind: 'memberOrdersForgotten' }
+  | { kind: 'blocksChanged'; memberIds: string[] }
+  | { kind: 'rulesChanged'; memberId: string }
+  | { kind: 'holdsChanged'; postIds: string[] }
+  | { kind: 'suspensionsChanged' }
+  | { kind: 'memberRulesForgotten' };
 
 const buses = new WeakMap<FeedCaches, Bus>();
 
@@ -84,6 +89,31 @@ function apply(kept: FeedCaches, change: Change): void {
       kept.promotions.changed();
       kept.pages.listsChanged();
       return;
+    case 'blocksChanged':
+      kept.pages.listsChanged();
+      kept.withheld.changed(change.memberIds);
+      // A block ends the follows between the two, both ways.
+      for (const id of change.memberIds) kept.follows.changed(id);
+      return;
+    case 'rulesChanged':
+      kept.pages.listsChanged();
+      kept.withheld.changed([change.memberId]);
+      return;
+    case 'holdsChanged':
+      kept.pages.listsChanged();
+      // The newest posts are read without held ones: read again, with or without these.
+      kept.head.clear();
+      for (const id of change.postIds) kept.posts.drop(id);
+      return;
+    case 'suspensionsChanged':
+      kept.pages.listsChanged();
+      kept.head.clear();
+      return;
+    case 'memberRulesForgotten':
+      kept.pages.listsChanged();
+      kept.head.clear();
+      kept.withheld.clear();
+      return;
   }
 }
 
@@ -94,6 +124,7 @@ function clearAll(kept: FeedCaches): void {
   kept.promotions.changed();
   kept.head.clear();
   kept.follows.clear();
+  kept.withheld.clear();
 }
 
 /**
@@ -172,4 +203,32 @@ export function memberFollowsForgotten(ctx: object): void {
 /** A deleted member's ads are shown no more and their promotions count no more. */
 export function memberOrdersForgotten(ctx: object): void {
   send(ctx, { kind: 'memberOrdersForgotten' });
+}
+
+/** One member blocked another or took a block back: neither's feed shows the other's posts. */
+export function blocksChanged(ctx: object, blockerId: string, blockedId: string): void {
+  send(ctx, { kind: 'blocksChanged', memberIds: [blockerId, blockedId] });
+}
+
+/** A member muted or unmuted someone, or reported a post or a member: their feed changes. */
+export function memberRulesChanged(ctx: object, memberId: string): void {
+  send(ctx, { kind: 'rulesChanged', memberId });
+}
+
+/**
+ * Moderators held posts (past the reporters' threshold, or removed) or let them go: every list
+ * loses or regains them, and their kept records go.
+ */
+export function postHoldsChanged(ctx: object, postIds: readonly string[]): void {
+  send(ctx, { kind: 'holdsChanged', postIds: [...postIds] });
+}
+
+/** A member was suspended or a suspension ended: their posts leave every list, or come back. */
+export function suspensionsChanged(ctx: object): void {
+  send(ctx, { kind: 'suspensionsChanged' });
+}
+
+/** A deleted member's blocks, mutes, reports, holds and suspension went. */
+export function memberRulesForgotten(ctx: object): void {
+  send(ctx, { kind: 'memberRulesForgotten' });
 }

@@ -7,6 +7,7 @@ import type { KeyedIds, ListKind, ListKey, PageStart, PostListQuery, PostRow } f
 import { runningAds, runningPromotionCounts } from '#/promotions/running';
 import type { RunningAd } from '#/promotions/running';
 import type { FeedCaches, KeptRecord, PostCache } from './feedCache';
+import { NOTHING_WITHHELD } from './withheld';
 import { pollResult } from './polls';
 import { PERMISSION_PUBLIC } from './visibility';
 import type { PathSigner } from '#/platform/http/signedPaths';
@@ -269,13 +270,15 @@ async function idsOf(
   now: number,
   caches: PageCaches,
 ): Promise<{ page: KeyedIds; rows: ReadonlyMap<string, PostRow> | null }> {
-  const { head, follows } = caches;
-  if (list.kind === 'feed' && head !== undefined && follows !== undefined) {
+  const { head, follows, withheld } = caches;
+  // Without what the viewer's own rules withhold, the kept posts cannot judge a page.
+  if (list.kind === 'feed' && head?.enabled && follows !== undefined && withheld !== undefined) {
     const viewerId = q.viewerId;
     const kept = await head.page(db, now, {
       ...q,
       followees: () =>
         viewerId === null ? Promise.resolve(NO_ONE) : follows.followees(db, viewerId, now),
+      withheld: viewerId === null ? NOTHING_WITHHELD : await withheld.of(db, viewerId, now),
     });
     if (kept !== null) return { page: kept, rows: null };
   }

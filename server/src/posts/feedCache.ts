@@ -7,6 +7,7 @@ import { RunningPromotions } from './promotedCounts';
 import { attachStats, StatBatcher } from './stats';
 import type { PostRow } from './store';
 import { viewsWriterFor } from './viewsWriter';
+import { FeedWithheldByMember } from './withheld';
 
 // What a running server keeps in memory to serve lists of posts. Two kinds of cache:
 // - records by post (PostCache, POST_CACHE_MS), shared by every member who is shown the post:
@@ -15,7 +16,8 @@ import { viewsWriterFor } from './viewsWriter';
 //   database; the records of a popular post cost nothing after the first page that shows it.
 // - the newest posts of the feed (FeedHead, POST_CACHE_MS), shared too: their keys, authors,
 //   permissions and topics, so the first pages of anyone's feed are picked in memory by the
-//   visibility rule, with whom the member follows (FollowGraph) kept beside them.
+//   visibility rule, with whom the member follows (FollowGraph) and what the member's blocks,
+//   mutes and reports leave out (FeedWithheldByMember) kept beside them.
 // - pages by viewer (FeedCache, FEED_CACHE_MS): the ids of a page one member was just served,
 //   for a burst of the same request.
 // Every change made through this server drops what it changes at once (changes.ts, one
@@ -175,6 +177,7 @@ export type FeedCaches = {
   promotions: RunningPromotions;
   head: FeedHead;
   follows: FollowGraph;
+  withheld: FeedWithheldByMember;
 };
 
 const caches = new WeakMap<object, FeedCaches>();
@@ -202,6 +205,7 @@ export function startFeedServices(
     promotions: new RunningPromotions(ctx.config.postCacheMs),
     head: new FeedHead(ctx.config.postCacheMs, FEED_HEAD_POSTS),
     follows: new FollowGraph(ctx.config.postCacheMs, FOLLOW_GRAPH_MEMBERS),
+    withheld: new FeedWithheldByMember(ctx.config.postCacheMs, FOLLOW_GRAPH_MEMBERS),
   };
   attachFeedCaches(ctx, kept);
   const writer = viewsWriterFor(ctx.config, ctx.db);

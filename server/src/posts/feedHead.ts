@@ -2,6 +2,7 @@ import type { Db } from '#/platform/db/database';
 import { followeesOf, newestPosts } from './store';
 import type { HeadPost, KeyedIds, PageStart } from './store';
 import { canSee } from './visibility';
+import type { FeedWithheld } from './withheld';
 
 export type { HeadPost } from './store';
 
@@ -14,6 +15,8 @@ type Kept<V> = { value: V; loadedAt: number };
  * The newest posts of the whole feed, shared by every member: the keys, authors, permissions
  * and topics of the latest `size` posts, so that the first pages of anyone's feed are picked
  * in memory by the same rule as the database's (visibility.ts, the topic bits), with no query.
+ * Posts withheld from everyone (held by moderators, by suspended members) are never read into
+ * it; what a member's own blocks, mutes and reports leave out comes with each page.
  * A page that reaches past the kept posts is read from the database. Posts written or deleted
  * through this server change the list at once; posts written elsewhere show once it is
  * `ttlMs` old and read again.
@@ -54,7 +57,8 @@ export class FeedHead {
 
   /**
    * One page for `viewerId`, or null when the kept posts cannot tell it (it reaches past
-   * them). `followees` is asked only when a followers-only post of someone else comes up.
+   * them). `followees` is asked only when a followers-only post of someone else comes up;
+   * `withheld` is what the viewer's own rules take out of their feed.
    */
   async page(
     db: Db,
@@ -65,6 +69,7 @@ export class FeedHead {
       start: PageStart;
       limit: number;
       followees: () => Promise<ReadonlySet<string>>;
+      withheld: FeedWithheld;
     },
   ): Promise<KeyedIds | null> {
     if (!this.enabled) return null;
@@ -85,6 +90,7 @@ export class FeedHead {
     for (; index < posts.length && ids.length < q.limit; index++) {
       const post = posts[index] as HeadPost;
       if (q.topicMask !== 0 && (post.topic_mask & q.topicMask) === 0) continue;
+      if (q.withheld.authors.has(post.user_id) || q.withheld.posts.has(post.id)) continue;
       const subject = { userId: post.user_id, permission: post.permission };
       if (!canSee(subject, q.viewerId, NO_ONE)) {
         follows ??= await q.followees();
@@ -116,6 +122,8 @@ export class FeedHead {
   clear(): void {
     this.version++;
     this.kept = null;
+    // A read in flight may predate the change: the next page starts one of its own.
+    this.loading = null;
   }
 
   /** A post was deleted here. */

@@ -16,7 +16,7 @@ export async function interact(
 ): Promise<Checked<{ interacted: boolean; counters: Counters }>> {
   // Who may see the post is judged on the row the reaction locks: one read, not two.
   const reacted = await react(db, postId, memberId, type, now, (trx, post) =>
-    maySeePost(trx, post, memberId),
+    maySeePost(trx, { ...post, id: postId }, memberId),
   );
   if (reacted === null) return { ok: false, message: POST_NOT_FOUND };
   return { ok: true, value: reacted };

@@ -42,6 +42,8 @@ import {
 import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from './service';
 import type { RawPostFields } from './service';
 import { statsOf } from './stats';
+import { postsSince } from './store';
+import { checkHourlyLimit, HOUR_MS } from '#/safety/limits';
 
 function maskOf(topics: readonly string[] | undefined): number {
   const list = topics ?? [];
@@ -209,6 +211,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { db, config, now } = request.server.ctx;
       const member = memberOf(request);
+      // Refused before the form is read: a flood costs no upload.
+      checkHourlyLimit(
+        'posts',
+        config.safety.postsPerHour,
+        await postsSince(db, member.id, now() - HOUR_MS),
+        now(),
+      );
       const form = await readMultipart(request, config.uploadTmpDir, {
         fileSize: config.postFileMaxBytes,
         // One more than allowed of each, so that too many pictures get their own message.

@@ -3,6 +3,7 @@ import type { Db } from '#/platform/db/database';
 import { inTexts } from '#/platform/db/sqlLists';
 import type { PostsTable } from './tables';
 import { visibleTo } from './visibility';
+import { notMutedBy, postsShownTo } from '#/safety/relations';
 
 /** A post as stored, with its author's name and avatar. */
 export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'> & {
@@ -66,7 +67,9 @@ function offsetOf(start: PageStart) {
  * a member's reposts (user_id, created_at, post_id) joined to the posts' key.
  */
 function pageKeys(list: ListKind, q: PostListQuery) {
-  const where = sql`${visibleTo(q.viewerId)} ${withTopics(q.topicMask)}`;
+  // The viewer's mutes take members out of the feed alone; their profiles and reposts stay.
+  const muted = list.kind === 'feed' ? sql`and ${notMutedBy(q.viewerId)}` : sql``;
+  const where = sql`${visibleTo(q.viewerId)} ${muted} ${withTopics(q.topicMask)}`;
   if (list.kind === 'reposts') {
     return sql`select reposts.post_id as id, reposts.created_at as at
       from reposts join posts on posts.id = reposts.post_id
@@ -129,10 +132,14 @@ export type HeadPost = Pick<
   'id' | 'created_at' | 'user_id' | 'permission' | 'topic_mask'
 >;
 
-/** The newest posts of all, newest first, read from the feed's index alone. */
+/**
+ * The newest posts shown to anyone, newest first, read from the feed's index: held posts and
+ * those of suspended members are left out here, since they are withheld from every viewer.
+ */
 export async function newestPosts(db: Db, limit: number): Promise<HeadPost[]> {
   const { rows } = await sql<HeadPost>`select id, created_at, user_id, permission, topic_mask
-    from posts order by created_at desc, id desc limit ${limit}`.execute(db);
+    from posts where ${postsShownTo(null)}
+    order by created_at desc, id desc limit ${limit}`.execute(db);
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
 }
 
@@ -156,6 +163,17 @@ export async function followsAuthor(
     .where('followee_id', '=', authorId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** How many posts the member wrote since `since`, and when the oldest of them was. */
+export async function postsSince(db: Db, authorId: string, since: number) {
+  const row = await db
+    .selectFrom('posts')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', authorId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
 }
 
 export type VoteTally = { post_id: string; answer: string; votes: number };

@@ -7,6 +7,8 @@ import { Block } from '#/components/Block';
 import { Button } from '#/components/Button';
 import { Image } from '#/components/Image';
 import { Text } from '#/components/Text';
+import { PostMenuButton } from '#/components/Safety/PostMenuButton';
+import { useAppSelector } from '#/store/store';
 import { ActionBar } from './ActionBar';
 import { SLIDER_HEIGHT } from './sliderSize';
 import { SliderSlot } from './SliderSlot';
@@ -57,6 +59,11 @@ export function Blog(props: BlogProps) {
     stat: props.stat,
     refresh: props.refresh,
   });
+  const viewerId = useAppSelector((state) => state.user.profileId);
+  // Someone else's post, seen by a signed-in member, carries the report, mute and block menu.
+  const author = props.userId;
+  const menuShown =
+    !ad && id !== undefined && author !== undefined && viewerId !== '' && author !== viewerId;
   const [promotionOpen, setPromotionOpen] = useState(false);
   const [promotionShown, setPromotionShown] = useState(false);
   const hasImages = (props.images?.length ?? 0) > 0;
@@ -155,6 +162,16 @@ export function Blog(props: BlogProps) {
               radius={0}
             />
           ) : null}
+        </Block>
+      ) : null}
+      {menuShown ? (
+        <Block
+          flex={0}
+          position="absolute"
+          top={0}
+          right={sizes.s + (blog.promotedMark ? MARK_SIZE : 0)}
+        >
+          <PostMenuButton postId={id} author={{ id: author, name: props.userName ?? '' }} />
         </Block>
       ) : null}
       {ad ? null : (

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useTheme } from '#/app/ThemeContext';
@@ -75,6 +76,14 @@ export function Profile() {
             height={BAR_ICON_SIZE}
             radius={0}
           />
+        </Button>
+        <Button
+          id={t('safety.blockedMuted')}
+          testID="Blocked and muted"
+          flex={0}
+          onPress={() => navigation.navigate('BlockedMuted')}
+        >
+          <Ionicons name="ban-outline" size={BAR_ICON_SIZE} color={colors.white} />
         </Button>
         <Button id="Save" flex={0} onPress={() => void profile.saveProfile()}>
           <Image source={icons.save} width={BAR_ICON_SIZE} height={BAR_ICON_SIZE} radius={0} />

@@ -224,8 +224,9 @@ describe('ProfileUser', () => {
     );
     renderProfile({ blogId: 'u7', bUserId: true }, store);
     await screen.findByText('post post-u7-1');
-    expect(seen[0]).toMatchObject({ method: 'POST' });
-    expect(new URL(seen[0]!.url).search).toBe('');
+    const own = seen.find((r) => r.url.includes('/api/extract-user'));
+    expect(own).toMatchObject({ method: 'POST' });
+    expect(new URL(own!.url).search).toBe('');
 
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(showAlert).toHaveBeenCalledWith(

@@ -5,7 +5,9 @@ import { useTheme } from '#/app/ThemeContext';
 import { Block, FootBar, Text, TopicSheet } from '#/components';
 import type { StackParamList } from '#/navigation/routes';
 import { useTranslation } from '#/app/TranslationContext';
+import { useAppSelector } from '#/store/store';
 import { CounterPanel } from './CounterPanel';
+import { MemberActions } from './MemberActions';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
@@ -19,6 +21,7 @@ export function ProfileUser() {
   const { t } = useTranslation();
   const profile = useProfileUser(params);
   const { member } = profile;
+  const viewerId = useAppSelector((state) => state.user.profileId);
   return (
     // Pinned to the card: a browser otherwise lets a screen without a stack header grow with
     // its content, pushing the bottom bar out of sight.
@@ -30,6 +33,9 @@ export function ProfileUser() {
         onFollow={() => void profile.handleFollow()}
         onLink={profile.handleSocialLink}
       />
+      {member && viewerId !== '' && member.id !== viewerId ? (
+        <MemberActions member={member} />
+      ) : null}
       <CounterPanel
         counters={[
           { id: 'Posts count', value: String(member?.posts ?? 0), label: t('profile.posts') },

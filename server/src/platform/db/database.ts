@@ -12,6 +12,8 @@ import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import type { SafetyTables } from '#/safety/tables';
+import type { MessageTables } from '#/messages/tables';
 import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
@@ -26,7 +28,9 @@ export type Database = AccountTables &
   MarketTables &
   PaymentTables &
   PlatformTables &
-  MailTables;
+  MailTables &
+  SafetyTables &
+  MessageTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

@@ -6,7 +6,9 @@ import { registerPaymentRoutes } from '#/payments/routes';
 import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
 import { registerPromotionRoutes } from '#/promotions/routes';
+import { registerSearchRoutes } from '#/search/routes';
 import { registerSocialRoutes } from '#/social/routes';
+import { registerStatsRoutes } from '#/stats/routes';
 
 /** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +20,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerSocialRoutes(api);
   await registerPromotionRoutes(api);
   await registerPaymentRoutes(api);
+  await registerSearchRoutes(api);
+  await registerStatsRoutes(api);
 }

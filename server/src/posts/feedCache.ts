@@ -132,7 +132,7 @@ export function startFeedServices(ctx: AppContext): void {
   attachFeedCache(ctx, cache);
   const batcher = new StatBatcher({
     write: async (views) => {
-      await recordViews(ctx.db, views);
+      await recordViews(ctx.db, views, ctx.now());
       cache.postsChanged(new Set(views.map((v) => v.postId)));
     },
     flushMs: ctx.config.statFlushMs,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { InteractTypeValue } from '@talvora/core';
 import { planReaction, REACTION_COLUMN } from './reactionPlan';
 import type { Db } from '#/platform/db/database';
+import { addViewDays, dayOf } from '#/stats/viewDays';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
 
@@ -112,8 +113,13 @@ export type View = { postId: string; userId: string };
 /**
  * Writes a batch of views: a view already on record is dropped by the key, and each touched
  * post's `stat` is set from its rows, so a lost or repeated batch can never make it drift.
+ * The views that were new are added to the day's counts (the day of `now`) with them.
  */
-export async function recordViews(db: Db, views: readonly View[]): Promise<void> {
+export async function recordViews(
+  db: Db,
+  views: readonly View[],
+  now: number = Date.now(),
+): Promise<void> {
   if (views.length === 0) return;
   const postIds = [...new Set(views.map((v) => v.postId))];
   await db.transaction().execute(async (trx) => {
@@ -134,13 +140,17 @@ export async function recordViews(db: Db, views: readonly View[]): Promise<void>
     const rows = views
       .filter((v) => live.has(v.postId) && present.has(v.userId))
       .map((v) => ({ post_id: v.postId, user_id: v.userId }));
+    const firstViews: string[] = [];
     for (let i = 0; i < rows.length; i += 500) {
-      await trx
+      const added = await trx
         .insertInto('post_views')
         .values(rows.slice(i, i + 500))
         .onConflict((oc) => oc.doNothing())
+        .returning('post_id')
         .execute();
+      for (const row of added) firstViews.push(row.post_id);
     }
+    await addViewDays(trx, firstViews, dayOf(now));
     if (live.size === 0) return;
     await trx
       .updateTable('posts')

@@ -12,6 +12,7 @@ import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
+import type { StatsTables } from '#/stats/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -24,7 +25,8 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
-  MailTables;
+  MailTables &
+  StatsTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

@@ -1,0 +1,145 @@
+import { sql } from 'kysely';
+import type { Db } from '#/platform/db/database';
+import { visibleTo } from '#/posts/visibility';
+import { dialectOf } from './dialect';
+import { ftsMatch, likeEscaped, tsQuery } from './terms';
+import type { SearchTerms } from './terms';
+
+// The search queries. Scores are whole numbers (the engine's rank scaled and rounded) so a
+// page can start after the last one served by plain comparisons, and results of equal score
+// come newest first.
+
+export type PostHitKey = { score: number; at: number; id: string };
+
+export async function searchPostIds(
+  db: Db,
+  terms: SearchTerms,
+  viewerId: string | null,
+  after: PostHitKey | null,
+  limit: number,
+): Promise<PostHitKey[]> {
+  const past =
+    after === null
+      ? sql`1 = 1`
+      : sql`(hits.score < ${after.score} or (hits.score = ${after.score} and (hits.at < ${after.at} or (hits.at = ${after.at} and hits.id < ${after.id}))))`;
+  const hits =
+    dialectOf(db) === 'postgres'
+      ? sql`select posts.id as id, posts.created_at as at,
+              cast(round(ts_rank(post_search.doc, query) * 100000) as bigint) as score
+            from post_search
+            join posts on posts.id = post_search.post_id,
+            to_tsquery('simple', ${tsQuery(terms)}) as query
+            where post_search.doc @@ query and ${visibleTo(viewerId)}`
+      : // bm25 is lower for a better match; the title counts four times the text.
+        sql`select posts.id as id, posts.created_at as at,
+              cast(round(-bm25(post_fts, 4.0, 1.0) * 1000) as integer) as score
+            from post_fts
+            join post_search_rows on post_search_rows.doc = post_fts.rowid
+            join posts on posts.id = post_search_rows.post_id
+            where post_fts match ${ftsMatch(terms)} and ${visibleTo(viewerId)}`;
+  const result = await sql<PostHitKey>`select id, at, score from (${hits}) as hits
+    where ${past}
+    order by score desc, at desc, id desc
+    limit ${limit}`.execute(db);
+  return result.rows.map((r) => ({ id: r.id, at: Number(r.at), score: Number(r.score) }));
+}
+
+export type MemberHitKey = { starts: number; name: string; id: string };
+
+/**
+ * Members whose name, or any word of it, starts with the words typed. Names that start with
+ * the query come first, then by name.
+ */
+export async function searchMemberIds(
+  db: Db,
+  terms: SearchTerms,
+  typed: string,
+  after: MemberHitKey | null,
+  limit: number,
+): Promise<MemberHitKey[]> {
+  const startsWith = `${likeEscaped(typed.trim().toLowerCase())}%`;
+  const past =
+    after === null
+      ? sql`1 = 1`
+      : sql`(hits.starts < ${after.starts} or (hits.starts = ${after.starts} and (hits.name > ${after.name} or (hits.name = ${after.name} and hits.id > ${after.id}))))`;
+  const hits =
+    dialectOf(db) === 'postgres'
+      ? sql`select members.id as id, lower(members.name) as name,
+              case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
+            from member_search
+            join members on members.id = member_search.member_id
+            where member_search.doc @@ to_tsquery('simple', ${tsQuery(terms, true)})
+              and members.confirmed = 1`
+      : sql`select members.id as id, lower(members.name) as name,
+              case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
+            from member_fts
+            join member_search_rows on member_search_rows.doc = member_fts.rowid
+            join members on members.id = member_search_rows.member_id
+            where member_fts match ${ftsMatch(terms, true)} and members.confirmed = 1`;
+  const result = await sql<MemberHitKey>`select id, name, starts from (${hits}) as hits
+    where ${past}
+    order by starts desc, name asc, id asc
+    limit ${limit}`.execute(db);
+  return result.rows.map((r) => ({ id: r.id, name: r.name, starts: Number(r.starts) }));
+}
+
+export type TokenHitKey = { score: number; symbol: string; key: string };
+
+/**
+ * Stored listings by ticker and name: the exact ticker first, then tickers that start with the
+ * query, then names that do, then the rest that hold it. The listings are a few thousand rows
+ * at most, read in one pass.
+ */
+export async function searchTokenKeys(
+  db: Db,
+  typed: string,
+  after: TokenHitKey | null,
+  limit: number,
+): Promise<TokenHitKey[]> {
+  const q = typed.trim().toLowerCase();
+  const escaped = likeEscaped(q);
+  const past =
+    after === null
+      ? sql`1 = 1`
+      : sql`(hits.score < ${after.score} or (hits.score = ${after.score} and (hits.symbol > ${after.symbol} or (hits.symbol = ${after.symbol} and hits.key > ${after.key}))))`;
+  const result = await sql<TokenHitKey>`select key, symbol, score from (
+      select key, lower(symbol) as symbol,
+        case
+          when lower(symbol) = ${q} then 3
+          when lower(symbol) like ${`${escaped}%`} escape '\\' then 2
+          when lower(name) like ${`${escaped}%`} escape '\\' then 1
+          else 0
+        end as score
+      from market_listings
+      where lower(symbol) like ${`%${escaped}%`} escape '\\'
+         or lower(name) like ${`%${escaped}%`} escape '\\'
+    ) as hits
+    where ${past}
+    order by score desc, symbol asc, key asc
+    limit ${limit}`.execute(db);
+  return result.rows.map((r) => ({ key: r.key, symbol: r.symbol, score: Number(r.score) }));
+}
+
+/** Topics of the newest public posts, for the search screen before anything is typed. */
+export async function recentTopicMasks(db: Db, since: number, sample: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select('topic_mask')
+    .where('permission', '=', 1)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .limit(sample)
+    .execute();
+  return rows.map((r) => r.topic_mask);
+}
+
+export async function listingRows(db: Db, keys: readonly string[]) {
+  if (keys.length === 0) return [];
+  const rows = await db
+    .selectFrom('market_listings')
+    .selectAll()
+    .where('key', 'in', keys)
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.key, r]));
+  return keys.flatMap((k) => byKey.get(k) ?? []);
+}

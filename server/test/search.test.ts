@@ -54,6 +54,7 @@ describe('search', () => {
   let bob: TestMember;
   let carol: TestMember;
   const ids: Record<string, string> = {};
+  const post = (name: string): string => ids[name] ?? assert.fail(`no post ${name}`);
 
   before(async () => {
     server = await startServer();
@@ -224,7 +225,7 @@ describe('search', () => {
     await server.db
       .updateTable('posts')
       .set({ content: 'gecko now' })
-      .where('id', '=', ids.older)
+      .where('id', '=', post('older'))
       .execute();
     assert.deepEqual(await found('gecko'), [ids.older]);
     assert.deepEqual(await found('narwhal'), [ids.newer]);

@@ -57,7 +57,7 @@ export async function madeByDay(
   memberId: string,
   fromDay: number,
 ): Promise<DayCount[]> {
-  const day = sql<number>`${sql.ref(`${table}.created_at`)} / ${DAY_MS}`;
+  const day = sql<number>`${sql.ref(`${table}.created_at`)} / ${sql.lit(DAY_MS)}`;
   const rows = await db
     .selectFrom(table)
     .innerJoin('posts', 'posts.id', `${table}.post_id`)

@@ -104,6 +104,23 @@ describe('friends lists, unfollow and suggestions', () => {
       fans[3]!.token,
     );
     assert.equal(profile.body.payload?.following, following.length);
+    // The record by id says whether the caller follows the member.
+    const byId = async (token?: string) =>
+      (
+        await http.call<{ payload?: MemberRecord & { followed: boolean } }>(
+          'GET',
+          `/api/members/${fans[5]!.id}`,
+          undefined,
+          token,
+        )
+      ).body.payload;
+    assert.deepEqual(
+      [(await byId(fans[3]!.token))?.followed, (await byId(fans[4]!.token))?.followed],
+      [true, false],
+    );
+    assert.equal((await byId())?.name, 'Fan 5');
+    assert.equal((await byId())?.followers, 1);
+    assert.equal((await http.call('GET', '/api/members/nobody')).status, 404);
   });
 
   it('answers 404 for a member who does not exist, and 400 for a cursor of another list', async () => {

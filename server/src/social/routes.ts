@@ -9,10 +9,11 @@ import {
   FriendsQuery,
   MemberIdParams,
   MemberListAnswer,
+  MemberByIdAnswer,
   SuggestedAnswer,
   UnfollowAnswer,
 } from './schemas';
-import { followMember, friendsPage, suggestedMembers, unfollowMember } from './service';
+import { followMember, friendsPage, memberById, suggestedMembers, unfollowMember } from './service';
 
 const LIST_NOTE =
   'Newest follow first. Pages by `cursor` (empty or absent for the first page, then the ' +
@@ -73,6 +74,26 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const items = await suggestedMembers(request.server.ctx.db, memberOf(request).id);
       return ok({ payload: { items }, nextCursor: null });
+    },
+  );
+
+  app.get(
+    '/api/members/:id',
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: "A member's public record, with whether the caller follows them",
+        params: MemberIdParams,
+        response: { ...answers(MemberByIdAnswer), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const record = await memberById(
+        request.server.ctx.db,
+        request.params.id,
+        request.member?.id ?? null,
+      );
+      return ok({ payload: record });
     },
   );
 

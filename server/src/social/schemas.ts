@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Answer, CursorField, NextCursor, Nullable } from '#/platform/http/schemas';
+import { MemberRecordSchema } from '#/accounts/schemas';
 
 export const FollowBody = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -46,4 +47,13 @@ export const SuggestionSchema = Type.Object(
 export const SuggestedAnswer = Answer({
   payload: Type.Optional(Type.Object({ items: Type.Array(SuggestionSchema) })),
   nextCursor: Type.Optional(NextCursor),
+});
+
+export const MemberByIdAnswer = Answer({
+  payload: Type.Optional(
+    Type.Object(
+      { ...MemberRecordSchema.properties, followed: Type.Boolean() },
+      { additionalProperties: true },
+    ),
+  ),
 });

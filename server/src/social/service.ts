@@ -1,4 +1,6 @@
 import { memberExists } from '#/accounts/service';
+import { memberRecord } from '#/accounts/profile';
+import type { MemberRecord } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import type { Checked } from '#/platform/result';
 import { RequestError } from '#/platform/http/errors';
@@ -109,4 +111,19 @@ export async function suggestedMembers(db: Db, memberId: string): Promise<Sugges
     ...row,
     ...(picked.get(row.id) ?? { reason: 'topics', mutual: 0 }),
   }));
+}
+
+/** A member's public record (as a profile shows it), with whether the viewer follows them. */
+export async function memberById(
+  db: Db,
+  memberId: string,
+  viewerId: string | null,
+): Promise<MemberRecord & { followed: boolean }> {
+  const record = await memberRecord(db, memberId);
+  if (record === null) throw new RequestError(404, MEMBER_NOT_FOUND);
+  const followed =
+    viewerId !== null && viewerId !== memberId
+      ? (await memberRows(db, [memberId], viewerId))[0]?.followed === true
+      : false;
+  return { ...record, followed };
 }

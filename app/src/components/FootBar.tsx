@@ -22,12 +22,20 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
   ['footinbox', 'a11y.footbar.inbox'],
 ];
 
-/** The five icons that close most screens; only home acts, the rest give the haptic tick. */
+/** What each icon opens; the bell and the inbox give only the haptic tick so far. */
+const FOOT_ROUTES: Partial<Record<IconKey, 'Home' | 'Search' | 'Friends'>> = {
+  foothome: 'Home',
+  footsearch: 'Search',
+  footfriends: 'Friends',
+};
+
+/** The five icons that close most screens: home, search and friends; the others only tick. */
 export function FootBar() {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
-  const handleHome = () => navigation.navigate('Home');
+  const open = (route: 'Home' | 'Search' | 'Friends') =>
+    route === 'Friends' ? navigation.navigate('Friends', {}) : navigation.navigate(route);
   return (
     <Block
       id={t('a11y.footbar.bar')}
@@ -46,22 +54,25 @@ export function FootBar() {
         overflow="hidden"
         justify="space-evenly"
       >
-        {FOOT_ICONS.map(([key, label]) => (
-          <Button
-            key={key}
-            id={t(label)}
-            testID={key}
-            onPress={key === 'foothome' ? handleHome : undefined}
-          >
-            <Image
-              source={icons[key]}
-              width={FOOTBAR_ICON_SIZE}
-              height={FOOTBAR_ICON_SIZE}
-              radius={0}
-              color={colors.white}
-            />
-          </Button>
-        ))}
+        {FOOT_ICONS.map(([key, label]) => {
+          const route = FOOT_ROUTES[key];
+          return (
+            <Button
+              key={key}
+              id={t(label)}
+              testID={key}
+              onPress={route === undefined ? undefined : () => open(route)}
+            >
+              <Image
+                source={icons[key]}
+                width={FOOTBAR_ICON_SIZE}
+                height={FOOTBAR_ICON_SIZE}
+                radius={0}
+                color={colors.white}
+              />
+            </Button>
+          );
+        })}
       </Block>
     </Block>
   );

@@ -203,15 +203,20 @@ describe('Checkbox', () => {
 });
 
 describe('FootBar', () => {
-  test('home navigates to Home; the other four only tick', () => {
+  test('home, search and friends open their screens; the bell and the inbox only tick', () => {
     renderWithProviders(<FootBar />);
-    for (const name of ['Search', 'Friends', 'Notifications', 'Inbox']) {
+    for (const name of ['Notifications', 'Inbox']) {
       fireEvent.press(screen.getByRole('button', { name }));
     }
     expect(mockNavigate).not.toHaveBeenCalled();
-    expect(tick).toHaveBeenCalledTimes(4);
+    expect(tick).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-    expect(mockNavigate).toHaveBeenCalledWith('Home');
+    expect(mockNavigate).toHaveBeenLastCalledWith('Home');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Search');
+    fireEvent.press(screen.getByRole('button', { name: 'Friends' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Friends', {});
+    expect(tick).toHaveBeenCalledTimes(5);
   });
 
   test('is pulled up by l over a translucent backdrop', () => {

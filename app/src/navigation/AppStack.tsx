@@ -6,6 +6,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
+import { Friends } from '#/screens/Friends/Friends';
 import { Home } from '#/screens/Home/Home';
 import { Listings } from '#/screens/Listings/Listings';
 import { Login } from '#/screens/Login/Login';
@@ -18,6 +19,7 @@ import { ProfileUser } from '#/screens/ProfileUser/ProfileUser';
 import { Projects } from '#/screens/Projects/Projects';
 import { Promotions } from '#/screens/Promotions/Promotions';
 import { Register } from '#/screens/Register/Register';
+import { Search } from '#/screens/Search/Search';
 import { Tokens } from '#/screens/Tokens/Tokens';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
@@ -111,6 +113,8 @@ export function AppStack() {
         component={Listings}
         options={{ title: t('navigation.listings') }}
       />
+      <Stack.Screen name="Search" component={Search} options={{ title: t('search.title') }} />
+      <Stack.Screen name="Friends" component={Friends} options={{ title: t('friends.title') }} />
     </Stack.Navigator>
   );
 }

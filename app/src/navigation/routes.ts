@@ -15,6 +15,8 @@ export const STACK_ROUTES = [
   'Register',
   'Tokens',
   'Listings',
+  'Search',
+  'Friends',
 ] as const;
 
 export type StackRoute = (typeof STACK_ROUTES)[number];
@@ -25,7 +27,7 @@ export type StackParamList = {
   Promotions: undefined;
   Profile: undefined;
   Projects: undefined;
-  ProfileUser: { blogId: string; bUserId: boolean };
+  ProfileUser: { blogId: string; bUserId: boolean; memberId?: string };
   Premium: undefined;
   PaymentCrypto: undefined;
   PaymentFiat: undefined;
@@ -33,6 +35,9 @@ export type StackParamList = {
   Register: undefined;
   Tokens: undefined;
   Listings: undefined;
+  Search: undefined;
+  /** A member's followers or following (the signed-in member's when no id is given). */
+  Friends: { memberId?: string; tab?: 'followers' | 'following' | 'suggested' } | undefined;
 };
 
 /** The side drawer's one route, which holds the stack. */

@@ -22,6 +22,14 @@ export const STALE_TIME = {
   currencies: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
+  /** Search hits: a query typed again within the minute shows what it found. */
+  search: MINUTE_MS,
+  /** Trending topics are counted by the server over a minute too. */
+  trending: MINUTE_MS,
+  /** Followers, following and suggestions: asked for on every opening, and after a follow. */
+  friends: 0,
+  /** A member's stats: asked for each time the Stats tab is shown. */
+  stats: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

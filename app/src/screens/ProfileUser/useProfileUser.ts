@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
+import { useFollowToggle } from '#/queries/friends';
 import { useFollowMember, useMember } from '#/queries/member';
 import type { MemberOpening } from '#/queries/member';
 import { useMemberPosts } from '#/queries/memberPosts';
@@ -79,13 +80,24 @@ export function useProfileUser(params: ProfileUserParams) {
     if (!member) return;
     const answer = await followMember(member.id);
     if (answer?.success === true) {
-      setFollowers(followersAfterFollow(member.followers, answer.payload));
+      setFollowers(followersAfterFollow(member.followers, answer.payload), true);
       dispatch(setUpdateChangedPostIdRand());
       showAlert('Success', 'Successfully followed!');
     } else {
       showAlert('Failed', 'Sorry, following failed!');
     }
   }, [dispatch, followMember, member, setFollowers]);
+
+  const toggleFollow = useFollowToggle();
+  const handleUnfollow = useCallback(async () => {
+    if (!member) return;
+    if (await toggleFollow(member.id, false)) {
+      setFollowers(Math.max(0, member.followers - 1), false);
+      dispatch(setUpdateChangedPostIdRand());
+    } else {
+      showAlert('Failed', 'Sorry, unfollowing failed!');
+    }
+  }, [dispatch, member, setFollowers, toggleFollow]);
 
   const handleDeletePost = useCallback(
     (postId: string | undefined) => {
@@ -142,6 +154,9 @@ export function useProfileUser(params: ProfileUserParams) {
     handleRefetch,
     handleClearAndRefetch,
     handleFollow,
+    handleUnfollow,
+    // Known only when the profile was opened by member id (from a friends or search row).
+    canUnfollow: member?.followed === true && id !== profileId,
     handleDeletePost,
     handleSocialLink,
     handleCollapse,

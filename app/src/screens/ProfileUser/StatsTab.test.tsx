@@ -4,7 +4,7 @@ import { installFakeServer } from '#/api/testing/fakeServer';
 import type { FakeAnswer, SeenRequest } from '#/api/testing/fakeServer';
 import { quietApiErrors } from '#/test/consoleGuard';
 import { renderWithProviders } from '#/test/renderWithProviders';
-import { chartSeries, windowSums } from './statsChart';
+import { chartSeries, dayLabel, windowSums } from './statsChart';
 import { StatsTab } from './StatsTab';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -73,7 +73,9 @@ describe('StatsTab', () => {
       data2: unknown[];
     };
     expect(props.data).toHaveLength(30);
-    expect(props.data.at(-1)).toEqual({ value: 7, label: '30' });
+    expect(props.data.at(-1)).toEqual({ value: 7 });
+    expect(screen.getByText('Jan 1')).toBeTruthy();
+    expect(screen.getByText('Jan 30')).toBeTruthy();
     expect(screen.getAllByTestId('Best post')).toHaveLength(1);
     expect(screen.getByText('12 views · 3 reactions')).toBeTruthy();
   });
@@ -115,11 +117,20 @@ describe('StatsTab', () => {
 });
 
 describe('statsChart', () => {
-  it('labels every seventh day back from today, and sums the window', () => {
-    const labelled = chartSeries(days, 'views')
-      .map((p, i) => (p.label === undefined ? null : `${i}:${p.label}`))
-      .filter((x) => x !== null);
-    expect(labelled).toEqual(['1:02', '8:09', '15:16', '22:23', '29:30']);
+  it('takes each field of the days in order, and sums the window', () => {
+    expect(chartSeries(days, 'reposts')[10]).toEqual({ value: 1 });
+    expect(
+      chartSeries(days, 'views')
+        .map((p) => p.value)
+        .slice(-3),
+    ).toEqual([0, 5, 7]);
     expect(windowSums(days)).toEqual({ views: 12, reactions: 2, reposts: 1 });
+  });
+
+  it.each([
+    ['2026-01-01', 'en', 'Jan 1'],
+    ['2025-12-17', 'fr', '17 déc.'],
+  ])('writes %p in %p as %p', (date, locale, text) => {
+    expect(dayLabel(date, locale)).toBe(text);
   });
 });

@@ -1,13 +1,14 @@
+import { useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 import { groupThousands } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, ErrorState, LoadingState, Text } from '#/components';
 import { useMemberStats } from '#/queries/stats';
-import { chartSeries, windowSums } from './statsChart';
+import { chartSeries, dayLabel, windowSums } from './statsChart';
 
 const CHART_HEIGHT = 160;
-const CHART_SPACING = 9;
+const Y_AXIS_WIDTH = 32;
 
 function Tile({ label, value }: { label: string; value: number }) {
   const { colors, sizes } = useTheme();
@@ -45,7 +46,8 @@ function Legend({ color, text }: { color: string; text: string }) {
 /** A member's numbers: totals for anyone; on one's own, 30 days and the five best posts. */
 export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) {
   const { colors, sizes } = useTheme();
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
+  const { width } = useWindowDimensions();
   const { stats, loading, failed, retry } = useMemberStats(memberId);
   if (failed) return <ErrorState onRetry={retry} />;
   if (loading || stats === null) return <LoadingState />;
@@ -79,8 +81,10 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
               data2={chartSeries(days, 'reactions')}
               data3={chartSeries(days, 'reposts')}
               height={CHART_HEIGHT}
-              spacing={CHART_SPACING}
-              initialSpacing={4}
+              width={width - 2 * sizes.sm - Y_AXIS_WIDTH - sizes.s}
+              yAxisLabelWidth={Y_AXIS_WIDTH}
+              initialSpacing={2}
+              endSpacing={2}
               thickness={2}
               color1={colors.info}
               color2={colors.success}
@@ -89,11 +93,18 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
               xAxisColor={colors.gray}
               yAxisColor={colors.gray}
               yAxisTextStyle={{ color: colors.gray, fontSize: 10 }}
-              xAxisLabelTextStyle={{ color: colors.gray, fontSize: 10 }}
               rulesColor={colors.card}
               noOfSections={4}
               adjustToWidth
             />
+          </Block>
+          <Block flex={0} row justify="space-between" paddingLeft={Y_AXIS_WIDTH}>
+            <Text size={10} gray>
+              {dayLabel(days[0]?.date ?? '', locale)}
+            </Text>
+            <Text size={10} gray>
+              {dayLabel(days.at(-1)?.date ?? '', locale)}
+            </Text>
           </Block>
           <Block flex={0} row marginTop={sizes.s}>
             <Legend color={colors.info} text={t('stats.views')} />

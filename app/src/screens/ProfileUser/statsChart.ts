@@ -1,18 +1,23 @@
 import type { DayStats } from '#/queries/stats';
 
-export type ChartPoint = { value: number; label?: string };
+export type ChartPoint = { value: number };
 
-/** Every seventh day is labelled (day of month), counting back from today so today has one. */
+/** One field of the days, oldest first, as the chart's points. */
 export function chartSeries(days: readonly DayStats[], field: 'views' | 'reactions' | 'reposts') {
-  const last = days.length - 1;
-  return days.map<ChartPoint>((day, i) =>
-    (last - i) % 7 === 0
-      ? { value: day[field], label: day.date.slice(8, 10) }
-      : { value: day[field] },
-  );
+  return days.map<ChartPoint>((day) => ({ value: day[field] }));
 }
 
-/** The window's sums, for the line under the chart. */
+/** "Dec 17": the window's first and last days, under the chart's ends (UTC, as counted). */
+export function dayLabel(date: string, locale: string): string {
+  if (date === '') return '';
+  return new Date(`${date}T00:00:00Z`).toLocaleDateString(locale, {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
+}
+
+/** The window's sums, for the line above the chart. */
 export function windowSums(days: readonly DayStats[]) {
   return days.reduce(
     (sum, d) => ({

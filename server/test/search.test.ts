@@ -4,6 +4,7 @@ import type { PostRecord } from '@talvora/core';
 import { sql } from 'kysely';
 import { newId } from '#/platform/db/ids';
 import { topicMask } from '#/posts/feed';
+import { SEARCH_CANDIDATES } from '#/search/store';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, member, postForm } from './postFixtures';
@@ -57,7 +58,9 @@ describe('search', () => {
   const post = (name: string): string => ids[name] ?? assert.fail(`no post ${name}`);
 
   before(async () => {
-    server = await startServer();
+    // Rows are written and removed straight in the database here, which the result cache of a
+    // running server cannot hear of; the cache has a test of its own below.
+    server = await startServer({ feedCacheMs: 0 });
     http = api(server.url);
     alice = await member(server.db, 'Alice Martin');
     bob = await member(server.db, 'Bob Élevé');
@@ -269,6 +272,45 @@ describe('search', () => {
     assert.equal(altered.status, 400);
   });
 
+  it('ranks the newest thousand matches of a word found everywhere, never all of them', async () => {
+    const author = await member(server.db, 'Prolific');
+    const rows = Array.from({ length: SEARCH_CANDIDATES + 5 }, (_, i) => {
+      const at = T0 + 10_000 + i;
+      return {
+        id: newId(at),
+        user_id: author.id,
+        title: i === 0 ? 'ubiquitous in the title' : '',
+        content: `ubiquitous word ${String(i)}`,
+        images: '[]',
+        gif: null,
+        link: null,
+        poll: '[]',
+        topics: '["AI"]',
+        topic_mask: topicMask(['AI']),
+        permission: 1,
+        created_at: at,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 200) {
+      await server.db
+        .insertInto('posts')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+    const seen = new Set<string>();
+    let cursor = '';
+    for (let page = 0; page < 30; page++) {
+      const { body } = await posts('ubiquitous', undefined, `&count=50&cursor=${cursor}`);
+      for (const p of body.payload?.items ?? []) seen.add(p.id);
+      if (!body.nextCursor) break;
+      cursor = body.nextCursor;
+    }
+    assert.equal(seen.size, SEARCH_CANDIDATES);
+    // The five oldest, the title match among them, are past the window.
+    for (const row of rows.slice(0, 5)) assert.equal(seen.has(row.id), false);
+    assert.equal(seen.has(rows.at(-1)!.id), true);
+  });
+
   it('finds members by the start of their name or of a word of it, accents aside', async () => {
     const marc = await member(server.db, 'Marc Zola');
     const anne = await member(server.db, 'Anne Marie');
@@ -428,5 +470,41 @@ describe('search', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     assert.equal(Number(counts.rows[0]?.n), Number(postsCount.n));
+  });
+});
+
+describe('search with the result cache on', () => {
+  let server: TestServer;
+  let http: Api;
+  before(async () => {
+    server = await startServer({ feedCacheMs: 60_000 });
+    http = api(server.url);
+  });
+  after(() => server.close());
+
+  it('drops a kept page as soon as a post is written or deleted through the routes', async () => {
+    const author = await member(server.db, 'Cache Author');
+    const ids = async () => {
+      const { body } = await http.call<Hits<PostRecord>>('GET', '/api/search/posts?q=ibex');
+      return (body.payload?.items ?? []).map((p) => p.id);
+    };
+    const write = async (content: string) => {
+      const made = await http.call<{ success: boolean; payload?: { id: string } }>(
+        'POST',
+        '/api/uploads/post',
+        postForm({ content, title: '', topics: '["AI"]', permission: '1' }),
+        author.token,
+      );
+      assert.equal(made.body.success, true, JSON.stringify(made.body));
+      return made.body.payload?.id ?? '';
+    };
+    const first = await write('an ibex on the cliff');
+    assert.deepEqual(await ids(), [first]);
+    assert.deepEqual(await ids(), [first], 'served again from the cache');
+    const second = await write('another ibex');
+    assert.deepEqual(await ids(), [second, first]);
+    const gone = await http.call('DELETE', `/api/posts?postId=${first}`, undefined, author.token);
+    assert.equal(gone.status, 200);
+    assert.deepEqual(await ids(), [second]);
   });
 });

@@ -3,6 +3,8 @@ import type { PostRecord } from '@talvora/core';
 import type { AppContext } from '#/platform/context';
 import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/http/cursor';
 import { hydratePosts, topicsOfMask } from '#/posts/feed';
+import { feedCacheOf } from '#/posts/feedCache';
+import type { FeedCache } from '#/posts/feedCache';
 import { toListingAnswer } from '#/market/listings';
 import type { ListingAnswer } from '#/market/listings';
 import { memberRows } from '#/social/memberRows';
@@ -50,7 +52,8 @@ export async function searchPosts(
   ask: PageAsk,
   viewerId: string | null,
 ): Promise<Hits<PostRecord>> {
-  const terms = searchTerms(ask.q);
+  // Whole words only: a word's start would have the index gather every word it begins.
+  const terms = searchTerms(ask.q, Number.POSITIVE_INFINITY);
   if (terms.words.length === 0) return { items: [], terms: [], nextCursor: null };
   const list = `search:posts:${terms.key}`;
   const after =
@@ -62,15 +65,48 @@ export async function searchPosts(
             : null,
         );
   const limit = limitOf(ask.count);
-  const keys = await searchPostIds(ctx.db, terms, viewerId, after, limit + 1);
+  const now = ctx.now();
+  // A page of hits is kept as briefly as a page of the feed, and dropped with it by every
+  // write through this server that changes what lists hold (a new or deleted post, a follow).
+  const cache = feedCacheOf(ctx);
+  const pageKey = `search:${terms.key}\u0000${viewerId ?? ''}\u0000${ask.cursor ?? ''}\u0000${String(limit)}`;
+  let keys = cache?.pageIds<PostHitKey[]>(pageKey, now);
+  if (keys === undefined) {
+    keys = await searchPostIds(ctx.db, terms, viewerId, after, limit + 1);
+    cache?.keepPageIds(pageKey, keys, now);
+  }
   const { shown, nextCursor } = paged(keys, limit, list, (k) => ({ s: k.score, t: k.at, i: k.id }));
-  const { records } = await hydratePosts(
-    ctx.db,
+  const items = await postRecords(
+    ctx,
     shown.map((k) => k.id),
-    ctx.now(),
-    ctx.pictureSigner,
+    now,
+    cache,
   );
-  return { items: records, terms: terms.words, nextCursor };
+  return { items, terms: terms.words, nextCursor };
+}
+
+/** The records of these posts in order: those the feed holds, the others read and kept. */
+async function postRecords(
+  ctx: AppContext,
+  ids: readonly string[],
+  now: number,
+  cache: FeedCache | undefined,
+): Promise<PostRecord[]> {
+  const kept = new Map<string, PostRecord>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    const hit = cache?.post(id, now);
+    if (hit === undefined) missing.push(id);
+    else kept.set(id, hit.record);
+  }
+  if (missing.length > 0) {
+    const { records } = await hydratePosts(ctx.db, missing, now, ctx.pictureSigner);
+    for (const record of records) {
+      kept.set(record.id, record);
+      cache?.keepPost(record.id, { record, userId: record.userId ?? '' }, now);
+    }
+  }
+  return ids.flatMap((id) => kept.get(id) ?? []);
 }
 
 export async function searchMembers(

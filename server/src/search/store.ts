@@ -11,6 +11,13 @@ import type { SearchTerms } from './terms';
 
 export type PostHitKey = { score: number; at: number; id: string };
 
+/**
+ * How many of the newest matching posts are ranked. A word found in a hundred thousand posts
+ * costs the same as one found in a thousand: the search reads the newest matches from the
+ * index, stops there, and ranks those; a rare word's matches are all of them.
+ */
+export const SEARCH_CANDIDATES = 1000;
+
 export async function searchPostIds(
   db: Db,
   terms: SearchTerms,
@@ -25,18 +32,28 @@ export async function searchPostIds(
   const hits =
     dialectOf(db) === 'postgres'
       ? sql`select posts.id as id, posts.created_at as at,
-              cast(round(ts_rank(post_search.doc, query) * 100000) as bigint) as score
-            from post_search
-            join posts on posts.id = post_search.post_id,
-            to_tsquery('simple', ${tsQuery(terms)}) as query
-            where post_search.doc @@ query and ${visibleTo(viewerId)}`
-      : // bm25 is lower for a better match; the title counts four times the text.
+              cast(round(ts_rank(candidates.doc, to_tsquery('simple', ${tsQuery(terms)})) * 100000) as bigint) as score
+            from (
+              select post_id, doc from post_search
+              where doc @@ to_tsquery('simple', ${tsQuery(terms)})
+              order by created_at desc, post_id desc
+              limit ${SEARCH_CANDIDATES}
+            ) as candidates
+            join posts on posts.id = candidates.post_id
+            where ${visibleTo(viewerId)}`
+      : // bm25 is lower for a better match; the title counts four times the text. Row numbers
+        // grow with the posts, so the newest matches come first from the index.
         sql`select posts.id as id, posts.created_at as at,
-              cast(round(-bm25(post_fts, 4.0, 1.0) * 1000) as integer) as score
-            from post_fts
-            join post_search_rows on post_search_rows.doc = post_fts.rowid
+              cast(round(candidates.rank * 1000) as integer) as score
+            from (
+              select rowid as doc, -bm25(post_fts, 4.0, 1.0) as rank from post_fts
+              where post_fts match ${ftsMatch(terms)}
+              order by rowid desc
+              limit ${SEARCH_CANDIDATES}
+            ) as candidates
+            join post_search_rows on post_search_rows.doc = candidates.doc
             join posts on posts.id = post_search_rows.post_id
-            where post_fts match ${ftsMatch(terms)} and ${visibleTo(viewerId)}`;
+            where ${visibleTo(viewerId)}`;
   const result = await sql<PostHitKey>`select id, at, score from (${hits}) as hits
     where ${past}
     order by score desc, at desc, id desc
@@ -48,7 +65,8 @@ export type MemberHitKey = { starts: number; name: string; id: string };
 
 /**
  * Members whose name, or any word of it, starts with the words typed. Names that start with
- * the query come first, then by name.
+ * the query come first, then by name, among the first matches the index gives (a prefix as
+ * short as "ma" is not a scan of every member).
  */
 export async function searchMemberIds(
   db: Db,
@@ -66,16 +84,23 @@ export async function searchMemberIds(
     dialectOf(db) === 'postgres'
       ? sql`select members.id as id, lower(members.name) as name,
               case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
-            from member_search
-            join members on members.id = member_search.member_id
-            where member_search.doc @@ to_tsquery('simple', ${tsQuery(terms, true)})
-              and members.confirmed = 1`
+            from (
+              select member_id from member_search
+              where doc @@ to_tsquery('simple', ${tsQuery(terms, true)})
+              limit ${SEARCH_CANDIDATES}
+            ) as candidates
+            join members on members.id = candidates.member_id
+            where members.confirmed = 1`
       : sql`select members.id as id, lower(members.name) as name,
               case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
-            from member_fts
-            join member_search_rows on member_search_rows.doc = member_fts.rowid
+            from (
+              select rowid as doc from member_fts
+              where member_fts match ${ftsMatch(terms, true)}
+              limit ${SEARCH_CANDIDATES}
+            ) as candidates
+            join member_search_rows on member_search_rows.doc = candidates.doc
             join members on members.id = member_search_rows.member_id
-            where member_fts match ${ftsMatch(terms, true)} and members.confirmed = 1`;
+            where members.confirmed = 1`;
   const result = await sql<MemberHitKey>`select id, name, starts from (${hits}) as hits
     where ${past}
     order by starts desc, name asc, id asc

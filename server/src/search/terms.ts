@@ -4,7 +4,10 @@ export const SEARCH_MIN_CHARS = 2;
 export const SEARCH_MAX_CHARS = 200;
 /** Words past this many add little to a search and a lot to its cost; they are dropped. */
 export const SEARCH_MAX_WORDS = 8;
-/** The last word is read as the start of a word once it is this long (search as you type). */
+/**
+ * The last word of a name search is read as the start of a word once it is this long (search
+ * as you type); a post search takes whole words.
+ */
 export const PREFIX_MIN_CHARS = 3;
 
 export const SEARCH_MESSAGES = {

@@ -64,23 +64,28 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
     `CREATE OR REPLACE FUNCTION search_unaccent(text) RETURNS text
        LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
        AS $$ SELECT unaccent('unaccent'::regdictionary, $1) $$`,
+    // The post's time is kept beside its words so the newest matches of a common word are
+    // read newest first from a small index, where a rare word goes through the GIN index.
     `CREATE TABLE post_search (
        post_id text PRIMARY KEY REFERENCES posts(id) ON DELETE CASCADE,
+       created_at bigint NOT NULL,
        doc tsvector NOT NULL
      )`,
     `CREATE INDEX post_search_doc ON post_search USING gin (doc)`,
+    `CREATE INDEX post_search_newest ON post_search (created_at DESC, post_id DESC)`,
     `CREATE OR REPLACE FUNCTION post_search_write() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN
-       INSERT INTO post_search (post_id, doc)
-         VALUES (NEW.id, setweight(to_tsvector('simple', search_unaccent(NEW.title)), 'A')
-                      || setweight(to_tsvector('simple', search_unaccent(NEW.content)), 'B'))
+       INSERT INTO post_search (post_id, created_at, doc)
+         VALUES (NEW.id, NEW.created_at,
+                 setweight(to_tsvector('simple', search_unaccent(NEW.title)), 'A')
+                 || setweight(to_tsvector('simple', search_unaccent(NEW.content)), 'B'))
          ON CONFLICT (post_id) DO UPDATE SET doc = EXCLUDED.doc;
        RETURN NULL;
      END $$`,
     `CREATE TRIGGER post_search_write AFTER INSERT OR UPDATE OF title, content ON posts
        FOR EACH ROW EXECUTE FUNCTION post_search_write()`,
-    `INSERT INTO post_search (post_id, doc)
-       SELECT id, setweight(to_tsvector('simple', search_unaccent(title)), 'A')
+    `INSERT INTO post_search (post_id, created_at, doc)
+       SELECT id, created_at, setweight(to_tsvector('simple', search_unaccent(title)), 'A')
                || setweight(to_tsvector('simple', search_unaccent(content)), 'B') FROM posts`,
 
     `CREATE TABLE member_search (

@@ -375,4 +375,50 @@ describe('ProfileUser', () => {
       open.mockRestore();
     }
   });
+
+  it('opened by member id, shows Unfollow for a member one follows, and the Stats totals', async () => {
+    let followed = true;
+    routes.unshift((r, url) => {
+      if (url.pathname === '/api/members/u7') {
+        return {
+          status: 200,
+          body: {
+            success: true,
+            payload: { ...member, followers: followed ? 41 : 40, followed },
+          },
+        };
+      }
+      if (url.pathname === '/api/follow/u7' && r.method === 'DELETE') {
+        followed = false;
+        return { status: 200, body: { success: true, payload: true } };
+      }
+      if (url.pathname === '/api/members/u7/stats') {
+        return {
+          status: 200,
+          body: {
+            success: true,
+            payload: { totals: { posts: 3, views: 77, reactions: 5, reposts: 2 } },
+          },
+        };
+      }
+      return undefined;
+    });
+    try {
+      renderProfile({ blogId: 'u7', bUserId: false, memberId: 'u7' });
+      await screen.findByText('41');
+      fireEvent.press(screen.getByLabelText('Unfollow'));
+      await screen.findByText('40');
+      await waitFor(() => expect(screen.queryByLabelText('Unfollow')).toBeNull());
+      expect(seen.some((r) => r.method === 'DELETE' && r.url.endsWith('/api/follow/u7'))).toBe(
+        true,
+      );
+      fireEvent.press(screen.getByLabelText('Tab Stats'));
+      expect(await screen.findByText('77')).toBeTruthy();
+      expect(
+        screen.getByText('All-time totals. Daily figures are shown to the member only.'),
+      ).toBeTruthy();
+    } finally {
+      routes.shift();
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { RECENT_KEY } from '#/utils/recentSearchesKey';
 
-export const RECENT_KEY = 'talvora.recentSearches';
+export { RECENT_KEY };
 export const RECENT_MAX = 8;
 
 /** The list with `query` first, once, whatever its case, cut to the newest few. */

@@ -114,7 +114,8 @@ export async function searchMembers(
   ask: PageAsk,
   viewerId: string | null,
 ): Promise<Hits<MemberRow>> {
-  // Every word of a name search is the start of a name's word: "jea du" finds "Jean Dupont".
+  // The last word of a name search is the start of a name's word, the others whole words:
+  // "jean du" finds "Jean Dupont" while it is typed.
   const terms = searchTerms(ask.q, 1);
   if (terms.words.length === 0) return { items: [], terms: [], nextCursor: null };
   const list = `search:members:${terms.key}`;

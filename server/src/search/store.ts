@@ -86,7 +86,7 @@ export async function searchMemberIds(
               case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
             from (
               select member_id from member_search
-              where doc @@ to_tsquery('simple', ${tsQuery(terms, true)})
+              where doc @@ to_tsquery('simple', ${tsQuery(terms)})
               limit ${SEARCH_CANDIDATES}
             ) as candidates
             join members on members.id = candidates.member_id
@@ -95,7 +95,7 @@ export async function searchMemberIds(
               case when lower(members.name) like ${startsWith} escape '\\' then 1 else 0 end as starts
             from (
               select rowid as doc from member_fts
-              where member_fts match ${ftsMatch(terms, true)}
+              where member_fts match ${ftsMatch(terms)}
               limit ${SEARCH_CANDIDATES}
             ) as candidates
             join member_search_rows on member_search_rows.doc = candidates.doc

@@ -47,20 +47,20 @@ export function searchTerms(q: string, prefixFromChars = PREFIX_MIN_CHARS): Sear
 }
 
 /** FTS5: every word quoted (the words hold no quote), all of them required. */
-export function ftsMatch(terms: SearchTerms, everyWordPrefix = false): string {
+export function ftsMatch(terms: SearchTerms): string {
   return terms.words
     .map((w, i) => {
-      const prefix = everyWordPrefix || (terms.lastIsPrefix && i === terms.words.length - 1);
+      const prefix = terms.lastIsPrefix && i === terms.words.length - 1;
       return `"${w}"${prefix ? '*' : ''}`;
     })
     .join(' ');
 }
 
 /** PostgreSQL tsquery text: every word quoted (the words hold no quote), all of them required. */
-export function tsQuery(terms: SearchTerms, everyWordPrefix = false): string {
+export function tsQuery(terms: SearchTerms): string {
   return terms.words
     .map((w, i) => {
-      const prefix = everyWordPrefix || (terms.lastIsPrefix && i === terms.words.length - 1);
+      const prefix = terms.lastIsPrefix && i === terms.words.length - 1;
       return `'${w}'${prefix ? ':*' : ''}`;
     })
     .join(' & ');

@@ -35,7 +35,8 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
        SELECT r.doc, p.title, p.content FROM post_search_rows r JOIN posts p ON p.id = r.post_id`,
 
     `CREATE TABLE member_search_rows (doc INTEGER PRIMARY KEY, member_id TEXT NOT NULL UNIQUE)`,
-    `CREATE VIRTUAL TABLE member_fts USING fts5(name, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`,
+    // Two- and three-letter starts of words are indexed: a name search is typed letter by letter.
+    `CREATE VIRTUAL TABLE member_fts USING fts5(name, content='', contentless_delete=1, prefix='2 3', tokenize='unicode61 remove_diacritics 2')`,
     `CREATE TRIGGER member_search_insert AFTER INSERT ON members BEGIN
        INSERT INTO member_search_rows (member_id) VALUES (new.id);
        INSERT INTO member_fts (rowid, name) VALUES (last_insert_rowid(), new.name);

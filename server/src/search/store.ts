@@ -41,16 +41,22 @@ export async function searchPostIds(
             ) as candidates
             join posts on posts.id = candidates.post_id
             where ${visibleTo(viewerId)}`
-      : // bm25 is lower for a better match; the title counts four times the text. Row numbers
-        // grow with the posts, so the newest matches come first from the index.
-        sql`select posts.id as id, posts.created_at as at,
-              cast(round(candidates.rank * 1000) as integer) as score
-            from (
-              select rowid as doc, -bm25(post_fts, 4.0, 1.0) as rank from post_fts
+      : // FTS5's bm25 counts every post holding a word before it ranks one, which costs as
+        // much as the word is common; the newest matches are ranked instead by where the words
+        // are: all in the title first, then the rest, newest first within each.
+        sql`with candidates as (
+              select rowid as doc from post_fts
               where post_fts match ${ftsMatch(terms)}
               order by rowid desc
               limit ${SEARCH_CANDIDATES}
-            ) as candidates
+            )
+            select posts.id as id, posts.created_at as at,
+              case when candidates.doc in (
+                select rowid from post_fts
+                where post_fts match ${`{title} : (${ftsMatch(terms)})`}
+                  and rowid >= (select min(doc) from candidates)
+              ) then 2 else 1 end as score
+            from candidates
             join post_search_rows on post_search_rows.doc = candidates.doc
             join posts on posts.id = post_search_rows.post_id
             where ${visibleTo(viewerId)}`;

@@ -54,6 +54,11 @@ const routes: Route[] = [
     url.pathname === '/api/extract-user'
       ? { status: 200, body: { success: true, payload: member } }
       : undefined,
+  // Opened from a post, the screen asks by id whether the member is followed.
+  (_r, url) =>
+    url.pathname === `/api/members/${member.id}`
+      ? { status: 200, body: { success: true, payload: { ...member, followed: false } } }
+      : undefined,
   (r, url) => {
     if (url.pathname !== '/api/my-posts' && url.pathname !== '/api/my-reposts') return undefined;
     const { id } = r.body as { id: string };
@@ -417,6 +422,22 @@ describe('ProfileUser', () => {
       expect(
         screen.getByText('All-time totals. Daily figures are shown to the member only.'),
       ).toBeTruthy();
+    } finally {
+      routes.shift();
+    }
+  });
+
+  it('opened from a post, asks whether the member is followed and offers Unfollow then', async () => {
+    routes.unshift((_r, url) =>
+      url.pathname === '/api/members/u7'
+        ? { status: 200, body: { success: true, payload: { ...member, followed: true } } }
+        : undefined,
+    );
+    try {
+      renderProfile(fromCard);
+      await screen.findByText('Ada Stone');
+      expect(await screen.findByLabelText('Unfollow')).toBeTruthy();
+      expect(screen.getByLabelText('Follow')).toBeTruthy();
     } finally {
       routes.shift();
     }

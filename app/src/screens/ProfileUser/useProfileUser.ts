@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
-import { useFollowToggle } from '#/queries/friends';
+import { useFollowToggle, useMemberById } from '#/queries/friends';
 import { useFollowMember, useMember } from '#/queries/member';
 import type { MemberOpening } from '#/queries/member';
 import { useMemberPosts } from '#/queries/memberPosts';
@@ -27,6 +27,9 @@ export function useProfileUser(params: ProfileUserParams) {
   const shown = useMember(params);
   const { member } = shown;
   const id = member?.id ?? '';
+  // Opened from a post, the record does not say whether the member is followed: asked by id.
+  const byId = useMemberById(params.memberId || id === profileId ? undefined : member?.id);
+  const followed = member?.followed ?? byId.data?.followed ?? false;
   const [tab, setTab] = useState<ProfileTabValue>(ProfileTab.POSTS);
   const [kind, setKind] = useState(POSTS_KIND);
   const [topics, setTopics] = useState<string[]>([]);
@@ -155,8 +158,7 @@ export function useProfileUser(params: ProfileUserParams) {
     handleClearAndRefetch,
     handleFollow,
     handleUnfollow,
-    // Known only when the profile was opened by member id (from a friends or search row).
-    canUnfollow: member?.followed === true && id !== profileId,
+    canUnfollow: followed && id !== '' && id !== profileId,
     handleDeletePost,
     handleSocialLink,
     handleCollapse,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
@@ -32,6 +32,8 @@ export function MemberRow(props: MemberRowProps) {
   const { t } = useTranslation();
   const [followed, setFollowed] = useState(props.followed);
   const [busy, setBusy] = useState(false);
+  // A list asked for again says anew whom the member follows.
+  useEffect(() => setFollowed(props.followed), [props.followed]);
   const handleFollow = async () => {
     if (busy || onFollow === undefined) return;
     setBusy(true);

@@ -19,14 +19,17 @@ export function CounterPanel({ counters }: { counters: readonly Counter[] }) {
             </Text>
           </>
         );
-        // A counter that leads somewhere (followers, following) is a button.
-        return counter.onPress ? (
-          <Button key={counter.id} id={counter.id} flex={1} onPress={counter.onPress}>
-            {figure}
-          </Button>
-        ) : (
+        // A counter that leads somewhere (followers, following) holds a button, named by the
+        // words it shows.
+        return (
           <Block key={counter.id} id={counter.id} align="center">
-            {figure}
+            {counter.onPress ? (
+              <Button flex={0} onPress={counter.onPress}>
+                {figure}
+              </Button>
+            ) : (
+              figure
+            )}
           </Block>
         );
       })}

@@ -162,6 +162,17 @@ describe('friends lists, unfollow and suggestions', () => {
       );
       return (body.payload?.items ?? []).map((p) => p.id);
     };
+    // The feed's first page is picked in memory with whom the reader follows kept beside it.
+    const inFeed = async () => {
+      const { status, body } = await http.call<{ payload?: { posts: PostRecord[] } }>(
+        'POST',
+        '/api/posts?cursor=&count=10',
+        { topics: [] },
+        reader.token,
+      );
+      assert.equal(status, 200);
+      return (body.payload?.posts ?? []).some((p) => p.id === hidden);
+    };
     const follow = await http.call<{ payload?: boolean }>(
       'POST',
       '/api/follow',
@@ -170,6 +181,7 @@ describe('friends lists, unfollow and suggestions', () => {
     );
     assert.equal(follow.body.payload, true);
     assert.deepEqual(await search(), [hidden]);
+    assert.equal(await inFeed(), true);
     const steps: [string, number, { success: boolean; payload?: boolean; message?: string }][] = [
       [writer.id, 200, { success: true, payload: true }],
       [writer.id, 200, { success: true, payload: false }],
@@ -182,6 +194,7 @@ describe('friends lists, unfollow and suggestions', () => {
       assert.deepEqual(res.body, answer, id);
     }
     assert.deepEqual(await search(), []);
+    assert.equal(await inFeed(), false);
     const followers = await list(`/api/members/${writer.id}/followers`);
     assert.deepEqual(followers.body.payload?.items, []);
     const signedOut = await http.call('DELETE', `/api/follow/${writer.id}`);

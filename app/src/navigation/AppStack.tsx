@@ -20,6 +20,10 @@ import { Projects } from '#/screens/Projects/Projects';
 import { Promotions } from '#/screens/Promotions/Promotions';
 import { Register } from '#/screens/Register/Register';
 import { Search } from '#/screens/Search/Search';
+import { ResetPassword } from '#/screens/ResetPassword/ResetPassword';
+import { ChangePassword } from '#/screens/Account/ChangePassword';
+import { DeleteAccount } from '#/screens/Account/DeleteAccount';
+import { Devices } from '#/screens/Account/Devices';
 import { Tokens } from '#/screens/Tokens/Tokens';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
@@ -115,6 +119,26 @@ export function AppStack() {
       />
       <Stack.Screen name="Search" component={Search} options={{ title: t('search.title') }} />
       <Stack.Screen name="Friends" component={Friends} options={{ title: t('friends.title') }} />
+      <Stack.Screen
+        name="ResetPassword"
+        component={ResetPassword}
+        options={{ ...HIDDEN, title: t('account.reset.subtitle') }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePassword}
+        options={{ title: t('account.change.title') }}
+      />
+      <Stack.Screen
+        name="Devices"
+        component={Devices}
+        options={{ title: t('account.devices.title') }}
+      />
+      <Stack.Screen
+        name="DeleteAccount"
+        component={DeleteAccount}
+        options={{ title: t('account.delete.title') }}
+      />
     </Stack.Navigator>
   );
 }

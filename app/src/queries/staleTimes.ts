@@ -20,6 +20,10 @@ export const STALE_TIME = {
   promotions: 0,
   /** Payment currencies: asked for on every opening of a payment screen. */
   currencies: 0,
+  /** A payment on screen: held a moment, then asked about again while it can move. */
+  payment: 2000,
+  /** The member's orders: asked for on every opening of the list. */
+  orders: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
   /** Search hits: a query typed again within the minute shows what it found. */
@@ -30,6 +34,8 @@ export const STALE_TIME = {
   friends: 0,
   /** A member's stats: asked for each time the Stats tab is shown. */
   stats: 0,
+  /** The signed-in devices: asked for on every opening of the list. */
+  sessions: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

@@ -5,7 +5,7 @@ import type { Counters } from './interactionStore';
 import type { Checked } from '#/platform/result';
 export { isInteractType, planReaction, REACTION_COLUMN } from './reactionPlan';
 export type { ReactionPlan } from './reactionPlan';
-import { POST_NOT_FOUND, visiblePost } from './lookup';
+import { maySeePost, POST_NOT_FOUND } from './lookup';
 
 export async function interact(
   db: Db,
@@ -14,7 +14,10 @@ export async function interact(
   type: InteractTypeValue,
   now: number,
 ): Promise<Checked<{ interacted: boolean; counters: Counters }>> {
-  const post = await visiblePost(db, postId, memberId);
-  if (post === null) return { ok: false, message: POST_NOT_FOUND };
-  return { ok: true, value: await react(db, postId, memberId, type, now) };
+  // Who may see the post is judged on the row the reaction locks: one read, not two.
+  const reacted = await react(db, postId, memberId, type, now, (trx, post) =>
+    maySeePost(trx, post, memberId),
+  );
+  if (reacted === null) return { ok: false, message: POST_NOT_FOUND };
+  return { ok: true, value: reacted };
 }

@@ -7,7 +7,7 @@
 import type { OrderRecord, OrderState, PaymentStatus } from '@talvora/core';
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
-import { feedCacheOf } from '#/posts/feedCache';
+import { adsChanged, promotionsChanged } from '#/posts/changes';
 import { endOf, isLive } from './live';
 import {
   findOrder,
@@ -205,16 +205,11 @@ export async function afterOrderChanges(
   ctx: Pick<AppContext, 'db'>,
   changes: readonly (OrderChange | null)[],
 ): Promise<void> {
-  const cache = feedCacheOf(ctx);
   for (const change of changes) {
     if (change === null || change.from === change.to) continue;
     if (change.from !== 'paid' && change.to !== 'paid') continue;
-    if (change.kind === 'ad') {
-      cache?.adsChanged();
-    } else {
-      const postId = await orderedPostId(ctx.db, change.orderId);
-      if (postId !== null) cache?.postsChanged([postId]);
-    }
+    if (change.kind === 'ad') adsChanged(ctx);
+    else promotionsChanged(ctx, await orderedPostId(ctx.db, change.orderId));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { optionalMember } from '#/platform/http/auth';
 import { ok } from '#/platform/http/envelope';
 import { answers } from '#/platform/http/schemas';
@@ -10,6 +11,31 @@ import {
   TrendingAnswer,
 } from './schemas';
 import { searchMembers, searchPosts, searchTokens, trendingTopics } from './service';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HITS_START = Buffer.from('{"success":true,"payload":{"items":[');
+const COMMA = Buffer.from(',');
+
+/**
+ * Post hits as `ok({ payload: { items, terms }, nextCursor })` would write them, put together
+ * from each record's JSON text as a page of the feed is.
+ */
+function hitsText(
+  reply: FastifyReply,
+  records: readonly Buffer[],
+  terms: readonly string[],
+  nextCursor: string | null,
+): FastifyReply {
+  const parts: Buffer[] = [HITS_START];
+  records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+  });
+  parts.push(
+    Buffer.from(`],"terms":${JSON.stringify(terms)}},"nextCursor":${JSON.stringify(nextCursor)}}`),
+  );
+  return reply.type(JSON_TYPE).send(Buffer.concat(parts));
+}
 
 const NOTE =
   '`q` needs at least two characters (else 400 "Type at least two letters") and at most 200. ' +
@@ -28,13 +54,13 @@ export async function registerSearchRoutes(app: TypedApp): Promise<void> {
         response: answers(PostHitsAnswer),
       },
     },
-    async (request) => {
-      const { items, terms, nextCursor } = await searchPosts(
+    async (request, reply) => {
+      const { texts, terms, nextCursor } = await searchPosts(
         request.server.ctx,
         request.query,
         request.member?.id ?? null,
       );
-      return ok({ payload: { items, terms }, nextCursor });
+      return hitsText(reply, texts, terms, nextCursor);
     },
   );
 

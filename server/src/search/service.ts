@@ -1,10 +1,9 @@
 import { TopicData } from '@talvora/core';
-import type { PostRecord } from '@talvora/core';
 import type { AppContext } from '#/platform/context';
 import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/http/cursor';
-import { hydratePosts, topicsOfMask } from '#/posts/feed';
-import { feedCacheOf } from '#/posts/feedCache';
-import type { FeedCache } from '#/posts/feedCache';
+import { postTexts, topicsOfMask } from '#/posts/feed';
+import type { PageCaches } from '#/posts/feed';
+import { feedCachesOf } from '#/posts/feedCache';
 import { toListingAnswer } from '#/market/listings';
 import type { ListingAnswer } from '#/market/listings';
 import { memberRows } from '#/social/memberRows';
@@ -47,14 +46,17 @@ function paged<K>(
   return { shown, nextCursor };
 }
 
+/** Post hits as the records' UTF-8 JSON texts, in order, as a page of the feed holds them. */
+export type PostHits = { texts: Buffer[]; terms: string[]; nextCursor: string | null };
+
 export async function searchPosts(
   ctx: AppContext,
   ask: PageAsk,
   viewerId: string | null,
-): Promise<Hits<PostRecord>> {
+): Promise<PostHits> {
   // Whole words only: a word's start would have the index gather every word it begins.
   const terms = searchTerms(ask.q, Number.POSITIVE_INFINITY);
-  if (terms.words.length === 0) return { items: [], terms: [], nextCursor: null };
+  if (terms.words.length === 0) return { texts: [], terms: [], nextCursor: null };
   const list = `search:posts:${terms.key}`;
   const after =
     ask.cursor === undefined || ask.cursor === ''
@@ -67,46 +69,25 @@ export async function searchPosts(
   const limit = limitOf(ask.count);
   const now = ctx.now();
   // A page of hits is kept as briefly as a page of the feed, and dropped with it by every
-  // write through this server that changes what lists hold (a new or deleted post, a follow).
-  const cache = feedCacheOf(ctx);
+  // change that alters what lists hold (a new or deleted post, a follow or an unfollow).
+  const caches: PageCaches = feedCachesOf(ctx) ?? {};
+  const pages = caches.pages;
   const pageKey = `search:${terms.key}\u0000${viewerId ?? ''}\u0000${ask.cursor ?? ''}\u0000${String(limit)}`;
-  let keys = cache?.pageIds<PostHitKey[]>(pageKey, now);
+  let keys = pages?.pageIds<PostHitKey[]>(pageKey, now);
   if (keys === undefined) {
     keys = await searchPostIds(ctx.db, terms, viewerId, after, limit + 1);
-    cache?.keepPageIds(pageKey, keys, now);
+    pages?.keepPageIds(pageKey, keys, now);
   }
   const { shown, nextCursor } = paged(keys, limit, list, (k) => ({ s: k.score, t: k.at, i: k.id }));
-  const items = await postRecords(
-    ctx,
+  // Records come from the cache the feed's pages share, so a post's counters read the same here.
+  const texts = await postTexts(
+    ctx.db,
     shown.map((k) => k.id),
     now,
-    cache,
+    caches,
+    ctx.pictureSigner,
   );
-  return { items, terms: terms.words, nextCursor };
-}
-
-/** The records of these posts in order: those the feed holds, the others read and kept. */
-async function postRecords(
-  ctx: AppContext,
-  ids: readonly string[],
-  now: number,
-  cache: FeedCache | undefined,
-): Promise<PostRecord[]> {
-  const kept = new Map<string, PostRecord>();
-  const missing: string[] = [];
-  for (const id of ids) {
-    const hit = cache?.post(id, now);
-    if (hit === undefined) missing.push(id);
-    else kept.set(id, hit.record);
-  }
-  if (missing.length > 0) {
-    const { records } = await hydratePosts(ctx.db, missing, now, ctx.pictureSigner);
-    for (const record of records) {
-      kept.set(record.id, record);
-      cache?.keepPost(record.id, { record, userId: record.userId ?? '' }, now);
-    }
-  }
-  return ids.flatMap((id) => kept.get(id) ?? []);
+  return { texts, terms: terms.words, nextCursor };
 }
 
 export async function searchMembers(

@@ -2,7 +2,7 @@ import { memberOf, optionalMember, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
 import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { feedCacheOf } from '#/posts/feedCache';
+import { followsChanged } from '#/posts/changes';
 import {
   FollowAnswer,
   FollowBody,
@@ -36,7 +36,7 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       const result = await followMember(db, memberOf(request).id, userId, now());
       if (!result.ok) return fail(result.message);
       // A new follow shows the followee's followers-only posts to the follower.
-      if (result.value) feedCacheOf(request.server.ctx)?.listsChanged();
+      if (result.value) followsChanged(request.server.ctx, memberOf(request).id);
       return ok({ payload: result.value });
     },
   );
@@ -56,7 +56,7 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       const result = await unfollowMember(ctx.db, memberOf(request).id, request.params.id);
       if (!result.ok) return fail(result.message);
       // The followee's followers-only posts leave the lists that held them for this member.
-      if (result.value) feedCacheOf(ctx)?.listsChanged();
+      if (result.value) followsChanged(ctx, memberOf(request).id);
       return ok({ payload: result.value });
     },
   );

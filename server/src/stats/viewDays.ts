@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '#/platform/db/database';
+import type { RawBuilder } from 'kysely';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -8,26 +8,14 @@ export function dayOf(at: number): number {
 }
 
 /**
- * Adds the day's first views of each post, in the transaction that recorded them, so the
- * chart and the posts' counters move together or not at all.
+ * The statement that adds views to the day's tally: `perPost` selects `post_id` and `views`,
+ * each post once. It runs with the write that recorded those views (in the same transaction,
+ * or as a step of the same statement), so the chart and the posts' counters move together or
+ * not at all. `where true` keeps SQLite from reading the upsert's ON as a join's.
  */
-export async function addViewDays(
-  db: Db,
-  firstViews: readonly string[],
-  day: number,
-): Promise<void> {
-  const perPost = new Map<string, number>();
-  for (const postId of firstViews) perPost.set(postId, (perPost.get(postId) ?? 0) + 1);
-  const rows = [...perPost].map(([post_id, views]) => ({ post_id, day, views }));
-  for (let i = 0; i < rows.length; i += 500) {
-    await db
-      .insertInto('post_view_days')
-      .values(rows.slice(i, i + 500))
-      .onConflict((oc) =>
-        oc
-          .columns(['post_id', 'day'])
-          .doUpdateSet({ views: sql<number>`post_view_days.views + excluded.views` }),
-      )
-      .execute();
-  }
+export function addToViewDays(perPost: RawBuilder<unknown>, day: number): RawBuilder<unknown> {
+  return sql`insert into post_view_days (post_id, views, day)
+    select picked.post_id, picked.views, cast(${day} as integer) from (${perPost}) as picked
+    where true
+    on conflict (post_id, day) do update set views = post_view_days.views + excluded.views`;
 }

@@ -1,3 +1,4 @@
+import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
@@ -18,7 +19,7 @@ const CARDS_PER_BATCH = 4;
 
 type FeedListProps = {
   feed: PagedList<PostRecord>;
-  handleStartPayment: () => void;
+  handleStartPayment: (postId: string, choice: PromotionChoice) => void;
   handleAvatar: (postId: string | undefined) => void;
 };
 

@@ -13,6 +13,7 @@ import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
 import type { StatsTables } from '#/stats/tables';
+import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -25,6 +26,7 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
+  PlatformTables &
   MailTables &
   StatsTables;
 export type Db = Kysely<Database>;
@@ -143,6 +145,7 @@ export function createDatabase(
     return new Kysely<Database>({ dialect: retryingPostgres(pool, on) });
   }
   const sqlite = openSqlite(setting.file);
+  if (setting.synchronous === 'normal') sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

@@ -15,6 +15,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(REPO_ROOT, 'app');
@@ -36,12 +37,74 @@ const BUILD_INPUTS = [
   'app/app.config.js',
   'app/babel.config.js',
   'app/metro.config.js',
+  'app/metro',
   'app/package.json',
   'app/tsconfig.json',
   'core/src',
   'core/package.json',
   'package-lock.json',
+  // How the build is made and packed is part of what it is.
+  'scripts/webBuild.mjs',
 ];
+
+/** Files worth compressing: text, and fonts that are not compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
+/** Below this, the headers of a compressed answer outweigh what it saves. */
+const COMPRESS_MIN_BYTES = 256;
+
+/** The splash picture, which the page asks for as soon as it arrives (see `addPreloads`). */
+const SPLASH_PICTURE = /^splash\.[0-9a-f]+\.gif$/;
+
+/**
+ * Lets the browser fetch the splash picture while the bundle is still coming and running: it is
+ * the first thing the app draws, and would otherwise be asked for only once the bundle has run.
+ * @param {string} dir
+ */
+export function addPreloads(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const splash = listFiles(path.join(dir, 'assets')).find((file) =>
+    SPLASH_PICTURE.test(path.basename(file)),
+  );
+  if (!splash || !existsSync(indexFile)) return;
+  const href = `/${path.relative(dir, splash).split(path.sep).join('/')}`;
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(href)) return;
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file under `dir`, at
+ * the highest levels: done once here, so the server only picks the copy the browser accepts. A
+ * copy that would not be smaller is not written. Returns the bytes before and after, by encoding.
+ * @param {string} dir
+ * @returns {{ files: number; identity: number; br: number; gzip: number }}
+ */
+export function precompress(dir) {
+  const totals = { files: 0, identity: 0, br: 0, gzip: 0 };
+  for (const file of listFiles(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = readFileSync(file);
+    if (body.length < COMPRESS_MIN_BYTES) continue;
+    const br = brotliCompressSync(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [zlib.BROTLI_PARAM_MODE]: /\.(ttf|otf|wasm)$/i.test(file)
+          ? zlib.BROTLI_MODE_GENERIC
+          : zlib.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION });
+    totals.files += 1;
+    totals.identity += body.length;
+    totals.br += Math.min(br.length, body.length);
+    totals.gzip += Math.min(gz.length, body.length);
+    if (br.length < body.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+  }
+  return totals;
+}
 
 /** @param {string} target @returns {string[]} */
 function listFiles(target) {
@@ -167,6 +230,15 @@ export async function buildWebApp(options = {}) {
       rmSync(staging, { recursive: true, force: true });
       const output = options.quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
       throw new Error(`web build failed (exit ${result.status})${output}`);
+    }
+    addPreloads(staging);
+    const packed = precompress(staging);
+    if (!options.quiet) {
+      const kb = (/** @type {number} */ bytes) => `${Math.round(bytes / 1024)} KB`;
+      console.log(
+        `web build: ${packed.files} text files, ${kb(packed.identity)} -> ` +
+          `${kb(packed.br)} brotli, ${kb(packed.gzip)} gzip`,
+      );
     }
     writeFileSync(path.join(staging, HASH_FILE), hash);
     const old = path.join(scratch, `web-old-${process.pid}`);

@@ -6,6 +6,7 @@
 //
 // Monochrome icons are white on transparent so that a tint recolours them; `*_color` icons, the
 // chain and DEX logos are drawn in colour.
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
@@ -252,6 +253,21 @@ function encodeGif(width, height, frames, delayMs) {
   return Buffer.from(gif.bytes());
 }
 
+/**
+ * The splash is the first picture a phone downloads, before the app can show anything: gifsicle
+ * (Debian's package) stores only what changes from frame to frame and lets each colour err by a
+ * shade nobody sees, about a third fewer bytes for the same look. Without it the GIF stays as
+ * drawn.
+ */
+function shrinkGif(gif) {
+  const run = spawnSync('gifsicle', ['-O3', '--lossy=20'], { input: gif, maxBuffer: 1 << 26 });
+  if (run.error || run.status !== 0 || run.stdout.length === 0) {
+    console.warn('gifsicle not found or failed: the splash GIF is written as drawn');
+    return gif;
+  }
+  return run.stdout.length < gif.length ? run.stdout : gif;
+}
+
 /** One tab per device scale, reused for every picture drawn at that scale. */
 const tabs = new Map();
 const PAGE_FILE = join(tmpdir(), `talvora-draw-${process.pid}.html`);
@@ -331,7 +347,7 @@ async function main() {
       );
       frames.push(png.data);
     }
-    write('images/splash.gif', encodeGif(SPLASH, SPLASH, frames, 50));
+    write('images/splash.gif', shrinkGif(encodeGif(SPLASH, SPLASH, frames, 50)));
 
     // The phone's app icons and the splash mark. Stores want an opaque square icon; Android's
     // adaptive icon is a transparent foreground whose middle two thirds always stay visible,

@@ -1,22 +1,30 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppDrawer } from '#/navigation/AppDrawer';
+import { preloadScreens } from '#/navigation/screenComponents';
+import { prepareHome } from '#/queries/homeStart';
 import type { ThemeRecord } from '#/theme';
 import { AlertHost } from '#/utils/alert';
 import { useData } from './DataContext';
 import { useAppFonts } from './fonts';
 import { navigationTheme } from './navigationTheme';
 import { OfflineArea } from './OfflineArea';
+import { KeyboardArea } from './KeyboardArea';
 import { getNetworkState } from './networkCheck';
 import { queryClient } from './queryClient';
 import { ThemeProvider } from './ThemeContext';
 import { TranslationProvider } from './TranslationContext';
+
+/**
+ * After the first screen is up, how long the web app waits before fetching the other screens:
+ * long enough that their arrival does not hold up the first screen's own start.
+ */
+export const SCREENS_PRELOAD_MS = 10_000;
 
 /** How long the splash stays at least, counted from the shell's first show. */
 export const SPLASH_MIN_MS = 4000;
@@ -35,7 +43,11 @@ function useStartupChecks(): boolean {
   const [timerDone, setTimerDone] = useState(false);
   useEffect(() => {
     void getNetworkState();
-    const timer = setTimeout(() => setTimerDone(true), SPLASH_MIN_MS);
+    // The splash's time is used: the home feed's first page and the member's record come now.
+    void prepareHome(queryClient);
+    // The main tree is built in a transition: React builds it in slices between frames, the
+    // splash staying up meanwhile, instead of one long task that holds up the page.
+    const timer = setTimeout(() => startTransition(() => setTimerDone(true)), SPLASH_MIN_MS);
     return () => clearTimeout(timer);
   }, []);
   return timerDone;
@@ -100,10 +112,27 @@ export function AppShell() {
   });
 
   const phase = shellPhase(fontsLoaded, timerDone);
+  // Once the first screen is drawn and has settled, the other screens' files are fetched, so
+  // that opening one waits for nothing, even with the server out of reach by then. After a
+  // failed request, the first answer that shows the server back fetches them too.
+  useEffect(() => {
+    if (phase !== 'main') return;
+    const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_MS);
+    let failedOnce = false;
+    const stopWatching = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated') return;
+      if (event.action.type === 'error') failedOnce = true;
+      else if (event.action.type === 'success' && failedOnce) preloadScreens();
+    });
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+  }, [phase]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <KeyboardProvider>
+        <KeyboardArea>
           {phase === 'main' ? (
             <MainTree isDark={isDark} theme={theme} setTheme={setTheme} />
           ) : (
@@ -112,7 +141,7 @@ export function AppShell() {
           <ThemeProvider theme={theme} setTheme={setTheme}>
             <AlertHost />
           </ThemeProvider>
-        </KeyboardProvider>
+        </KeyboardArea>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,11 +1,17 @@
 import * as Font from 'expo-font';
+import { FontDisplay } from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { light } from '#/theme';
 import type { AssetSource } from '#/theme';
 
-// NOTE: a bundled font is a module reference, the same kind of value as a bundled picture.
-const font = (source: AssetSource) => source as unknown as FontSource;
+// NOTE: a bundled font is a module reference, the same kind of value as a bundled picture. On the
+// web a text drawn before its family has come shows in a fallback at once (font-display: swap)
+// instead of staying invisible; phones ignore the setting.
+const font = (source: AssetSource): FontSource => ({
+  uri: source as unknown as number,
+  display: FontDisplay.SWAP,
+});
 
 /** The five families, registered under the names the theme's font table uses. */
 export const FONT_FAMILIES: Record<string, FontSource> = {

@@ -4,10 +4,10 @@ import { ScrollView, View } from 'react-native';
 import type { ScrollViewProps, ViewProps } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '#/app/ThemeContext';
 import { BLOCK_STYLE_KEYS, resolveBlockStyle } from './blockStyle';
+import { KeyboardAwareScrollView } from './keyboardScroll';
 import { withoutKeys } from './kitStyle';
 import type { BlockStyleProps } from './blockStyle';
 

@@ -1,4 +1,6 @@
-// The one place screens take the kit from.
+// The one place screens take the kit from. The market widgets, which bring a chart library, come
+// from './market' instead, so that the screens of the first load (the sign-in and the feed) do
+// not carry them; the dial is drawn by the project card (components/Gauge/GaugeSlot).
 export { Block } from './Block';
 export type { BlockProps } from './Block';
 export { Text } from './Text';
@@ -25,10 +27,6 @@ export { PackageRows } from './PackageRows';
 export { DurationField } from './DurationField';
 export { TickSheet } from './TickSheet';
 export { SheetTitleButton } from './SheetTitleButton';
-export { NewToken } from './NewToken/NewToken';
-export { TradingViewLightChart } from './TradingViewLightChart/TradingViewLightChart';
-export { Project } from './Project/Project';
-export { Gauge } from './Gauge/Gauge';
 export { Token } from './Token/Token';
 export { PromotionPanel } from './PromotionPanel/PromotionPanel';
 export { TopicSheet } from './TopicSheet';

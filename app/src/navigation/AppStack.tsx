@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
@@ -6,27 +7,29 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
-import { Friends } from '#/screens/Friends/Friends';
-import { Home } from '#/screens/Home/Home';
-import { Listings } from '#/screens/Listings/Listings';
-import { Login } from '#/screens/Login/Login';
-import { PaymentCrypto } from '#/screens/PaymentCrypto/PaymentCrypto';
-import { PaymentFiat } from '#/screens/PaymentFiat/PaymentFiat';
-import { Post } from '#/screens/Post/Post';
-import { Premium } from '#/screens/Premium/Premium';
-import { Profile } from '#/screens/Profile/Profile';
-import { ProfileUser } from '#/screens/ProfileUser/ProfileUser';
-import { Projects } from '#/screens/Projects/Projects';
-import { Promotions } from '#/screens/Promotions/Promotions';
-import { Register } from '#/screens/Register/Register';
-import { Search } from '#/screens/Search/Search';
-import { ResetPassword } from '#/screens/ResetPassword/ResetPassword';
-import { ChangePassword } from '#/screens/Account/ChangePassword';
-import { DeleteAccount } from '#/screens/Account/DeleteAccount';
-import { Devices } from '#/screens/Account/Devices';
-import { Tokens } from '#/screens/Tokens/Tokens';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
+import {
+  Friends,
+  Home,
+  Listings,
+  Login,
+  PaymentCrypto,
+  PaymentFiat,
+  Post,
+  Premium,
+  Profile,
+  ProfileUser,
+  Projects,
+  Promotions,
+  Register,
+  ResetPassword,
+  Search,
+  ChangePassword,
+  DeleteAccount,
+  Devices,
+  Tokens,
+} from './screenComponents';
 import type { DrawerParamList, StackParamList } from './routes';
 import { headerOptions } from './stackOptions';
 
@@ -54,7 +57,8 @@ function screenLayout({
           {title}
         </Text>
       ) : null}
-      {children}
+      {/* A screen that comes in its own file shows the stack's background until it is in. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </View>
   );
 }

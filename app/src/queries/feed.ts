@@ -1,8 +1,9 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { PostRecord } from '@talvora/core';
 import { send } from '#/api/client';
 import { getPostsByCursorRequest } from '#/api/posts';
-import { useCursorList } from './pagedList';
+import { cursorListOptions, usePagedListState } from './pagedList';
 import type { ListPage, PagedList } from './pagedList';
 import { POSTS_KEY, postsPageOf } from './postPages';
 import { GC_TIME, STALE_TIME } from './staleTimes';
@@ -32,7 +33,12 @@ export async function fetchFeedPage(
  * selection chosen again, and the feed built again after a sign-in, load from the first page.
  */
 export function useFeed(topics: readonly string[]): PagedList<PostRecord> {
-  return useCursorList(feedKeys.list(topics), (cursor) => fetchFeedPage(topics, cursor), {
+  return usePagedListState(useInfiniteQuery(feedListOptions(topics)));
+}
+
+/** The feed's query, shared by the screen and by the start-up that fetches it early. */
+export function feedListOptions(topics: readonly string[]) {
+  return cursorListOptions(feedKeys.list(topics), (cursor) => fetchFeedPage(topics, cursor), {
     staleTime: STALE_TIME.feed,
     gcTime: GC_TIME.screen,
   });

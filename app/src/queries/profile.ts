@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { Envelope, ProfileRecord } from '@talvora/core';
 import { send } from '#/api/client';
 import { getProfileRequest, updateProfileApi } from '#/api/profile';
@@ -15,19 +15,23 @@ export const ownProfileKeys = {
   record: ['profile', 'own'] as const,
 };
 
+/** The signed-in member's record, as the home screen and the start-up ask for it. */
+export function ownProfileOptions() {
+  return queryOptions({
+    queryKey: ownProfileKeys.record,
+    queryFn: () => send(getProfileRequest()),
+    staleTime: STALE_TIME.ownProfile,
+    gcTime: GC_TIME.screen,
+  });
+}
+
 /**
  * Reads the signed-in member's record into the store once, when `enabled`: the drawer, the
  * header and the own profile read it there. A failed or refused read changes nothing.
  */
 export function useOwnProfileIntoStore(enabled: boolean): void {
   const dispatch = useAppDispatch();
-  const { data } = useQuery({
-    queryKey: ownProfileKeys.record,
-    queryFn: () => send(getProfileRequest()),
-    enabled,
-    staleTime: STALE_TIME.ownProfile,
-    gcTime: GC_TIME.screen,
-  });
+  const { data } = useQuery({ ...ownProfileOptions(), enabled });
   useEffect(() => {
     if (data?.success === true && data.payload) dispatch(setProfile(data.payload));
   }, [data, dispatch]);

@@ -1,13 +1,14 @@
 /** Splits a text into what a reader sees as characters; null where the platform has no such splitter. */
 export type CharacterSplitter = ((text: string) => Iterable<{ index: number }>) | null;
 
-function platformSplitter(): CharacterSplitter {
-  if (typeof Intl === 'undefined' || !('Segmenter' in Intl)) return null;
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return (text) => segmenter.segment(text);
-}
-
-const defaultSplitter = platformSplitter();
+// Made on first use: the platform loads its character data for it, a cost the start-up of the
+// app need not pay.
+let segmenter: Intl.Segmenter | undefined;
+const defaultSplitter: CharacterSplitter =
+  typeof Intl === 'undefined' || !('Segmenter' in Intl)
+    ? null
+    : (text) =>
+        (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text);
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 

@@ -8,7 +8,8 @@ import { Button } from '#/components/Button';
 import { Image } from '#/components/Image';
 import { Text } from '#/components/Text';
 import { ActionBar } from './ActionBar';
-import { BlogSlider, SLIDER_HEIGHT } from './BlogSlider';
+import { SLIDER_HEIGHT } from './sliderSize';
+import { SliderSlot } from './SliderSlot';
 import { LinkPreview } from './LinkPreview';
 import { PollBars } from './PollBars';
 import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
@@ -77,7 +78,7 @@ export function Blog(props: BlogProps) {
     >
       {hasImages ? (
         <Block flex={0} radius={sizes.cardRadius} overflow="hidden">
-          <BlogSlider slides={blog.slides} />
+          <SliderSlot slides={blog.slides} />
         </Block>
       ) : null}
       {gif ? (

@@ -7,7 +7,9 @@ import { useTheme } from '#/app/ThemeContext';
 import { Button } from '#/components/Button';
 import { Image } from '#/components/Image';
 
-export const SLIDER_HEIGHT = 300;
+import { SLIDER_HEIGHT } from './sliderSize';
+
+export { SLIDER_HEIGHT };
 export const SLIDER_INTERVAL_MS = 3000;
 const DOT_SIZE = 8;
 const CLOSE_SIZE = 24;

@@ -3,7 +3,7 @@ import type { ThemeAssets } from '#/theme/types';
 import { formatUsd } from '#/utils/formatQuote';
 import { openLink } from '#/utils/openLink';
 import { truncateString } from '#/utils/truncateString';
-import { Gauge } from '#/components/Gauge/Gauge';
+import { GaugeSlot } from '#/components/Gauge/GaugeSlot';
 import { gaugeValue } from '#/components/Gauge/gaugeModel';
 import { Block } from '#/components/Block';
 import { Button } from '#/components/Button';
@@ -61,7 +61,7 @@ export function Project({
             {truncateString(chain, CHAIN_LIMIT)}
           </Text>
         </Block>
-        <Gauge value={gaugeValue(score)} size={GAUGE_SIZE} />
+        <GaugeSlot value={gaugeValue(score)} size={GAUGE_SIZE} />
       </Block>
       {description ? (
         <Text size={DESCRIPTION_SIZE} bold>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
@@ -6,6 +6,7 @@ import { useTranslation } from '#/app/TranslationContext';
 import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useFeed } from '#/queries/feed';
 import { orderPromotion } from '#/queries/orders';
+import { releaseHomeStart } from '#/queries/homeStart';
 import { useOwnProfileIntoStore } from '#/queries/profile';
 import { startOrderPayment } from '#/store/paymentSlice';
 import { setTopics } from '#/store/postSlice';
@@ -40,6 +41,8 @@ export function useHome() {
   // The feed reloads from its first page on a new selection, and whenever a write elsewhere
   // resets it (a follow, a deletion, a repost on a profile).
   const feed = useFeed(interests);
+  // The feed and the record fetched behind the splash are held by this screen from now on.
+  useEffect(() => releaseHomeStart(), []);
 
   const handleToggleTopic = useCallback((topic: string) => {
     setInterests((current) => toggleTopic(current, topic));

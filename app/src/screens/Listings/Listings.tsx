@@ -2,15 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
-import {
-  Block,
-  EmptyState,
-  ErrorState,
-  FootBar,
-  LoadingOverlay,
-  NewToken,
-  TickSheet,
-} from '#/components';
+import { Block, EmptyState, ErrorState, FootBar, LoadingOverlay, TickSheet } from '#/components';
+import { NewToken } from '#/components/market';
 import { ListingsHeader } from './ListingsHeader';
 import { PERIODS } from './periods';
 import { ShowMore } from './ShowMore';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { email, password } from '@talvora/core';
 import { keepToken, sendCode, signIn, storedToken, verifyCode } from '#/queries/session';
 import { showAlert } from '#/utils/alert';
@@ -34,7 +34,9 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
       .then((token) => {
         if (token) {
           setBusy(false);
-          navigate('Home');
+          // The home screen and its first cards are built in slices between frames, so that the
+          // page stays responsive while they are; this screen shows until they are ready.
+          startTransition(() => navigate('Home'));
         }
       })
       // An unreadable store is treated as no token: the member signs in again.

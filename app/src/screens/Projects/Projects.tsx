@@ -1,6 +1,7 @@
 import { useTranslation } from '#/app/TranslationContext';
 import { useTheme } from '#/app/ThemeContext';
-import { Block, Project } from '#/components';
+import { Block } from '#/components';
+import { Project } from '#/components/market';
 import { MarketScreen } from './MarketScreen';
 import { SAMPLE_PROJECTS } from './sampleProjects';
 

@@ -114,6 +114,14 @@ async function walk(
     screens.push(await check(page, name, shots));
   }
 
+  await page.getByTestId('footsearch').filter({ visible: true }).click();
+  await page.getByLabel('Search field', { exact: true }).filter({ visible: true }).waitFor();
+  screens.push(await check(page, 'search', shots));
+  await page.getByTestId('footfriends').filter({ visible: true }).click();
+  await page.getByLabel('Tab Suggested', { exact: true }).filter({ visible: true }).waitFor();
+  screens.push(await check(page, 'friends', shots));
+  await page.getByTestId('foothome').filter({ visible: true }).click();
+
   await fromDrawer(page, 'My Profile');
   screens.push(await check(page, 'profile', shots));
   await page.getByRole('button', { name: 'Back, Profile', exact: true }).last().click();
@@ -157,7 +165,7 @@ describe('everyone can use it', () => {
     const app = await newAppPage(served.browser);
     try {
       const screens = await walk(app.page, member, 'a11y-');
-      assert.equal(screens.length, 13, 'one check per screen of the stack');
+      assert.equal(screens.length, 15, 'one check per screen of the stack');
       assert.deepEqual(
         screens.filter((s) => s.findings.length > 0).map((s) => s.name),
         [],
@@ -193,7 +201,7 @@ describe('everyone can use it', () => {
       await screenshot(page, 'a11y-zoom-register-scrolled');
 
       const screens = await walk(page, member, 'a11y-zoom-');
-      assert.equal(screens.length, 13, 'one check per screen of the stack');
+      assert.equal(screens.length, 15, 'one check per screen of the stack');
     } finally {
       await context.close();
     }

@@ -6,9 +6,11 @@ import { registerPaymentRoutes } from '#/payments/routes';
 import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
 import { registerPromotionRoutes } from '#/promotions/routes';
+import { registerSearchRoutes } from '#/search/routes';
 import { registerSocialRoutes } from '#/social/routes';
 import { registerSafetyRoutes } from '#/safety/routes';
 import { registerMessageRoutes } from '#/messages/routes';
+import { registerStatsRoutes } from '#/stats/routes';
 
 /** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPaymentRoutes(api);
   await registerSafetyRoutes(api);
   await registerMessageRoutes(api);
+  await registerSearchRoutes(api);
+  await registerStatsRoutes(api);
 }

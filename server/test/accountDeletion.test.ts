@@ -129,6 +129,19 @@ async function world(server: TestServer) {
   return { http, leaving, bob, carol, mine, theirs, avatar: avatar.body.avatar };
 }
 
+/** A search for the leaving member's name, and one for their post's word. */
+const SEARCHES = ['/api/search/members?q=Leaving', '/api/search/posts?q=mine'];
+
+async function hits(http: ReturnType<typeof api>, route: string, who: TestMember) {
+  const found = await http.call<{ payload?: { items: unknown[] } }>(
+    'GET',
+    route,
+    undefined,
+    who.token,
+  );
+  return found.body.payload?.items.length;
+}
+
 describe('account deletion', () => {
   const clock = manualClock(Date.now());
   let server: TestServer;
@@ -148,6 +161,7 @@ describe('account deletion', () => {
       stat: 2,
     });
     const adBefore = await server.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
+    for (const route of SEARCHES) assert.equal(await hits(http, route, carol), 1, route);
 
     const refused = await call(
       server.url,
@@ -236,6 +250,14 @@ describe('account deletion', () => {
       assert.ok(bobs.includes(column), `${column} in ${bobs.join(', ')}`);
     }
     assert.deepEqual(await server.db.selectFrom('file_removals').selectAll().execute(), []);
+
+    // Searches find neither the member nor their post, and their post's daily views went too.
+    for (const route of SEARCHES) assert.equal(await hits(http, route, carol), 0, route);
+    const days = await server.db.selectFrom('post_view_days').select('post_id').execute();
+    assert.deepEqual(
+      days.map((row) => row.post_id),
+      [theirs.id],
+    );
 
     await server.deliverMail();
     assert.match(server.mail.last(leaving.email).subject, /account was deleted/);

@@ -223,6 +223,17 @@ describe('views counted in batches', () => {
     await restarted.flush();
     assert.deepEqual(written, [0]);
     assert.equal(await stat(post), 11);
+    // The day's tally took exactly the views added, with the same writes.
+    const tallied = await server.db
+      .selectFrom('post_view_days')
+      .select(['post_id', 'views'])
+      .where('post_id', 'in', [post, other])
+      .orderBy('post_id')
+      .execute();
+    assert.deepEqual(Object.fromEntries(tallied.map((row) => [row.post_id, Number(row.views)])), {
+      [post]: 4,
+      [other]: 1,
+    });
   });
 
   it('leave out views of posts and members gone since the page was served', async () => {

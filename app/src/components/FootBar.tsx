@@ -29,10 +29,20 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
   ['footinbox', 'a11y.footbar.inbox'],
 ];
 
+type FootRoute = 'Home' | 'Search' | 'Friends' | 'Inbox';
+
+/** What each icon opens; the bell gives only the haptic tick so far. */
+const FOOT_ROUTES: Partial<Record<IconKey, FootRoute>> = {
+  foothome: 'Home',
+  footsearch: 'Search',
+  footfriends: 'Friends',
+  footinbox: 'Inbox',
+};
+
 /**
- * The five icons that close most screens; home and the inbox act (the inbox with the count of
- * unread messages), the rest give the haptic tick. Drawn outside the app's data (the kit
- * gallery), the bar shows no count.
+ * The five icons that close most screens: home, search, friends and the inbox (with the count
+ * of unread messages); the bell only ticks. Drawn outside the app's data (the kit gallery), the
+ * bar shows no count.
  */
 export function FootBar() {
   const queryClient = useContext(QueryClientContext);
@@ -51,10 +61,8 @@ function FootBarView({ unreadTotal }: { unreadTotal: number }) {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
-  const handleHome = () => navigation.navigate('Home');
-  const handleInbox = () => navigation.navigate('Inbox');
-  const press = (key: IconKey) =>
-    key === 'foothome' ? handleHome : key === 'footinbox' ? handleInbox : undefined;
+  const open = (route: FootRoute) =>
+    route === 'Friends' ? navigation.navigate('Friends', {}) : navigation.navigate(route);
   return (
     <Block
       id={t('a11y.footbar.bar')}
@@ -82,7 +90,9 @@ function FootBarView({ unreadTotal }: { unreadTotal: number }) {
                 : t(label)
             }
             testID={key}
-            onPress={press(key)}
+            onPress={
+              FOOT_ROUTES[key] === undefined ? undefined : () => open(FOOT_ROUTES[key] as FootRoute)
+            }
           >
             <Image
               source={icons[key]}

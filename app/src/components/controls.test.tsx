@@ -207,17 +207,22 @@ describe('Checkbox', () => {
 });
 
 describe('FootBar', () => {
-  test('home and the inbox navigate; the other three only tick', () => {
+  test('home, search, friends and the inbox open their screens; the bell only ticks', () => {
     renderWithProviders(<FootBar />);
-    for (const name of ['Search', 'Friends', 'Notifications']) {
+    for (const name of ['Notifications']) {
       fireEvent.press(screen.getByRole('button', { name }));
     }
     expect(mockNavigate).not.toHaveBeenCalled();
-    expect(tick).toHaveBeenCalledTimes(3);
+    expect(tick).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-    expect(mockNavigate).toHaveBeenCalledWith('Home');
+    expect(mockNavigate).toHaveBeenLastCalledWith('Home');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Search');
+    fireEvent.press(screen.getByRole('button', { name: 'Friends' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Friends', {});
     fireEvent.press(screen.getByRole('button', { name: 'Inbox' }));
-    expect(mockNavigate).toHaveBeenCalledWith('Inbox');
+    expect(mockNavigate).toHaveBeenLastCalledWith('Inbox');
+    expect(tick).toHaveBeenCalledTimes(5);
   });
 
   test('carries the unread count on the inbox icon for a signed-in member, none at zero', async () => {

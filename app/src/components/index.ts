@@ -38,3 +38,6 @@ export {
   LoadingState,
   OfflineBanner,
 } from './states';
+export { MemberRow } from './MemberRow/MemberRow';
+export type { MemberRowProps } from './MemberRow/MemberRow';
+export { TabBar } from './TabBar';

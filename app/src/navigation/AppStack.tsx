@@ -10,6 +10,7 @@ import { useTranslation } from '#/app/TranslationContext';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
 import {
+  Friends,
   Home,
   Listings,
   Login,
@@ -23,6 +24,7 @@ import {
   Promotions,
   Register,
   ResetPassword,
+  Search,
   ChangePassword,
   DeleteAccount,
   Devices,
@@ -139,6 +141,8 @@ export function AppStack() {
         component={BlockedMuted}
         options={{ title: t('safety.blockedMuted') }}
       />
+      <Stack.Screen name="Search" component={Search} options={{ title: t('search.title') }} />
+      <Stack.Screen name="Friends" component={Friends} options={{ title: t('friends.title') }} />
       <Stack.Screen
         name="ResetPassword"
         component={ResetPassword}

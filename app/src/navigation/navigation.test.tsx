@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { quietApiErrors } from '#/test/consoleGuard';
+import { RECENT_KEY } from '#/utils/recentSearchesKey';
 import type { ProfileRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { getProfileApi } from '#/api/profile';
@@ -324,6 +326,7 @@ describe('drawer content', () => {
     const store = makeStore();
     store.dispatch(setProfile(member));
     store.dispatch(setIsPaymentStart(false));
+    await AsyncStorage.setItem(RECENT_KEY, JSON.stringify(['walrus']));
     renderApp(store);
     await go('Home');
     await go('Tokens');
@@ -338,6 +341,8 @@ describe('drawer content', () => {
     // The token stays until the server has answered, so the request can carry it.
     expect(mockedRemoveToken).not.toHaveBeenCalled();
     await act(async () => pending[0]?.answer({ status: 200, body: { success: true } }));
+    // The next member on this device does not see this one's searches.
+    expect(await AsyncStorage.getItem(RECENT_KEY)).toBeNull();
     expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
     // Still where the member was until the token is gone.
     expect(stackRoutes()).toEqual(['Login', 'Home', 'Tokens']);

@@ -19,6 +19,8 @@ export const STACK_ROUTES = [
   'Conversation',
   'Moderation',
   'BlockedMuted',
+  'Search',
+  'Friends',
   'ResetPassword',
   'ChangePassword',
   'Devices',
@@ -33,7 +35,7 @@ export type StackParamList = {
   Promotions: { tab?: 'orders' } | undefined;
   Profile: undefined;
   Projects: undefined;
-  ProfileUser: { blogId: string; bUserId: boolean };
+  ProfileUser: { blogId: string; bUserId: boolean; memberId?: string };
   Premium: undefined;
   PaymentCrypto: PaymentParams | undefined;
   PaymentFiat: PaymentParams | undefined;
@@ -46,6 +48,9 @@ export type StackParamList = {
   Conversation: { id: string; name?: string };
   Moderation: undefined;
   BlockedMuted: undefined;
+  Search: undefined;
+  /** A member's followers or following (the signed-in member's when no id is given). */
+  Friends: { memberId?: string; tab?: 'followers' | 'following' | 'suggested' } | undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
   Devices: undefined;

@@ -1,5 +1,6 @@
 // The screens of the stack. On a phone they are all part of the app from the start; on the web
 // (screenComponents.web.ts) the ones off the first path come in files of their own.
+export { Friends } from '#/screens/Friends/Friends';
 export { Home } from '#/screens/Home/Home';
 export { Listings } from '#/screens/Listings/Listings';
 export { Login } from '#/screens/Login/Login';
@@ -13,6 +14,7 @@ export { Projects } from '#/screens/Projects/Projects';
 export { Promotions } from '#/screens/Promotions/Promotions';
 export { Register } from '#/screens/Register/Register';
 export { ResetPassword } from '#/screens/ResetPassword/ResetPassword';
+export { Search } from '#/screens/Search/Search';
 export { ChangePassword } from '#/screens/Account/ChangePassword';
 export { DeleteAccount } from '#/screens/Account/DeleteAccount';
 export { Devices } from '#/screens/Account/Devices';

@@ -55,6 +55,8 @@ export const Moderation = screen(() =>
 export const BlockedMuted = screen(() =>
   import('#/screens/BlockedMuted/BlockedMuted').then((m) => m.BlockedMuted),
 );
+export const Search = screen(() => import('#/screens/Search/Search').then((m) => m.Search));
+export const Friends = screen(() => import('#/screens/Friends/Friends').then((m) => m.Friends));
 
 /**
  * Asks for every screen's file and for the animated parts, so that opening a screen later waits

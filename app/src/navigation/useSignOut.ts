@@ -5,16 +5,18 @@ import { forgetToken } from '#/queries/session';
 import { useAppDispatch } from '#/store/store';
 import { setProfileInitialize } from '#/store/userSlice';
 import { showAlert } from '#/utils/alert';
+import { forgetRecentSearches } from '#/utils/recentSearchesKey';
 
 /**
- * Sign-out: forget the member's profile, tell the server to end the session (signed out all
- * the same when it cannot be reached), remove the session token and, once it is gone, go to the
- * sign-in screen. If the token cannot be removed the member stays where they are.
+ * Sign-out: forget the member's profile and recent searches, tell the server to end the session
+ * (signed out all the same when it cannot be reached), remove the session token and, once it is
+ * gone, go to the sign-in screen. If the token cannot be removed the member stays where they are.
  */
 export function useSignOut(goToLogin: () => void): () => Promise<void> {
   const dispatch = useAppDispatch();
   return useCallback(async () => {
     dispatch(setProfileInitialize({}));
+    void forgetRecentSearches();
     await endThisSession();
     try {
       await forgetToken();

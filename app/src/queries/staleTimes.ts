@@ -30,6 +30,14 @@ export const STALE_TIME = {
   safety: 0,
   /** Conversations and messages: asked again while shown (see `live.ts`). */
   messages: 0,
+  /** Search hits: a query typed again within the minute shows what it found. */
+  search: MINUTE_MS,
+  /** Trending topics are counted by the server over a minute too. */
+  trending: MINUTE_MS,
+  /** Followers, following and suggestions: asked for on every opening, and after a follow. */
+  friends: 0,
+  /** A member's stats: asked for each time the Stats tab is shown. */
+  stats: 0,
   /** The signed-in devices: asked for on every opening of the list. */
   sessions: 0,
 } as const;

@@ -173,7 +173,10 @@ export function adsChanged(ctx: object): void {
   send(ctx, { kind: 'adsChanged' });
 }
 
-/** A member followed another: the follower now sees the followee's followers-only posts. */
+/**
+ * A member followed or stopped following another: the follower now sees the followee's
+ * followers-only posts, or no longer does.
+ */
 export function followsChanged(ctx: object, followerId: string): void {
   send(ctx, { kind: 'followsChanged', followerId });
 }

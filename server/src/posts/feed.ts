@@ -381,6 +381,21 @@ async function recordTexts(
   return { texts, shown };
 }
 
+/**
+ * The records of these posts in order as UTF-8 JSON texts, for a list other than the feed's
+ * (search hits): kept ones from the shared cache, the others read and kept; a post deleted
+ * since its id was found is left out.
+ */
+export async function postTexts(
+  db: Db,
+  ids: readonly string[],
+  now: number,
+  caches: PageCaches,
+  signer?: PathSigner,
+): Promise<Buffer[]> {
+  return (await recordTexts(db, ids, now, caches, null, signer)).texts;
+}
+
 async function adsByPackage(db: Db, now: number, cache?: PostCache) {
   const kept = cache?.runningAds<Record<AdsTypeValue, RunningAd[]>>(now);
   if (kept !== undefined) return kept;

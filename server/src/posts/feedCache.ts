@@ -210,7 +210,7 @@ export function startFeedServices(
   attachFeedCaches(ctx, kept);
   const writer = viewsWriterFor(ctx.config, ctx.db);
   const batcher = new StatBatcher({
-    write: async (views) => onViewsCounted(await writer.write(views)),
+    write: async (views) => onViewsCounted(await writer.write(views, ctx.now())),
     flushMs: ctx.config.statFlushMs,
     maxBatch: STAT_MAX_BATCH,
     onError: (error) =>

@@ -3,6 +3,7 @@ import type { InteractTypeValue } from '@talvora/core';
 import { isInteractType, planReaction, REACTION_COLUMN } from './reactionPlan';
 import type { Db } from '#/platform/db/database';
 import { isPostgres, rowsOf } from '#/platform/db/sqlLists';
+import { addToViewDays, dayOf } from '#/stats/viewDays';
 import { visibleTo } from './visibility';
 
 export type Counters = { subscribe: number; unsubscribe: number; light: number; stat: number };
@@ -170,12 +171,18 @@ export type ViewCounts = Map<string, number>;
  * insert really added, so a view already on record (sent twice, by two processes, or again after
  * a restart) adds nothing. The count is only ever added to, never recounted, so several
  * processes can write side by side without losing each other's views. Views of a post or by a
- * member deleted since the page was served are left out. Answers what was added per post: what
- * a per-day tally would be fed from too.
+ * member deleted since the page was served are left out. The same new views are added to the
+ * day's tally of each post (the day of `now`, UTC) in the same statement or transaction, so the
+ * chart and the counters move together or not at all. Answers what was added per post.
  */
-export async function recordViews(db: Db, views: readonly View[]): Promise<ViewCounts> {
+export async function recordViews(
+  db: Db,
+  views: readonly View[],
+  now: number = Date.now(),
+): Promise<ViewCounts> {
   const counts: ViewCounts = new Map();
   if (views.length === 0) return counts;
+  const day = dayOf(now);
   const served = rowsOf(db, 'served', [
     { name: 'post_id', type: 'text', values: views.map((v) => v.postId) },
     { name: 'user_id', type: 'text', values: views.map((v) => v.userId) },
@@ -185,15 +192,17 @@ export async function recordViews(db: Db, views: readonly View[]): Promise<ViewC
       and exists (select 1 from members where members.id = served.user_id)
     order by served.post_id, served.user_id`;
   if (isPostgres(db)) {
-    // One statement: the added rows are counted and added to the posts in the same snapshot.
-    // The rows go in one order for every process, so two batches never wait on each other's
-    // rows in a cycle.
+    // One statement: the added rows are counted and added to the posts and to the day's tally
+    // in the same snapshot. The rows go in one order for every process, so two batches never
+    // wait on each other's rows in a cycle.
     const { rows } = await sql<{ post_id: string; n: number }>`
       with added as (
         insert into post_views (post_id, user_id) ${live}
         on conflict do nothing returning post_id
       ), counted as (
         select post_id, count(*)::int as n from added group by post_id
+      ), tallied as (
+        ${addToViewDays(sql`select post_id, n as views from counted order by post_id`, day)}
       )
       update posts set stat = posts.stat + counted.n from counted
       where posts.id = counted.post_id returning posts.id as post_id, counted.n`.execute(db);
@@ -211,6 +220,7 @@ export async function recordViews(db: Db, views: readonly View[]): Promise<ViewC
     ]);
     await sql`update posts set stat = posts.stat + added.n from ${added}
       where posts.id = added.id`.execute(trx);
+    await addToViewDays(sql`select id as post_id, n as views from ${added}`, day).execute(trx);
   });
   return counts;
 }

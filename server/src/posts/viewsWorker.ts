@@ -10,7 +10,7 @@ import type { View } from './interactionStore';
 // on a connection of its own; the file's write lock keeps it one writer at a time with the
 // server's other writes.
 
-export type ViewsRequest = { id: number; views: View[] } | { close: true };
+export type ViewsRequest = { id: number; views: View[]; now: number } | { close: true };
 export type ViewsAnswer =
   { id: number; counts: [string, number][] } | { id: number; error: string };
 
@@ -29,11 +29,11 @@ const PER_TRANSACTION = 100;
  * Writes the views a few at a time and pauses between: the server's own writes (a reaction, a
  * post) wait for this thread's lock, on the server's thread, so they get their turn between.
  */
-async function write(views: View[]): Promise<Map<string, number>> {
+async function write(views: View[], now: number): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   for (let start = 0; start < views.length; start += PER_TRANSACTION) {
     if (start > 0) await new Promise((r) => setTimeout(r, 1));
-    const added = await recordViews(db, views.slice(start, start + PER_TRANSACTION));
+    const added = await recordViews(db, views.slice(start, start + PER_TRANSACTION), now);
     for (const [id, n] of added) counts.set(id, (counts.get(id) ?? 0) + n);
   }
   return counts;
@@ -44,7 +44,7 @@ port.on('message', (request: ViewsRequest) => {
     void db.destroy().finally(() => port.close());
     return;
   }
-  write(request.views).then(
+  write(request.views, request.now).then(
     (counts) => port.postMessage({ id: request.id, counts: [...counts] } satisfies ViewsAnswer),
     (error: unknown) =>
       port.postMessage({

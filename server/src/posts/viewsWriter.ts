@@ -5,9 +5,12 @@ import { recordViews } from './interactionStore';
 import type { View, ViewCounts } from './interactionStore';
 import type { ViewsAnswer, ViewsRequest } from './viewsWorker';
 
-/** Writes a batch of views and answers what each post gained (see recordViews). */
+/**
+ * Writes a batch of views and answers what each post gained (see recordViews); `now` picks the
+ * day their tally goes to.
+ */
 export type ViewsWriter = {
-  write(views: View[]): Promise<ViewCounts>;
+  write(views: View[], now: number): Promise<ViewCounts>;
   /** Ends what the writer started; writes after this are refused. */
   close(): Promise<void>;
 };
@@ -19,7 +22,7 @@ export type ViewsWriter = {
 export function viewsWriterFor(config: Config, db: Db): ViewsWriter {
   const setting = config.database;
   if (setting.dialect === 'sqlite' && setting.file !== ':memory:') return threadWriter(setting);
-  return { write: (views) => recordViews(db, views), close: async () => undefined };
+  return { write: (views, now) => recordViews(db, views, now), close: async () => undefined };
 }
 
 type Waiting = { resolve: (counts: ViewCounts) => void; reject: (error: Error) => void };
@@ -54,14 +57,14 @@ function threadWriter(setting: Extract<Config['database'], { dialect: 'sqlite' }
     return started;
   };
   return {
-    write(views) {
+    write(views, now) {
       if (closed) return Promise.reject(new Error('the views writer is closed'));
       worker ??= start();
       const id = ++next;
       const running = worker;
       return new Promise<ViewCounts>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        running.postMessage({ id, views } satisfies ViewsRequest);
+        running.postMessage({ id, views, now } satisfies ViewsRequest);
       });
     },
     async close() {

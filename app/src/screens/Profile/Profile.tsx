@@ -41,11 +41,13 @@ export function Profile() {
               id: 'Followers count',
               value: String(user.profileFollowers),
               label: t('profile.followers'),
+              onPress: () => navigation.navigate('Friends', { tab: 'followers' }),
             },
             {
               id: 'Following count',
               value: String(user.profileFollowing),
               label: t('profile.following'),
+              onPress: () => navigation.navigate('Friends', { tab: 'following' }),
             },
           ]}
         />

@@ -18,6 +18,8 @@ type ProfileHeaderProps = {
   onCollapse: () => void;
   onFollow: () => void;
   onLink: () => void;
+  /** Shown when the signed-in member follows the member. */
+  onUnfollow?: () => void;
 };
 
 /** Picture, name, joining date and the follow and link buttons, over the background image. */
@@ -27,6 +29,7 @@ export function ProfileHeader({
   onCollapse,
   onFollow,
   onLink,
+  onUnfollow,
 }: ProfileHeaderProps) {
   const { assets, colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
@@ -90,6 +93,20 @@ export function ProfileHeader({
                   {t('common.follow')}
                 </Text>
               </Button>
+              {onUnfollow ? (
+                <Button
+                  id="Unfollow"
+                  secondary
+                  flex={0}
+                  marginLeft={sizes.sm}
+                  paddingHorizontal={sizes.sm}
+                  onPress={onUnfollow}
+                >
+                  <Text p white bold transform="uppercase">
+                    {t('friends.unfollow')}
+                  </Text>
+                </Button>
+              ) : null}
               {member && member.link !== '' ? (
                 <Button id="Link" flex={0} marginLeft={sizes.sm} onPress={onLink}>
                   <Ionicons name="link" size={LINK_ICON_SIZE} color={colors.white} />

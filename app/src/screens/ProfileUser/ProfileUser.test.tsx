@@ -54,6 +54,11 @@ const routes: Route[] = [
     url.pathname === '/api/extract-user'
       ? { status: 200, body: { success: true, payload: member } }
       : undefined,
+  // Opened from a post, the screen asks by id whether the member is followed.
+  (_r, url) =>
+    url.pathname === `/api/members/${member.id}`
+      ? { status: 200, body: { success: true, payload: { ...member, followed: false } } }
+      : undefined,
   (r, url) => {
     if (url.pathname !== '/api/my-posts' && url.pathname !== '/api/my-reposts') return undefined;
     const { id } = r.body as { id: string };
@@ -374,6 +379,68 @@ describe('ProfileUser', () => {
       await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Cannot open URL: notaurl'));
     } finally {
       open.mockRestore();
+    }
+  });
+
+  it('opened by member id, shows Unfollow for a member one follows, and the Stats totals', async () => {
+    let followed = true;
+    routes.unshift((r, url) => {
+      if (url.pathname === '/api/members/u7') {
+        return {
+          status: 200,
+          body: {
+            success: true,
+            payload: { ...member, followers: followed ? 41 : 40, followed },
+          },
+        };
+      }
+      if (url.pathname === '/api/follow/u7' && r.method === 'DELETE') {
+        followed = false;
+        return { status: 200, body: { success: true, payload: true } };
+      }
+      if (url.pathname === '/api/members/u7/stats') {
+        return {
+          status: 200,
+          body: {
+            success: true,
+            payload: { totals: { posts: 3, views: 77, reactions: 5, reposts: 2 } },
+          },
+        };
+      }
+      return undefined;
+    });
+    try {
+      renderProfile({ blogId: 'u7', bUserId: false, memberId: 'u7' });
+      await screen.findByText('41');
+      fireEvent.press(screen.getByLabelText('Unfollow'));
+      await screen.findByText('40');
+      await waitFor(() => expect(screen.queryByLabelText('Unfollow')).toBeNull());
+      expect(seen.some((r) => r.method === 'DELETE' && r.url.endsWith('/api/follow/u7'))).toBe(
+        true,
+      );
+      fireEvent.press(screen.getByLabelText('Tab Stats'));
+      expect(await screen.findByText('77')).toBeTruthy();
+      expect(
+        screen.getByText('All-time totals. Daily figures are shown to the member only.'),
+      ).toBeTruthy();
+    } finally {
+      routes.shift();
+    }
+  });
+
+  it('opened from a post, asks whether the member is followed and offers Unfollow then', async () => {
+    routes.unshift((_r, url) =>
+      url.pathname === '/api/members/u7'
+        ? { status: 200, body: { success: true, payload: { ...member, followed: true } } }
+        : undefined,
+    );
+    try {
+      renderProfile(fromCard);
+      await screen.findByText('Ada Stone');
+      expect(await screen.findByLabelText('Unfollow')).toBeTruthy();
+      expect(screen.getByLabelText('Follow')).toBeTruthy();
+    } finally {
+      routes.shift();
     }
   });
 });

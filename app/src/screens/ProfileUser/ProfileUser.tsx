@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import type { RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, FootBar, Text, TopicSheet } from '#/components';
 import type { StackParamList } from '#/navigation/routes';
@@ -12,16 +12,21 @@ import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfileTabs } from './ProfileTabs';
 import { TopicRow } from './TopicRow';
-import { REPOSTS_KIND, groupCount, tabShowsList } from './profileUserRules';
+import { ProfileTab, REPOSTS_KIND, groupCount, tabShowsList } from './profileUserRules';
+import { StatsTab } from './StatsTab';
 import { useProfileUser } from './useProfileUser';
 
 export function ProfileUser() {
   const { params } = useRoute<RouteProp<StackParamList, 'ProfileUser'>>();
   const { colors, sizes } = useTheme();
   const { t } = useTranslation();
+  const navigation = useNavigation<NavigationProp<StackParamList>>();
   const profile = useProfileUser(params);
   const { member } = profile;
   const viewerId = useAppSelector((state) => state.user.profileId);
+  const openFriends = (tab: 'followers' | 'following') => {
+    if (member) navigation.navigate('Friends', { memberId: member.id, tab });
+  };
   return (
     // Pinned to the card: a browser otherwise lets a screen without a stack header grow with
     // its content, pushing the bottom bar out of sight.
@@ -31,6 +36,7 @@ export function ProfileUser() {
         collapsed={profile.collapsed}
         onCollapse={profile.handleCollapse}
         onFollow={() => void profile.handleFollow()}
+        onUnfollow={profile.canUnfollow ? () => void profile.handleUnfollow() : undefined}
         onLink={profile.handleSocialLink}
       />
       {member && viewerId !== '' && member.id !== viewerId ? (
@@ -43,11 +49,13 @@ export function ProfileUser() {
             id: 'Followers count',
             value: groupCount(member?.followers ?? 0),
             label: t('profile.followers'),
+            onPress: () => openFriends('followers'),
           },
           {
             id: 'Following count',
             value: groupCount(member?.following ?? 0),
             label: t('profile.following'),
+            onPress: () => openFriends('following'),
           },
         ]}
       />
@@ -71,6 +79,8 @@ export function ProfileUser() {
           refresh={profile.handleRefetch}
           handleDelete={profile.handleDeletePost}
         />
+      ) : profile.tab === ProfileTab.STATS && profile.id !== '' ? (
+        <StatsTab memberId={profile.id} own={profile.canDelete} />
       ) : (
         <Block align="center" paddingTop={sizes.l}>
           <Text p white>

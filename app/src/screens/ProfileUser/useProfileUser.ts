@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
+import { useFollowToggle, useMemberById } from '#/queries/friends';
 import { useFollowMember, useMember } from '#/queries/member';
 import type { MemberOpening } from '#/queries/member';
 import { useMemberPosts } from '#/queries/memberPosts';
@@ -26,6 +27,9 @@ export function useProfileUser(params: ProfileUserParams) {
   const shown = useMember(params);
   const { member } = shown;
   const id = member?.id ?? '';
+  // Opened from a post, the record does not say whether the member is followed: asked by id.
+  const byId = useMemberById(params.memberId || id === profileId ? undefined : member?.id);
+  const followed = member?.followed ?? byId.data?.followed ?? false;
   const [tab, setTab] = useState<ProfileTabValue>(ProfileTab.POSTS);
   const [kind, setKind] = useState(POSTS_KIND);
   const [topics, setTopics] = useState<string[]>([]);
@@ -79,13 +83,24 @@ export function useProfileUser(params: ProfileUserParams) {
     if (!member) return;
     const answer = await followMember(member.id);
     if (answer?.success === true) {
-      setFollowers(followersAfterFollow(member.followers, answer.payload));
+      setFollowers(followersAfterFollow(member.followers, answer.payload), true);
       dispatch(setUpdateChangedPostIdRand());
       showAlert('Success', 'Successfully followed!');
     } else {
       showAlert('Failed', 'Sorry, following failed!');
     }
   }, [dispatch, followMember, member, setFollowers]);
+
+  const toggleFollow = useFollowToggle();
+  const handleUnfollow = useCallback(async () => {
+    if (!member) return;
+    if (await toggleFollow(member.id, false)) {
+      setFollowers(Math.max(0, member.followers - 1), false);
+      dispatch(setUpdateChangedPostIdRand());
+    } else {
+      showAlert('Failed', 'Sorry, unfollowing failed!');
+    }
+  }, [dispatch, member, setFollowers, toggleFollow]);
 
   const handleDeletePost = useCallback(
     (postId: string | undefined) => {
@@ -142,6 +157,8 @@ export function useProfileUser(params: ProfileUserParams) {
     handleRefetch,
     handleClearAndRefetch,
     handleFollow,
+    handleUnfollow,
+    canUnfollow: followed && id !== '' && id !== profileId,
     handleDeletePost,
     handleSocialLink,
     handleCollapse,

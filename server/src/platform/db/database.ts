@@ -14,6 +14,7 @@ import type { PromotionTables } from '#/promotions/tables';
 import type { SocialTables } from '#/social/tables';
 import type { SafetyTables } from '#/safety/tables';
 import type { MessageTables } from '#/messages/tables';
+import type { StatsTables } from '#/stats/tables';
 import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
@@ -30,7 +31,8 @@ export type Database = AccountTables &
   PlatformTables &
   MailTables &
   SafetyTables &
-  MessageTables;
+  MessageTables &
+  StatsTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

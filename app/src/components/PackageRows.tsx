@@ -21,9 +21,7 @@ export function PackageRows({ value, onChange }: PackageRowsProps) {
       {ADS_TYPES.map((adsType) => (
         <Block key={adsType} flex={0} row align="center" marginVertical={sizes.xs}>
           <Block>
-            <Text p color={colors.white}>
-              {AdsTypeText[adsType]}
-            </Text>
+            <Text p>{AdsTypeText[adsType]}</Text>
           </Block>
           <Button
             id={`Package ${adsType + 1}`}

@@ -13,7 +13,7 @@ export function EmptyState({ message }: { message: string }) {
       paddingVertical={sizes.xl}
       paddingHorizontal={sizes.padding}
     >
-      <Text p white center>
+      <Text p center>
         {message}
       </Text>
     </Block>

@@ -23,17 +23,17 @@ export function ErrorState({ onRetry, compact = false }: ErrorStateProps) {
       paddingVertical={compact ? sizes.sm : sizes.xl}
       paddingHorizontal={sizes.padding}
     >
-      <Text p white center accessibilityRole="alert">
+      <Text p center accessibilityRole="alert">
         {t('errors.unreachable')}
       </Text>
       <Button
-        outlined={colors.white}
+        outlined={colors.text}
         shadow={false}
         marginTop={sizes.sm}
         paddingHorizontal={sizes.l}
         onPress={onRetry}
       >
-        <Text p white bold>
+        <Text p bold>
           {t('errors.retry')}
         </Text>
       </Button>

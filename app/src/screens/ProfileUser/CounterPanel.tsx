@@ -10,9 +10,7 @@ export function CounterPanel({ counters }: { counters: readonly Counter[] }) {
     <Block flex={0} row card color={colors.card} marginHorizontal={sizes.sm} marginTop={sizes.s}>
       {counters.map((counter) => (
         <Block key={counter.id} id={counter.id} align="center">
-          <Text h5 white>
-            {counter.value}
-          </Text>
+          <Text h5>{counter.value}</Text>
           <Text p gray>
             {counter.label}
           </Text>

@@ -67,9 +67,7 @@ export function ProfileUser() {
         />
       ) : (
         <Block align="center" paddingTop={sizes.l}>
-          <Text p white>
-            Coming Soon
-          </Text>
+          <Text p>Coming Soon</Text>
         </Block>
       )}
       <FootBar />

@@ -34,6 +34,16 @@ const THEME_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
     why: 'the gray #A7A8AE on the light card #FFFFFF: the labels under the profile counters (2.4:1)',
   },
   {
+    fg: '#cb0c9f',
+    bg: '#e9ecef',
+    why: 'the primary colour #CB0C9F on the light background #E9ECEF: View All on a member profile (4.3:1)',
+  },
+  {
+    fg: '#ffc107',
+    bg: '#e9ecef',
+    why: 'the warning colour #FFC107 on the light background #E9ECEF: the sum to pay under the ad form (1.4:1)',
+  },
+  {
     fg: '#17c1e8',
     bg: '#e9ecef',
     why: 'the info colour #17C1E8 on the light background #E9ECEF: the outlined list switch of the promotions posts tab (1.8:1)',

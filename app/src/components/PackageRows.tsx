@@ -15,7 +15,7 @@ type PackageRowsProps = {
 
 /** The three ad packages with their texts; only the check mark chooses a package. */
 export function PackageRows({ value, onChange }: PackageRowsProps) {
-  const { colors, sizes, icons } = useTheme();
+  const { sizes, icons } = useTheme();
   return (
     <Block flex={0}>
       {ADS_TYPES.map((adsType) => (

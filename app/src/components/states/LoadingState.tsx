@@ -7,9 +7,12 @@ import { Block } from '#/components/Block';
 export function LoadingState({
   compact = false,
   more = false,
+  color,
 }: {
   compact?: boolean;
   more?: boolean;
+  /** The words' colour where the view lies on a panel of its own, dark in every theme. */
+  color?: string;
 }) {
   const { colors, sizes } = useTheme();
   const { t } = useTranslation();
@@ -17,7 +20,7 @@ export function LoadingState({
     <Block flex={0} align="center" paddingVertical={compact ? sizes.sm : sizes.xl}>
       <BarIndicator
         id={t(more ? 'errors.loadingMore' : 'errors.loading')}
-        color={colors.text}
+        color={color ?? colors.text}
         count={5}
         size={compact ? 24 : 40}
       />

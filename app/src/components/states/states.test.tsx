@@ -8,7 +8,10 @@ import { textColor } from '#/test/marketQueries';
 import { renderWithProviders } from '#/test/renderWithProviders';
 import { dark, light } from '#/theme';
 import type { ThemeRecord } from '#/theme';
+import { EmptyState } from './EmptyState';
+import { ErrorState } from './ErrorState';
 import { ListEndView } from './ListEndView';
+import { LoadingState } from './LoadingState';
 import { ListStateView } from './ListStateView';
 
 function renderIn(theme: ThemeRecord, ui: ReactElement) {
@@ -51,4 +54,23 @@ describe.each([
     );
     expect(textColor("That's all.")).toBe(theme.colors.gray);
   });
+});
+
+// The currency picker's panel is dark in both themes, so its states keep white words there.
+test('on a panel of its own a state view takes the colour it is given, in the light theme too', () => {
+  renderIn(
+    light,
+    <>
+      <ErrorState onRetry={jest.fn()} color={light.colors.white} />
+      <EmptyState message="No currencies." color={light.colors.white} />
+      <LoadingState color={light.colors.white} />
+    </>,
+  );
+  expect(textColor("Can't reach the server.")).toBe('#FFFFFF');
+  expect(textColor('Retry')).toBe('#FFFFFF');
+  expect(
+    StyleSheet.flatten(screen.getByRole('button', { name: 'Retry' }).props.style).borderColor,
+  ).toBe('#FFFFFF');
+  expect(textColor('No currencies.')).toBe('#FFFFFF');
+  expect(screen.UNSAFE_getByType(BarIndicator).props.color).toBe('#FFFFFF');
 });

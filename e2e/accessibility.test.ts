@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  addPageScript,
   atRest,
   createConfirmedMember,
   newAppPage,
@@ -178,6 +179,59 @@ describe('everyone can use it', () => {
       assert.deepEqual(app.errors, []);
     } finally {
       await app.context.close();
+    }
+  });
+
+  test('in the light theme the profiles, the promotions and a list empty or failed read dark on light', async () => {
+    const member = await createConfirmedMember(served.server);
+    const app = await newAppPage(served.browser);
+    const { page } = app;
+    const shots = 'a11y-light-';
+    const screens: Screen[] = [];
+    try {
+      await addPageScript(app.context, `localStorage.setItem('isDark', 'false');`);
+      await storeTokenBeforeLoad(app.context, member.token);
+      await page.goto(served.server.url);
+      await page
+        .getByLabel('My Interests', { exact: true })
+        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+      // The heading strip and the selected tab, then a list with nothing in it.
+      await fromDrawer(page, 'My Promotions');
+      screens.push(await check(page, 'promotions', shots));
+      await page.getByLabel('Posts tab', { exact: true }).click();
+      await page.getByLabel('Created Posts', { exact: true }).click();
+      await page.getByText('No promoted posts yet.', { exact: true }).waitFor();
+      screens.push(await check(page, 'promotions-empty', shots));
+
+      await fromDrawer(page, 'My Profile');
+      await page.getByLabel('Joined', { exact: true }).last().waitFor();
+      screens.push(await check(page, 'profile', shots));
+      await page.getByRole('button', { name: 'Back, Profile', exact: true }).last().click();
+
+      // A new member's public profile: counters, joining date, tabs and an empty list.
+      await page.getByTestId('header-avatar').last().click();
+      await page.getByText('No posts yet.', { exact: true }).last().waitFor();
+      screens.push(await check(page, 'profile-user-empty', shots));
+      await page.getByTestId('foothome').filter({ visible: true }).click();
+      await page.getByLabel('Member name', { exact: true }).waitFor({ state: 'detached' });
+
+      // With the server away the same profile fails, and offers Retry.
+      await served.server.halt();
+      await page.getByTestId('header-avatar').last().click();
+      await page.getByRole('alert').filter({ hasText: "Can't reach the server." }).waitFor();
+      await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+      screens.push(await check(page, 'profile-user-failed', shots));
+
+      assert.deepEqual(
+        screens.filter((s) => s.findings.length > 0).map((s) => s.name),
+        [],
+        describeScreens(screens),
+      );
+    } finally {
+      await app.context.close();
+      // The other journeys need the server, whatever became of this one.
+      if (served.server.halted()) await served.server.resume();
     }
   });
 

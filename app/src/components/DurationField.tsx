@@ -25,7 +25,7 @@ export function DurationField({ id = 'Duration', days, onChange }: DurationField
         inputMode="numeric"
         onChangeText={(text: string) => onChange(parseDuration(text))}
       />
-      <Text p white marginLeft={sizes.s}>
+      <Text p marginLeft={sizes.s}>
         days
       </Text>
     </Block>

@@ -15,15 +15,13 @@ type PackageRowsProps = {
 
 /** The three ad packages with their texts; only the check mark chooses a package. */
 export function PackageRows({ value, onChange }: PackageRowsProps) {
-  const { colors, sizes, icons } = useTheme();
+  const { sizes, icons } = useTheme();
   return (
     <Block flex={0}>
       {ADS_TYPES.map((adsType) => (
         <Block key={adsType} flex={0} row align="center" marginVertical={sizes.xs}>
           <Block>
-            <Text p color={colors.white}>
-              {AdsTypeText[adsType]}
-            </Text>
+            <Text p>{AdsTypeText[adsType]}</Text>
           </Block>
           <Button
             id={`Package ${adsType + 1}`}

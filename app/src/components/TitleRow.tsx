@@ -9,7 +9,7 @@ const TITLE_ICON_SIZE = 25;
 type TitleRowProps = {
   icon: ImageSourcePropType;
   title: string;
-  /** Colour icons keep their colours; monochrome ones are tinted white. */
+  /** Colour icons keep their colours; monochrome ones take the colour of the words. */
   tint?: boolean;
 };
 
@@ -31,10 +31,10 @@ export function TitleRow({ icon, title, tint = false }: TitleRowProps) {
         width={TITLE_ICON_SIZE}
         height={TITLE_ICON_SIZE}
         radius={0}
-        color={tint ? colors.white : undefined}
+        color={tint ? colors.text : undefined}
         marginRight={sizes.s}
       />
-      <Text h5 bold white>
+      <Text h5 bold>
         {title}
       </Text>
     </Block>

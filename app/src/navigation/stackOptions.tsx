@@ -20,7 +20,7 @@ export type HeaderInputs = {
   profileId: string;
 };
 
-/** The avatar in the header: the member's picture, or the white placeholder. */
+/** The avatar in the header: the member's picture, or the placeholder in the icons' colour. */
 export function avatarSource(theme: ThemeRecord, profileAvatar: string | null) {
   return profileAvatar ? { uri: BASE_SERVER_URL + profileAvatar } : theme.icons.userEmpty;
 }
@@ -55,7 +55,7 @@ export function headerOptions({ theme, navigation, profileAvatar, profileId }: H
           <Image
             testID="header-avatar-image"
             source={avatarSource(theme, profileAvatar)}
-            style={[styles.avatar, profileAvatar ? null : { tintColor: theme.colors.white }]}
+            style={[styles.avatar, profileAvatar ? null : { tintColor: theme.colors.icon }]}
           />
         </Pressable>
       ),

@@ -41,14 +41,14 @@ export function PromotionPanel({
 
   return (
     <Block card flex={0} color={colors.card} marginTop={sizes.s}>
-      <Text h5 white bold marginBottom={sizes.s}>
+      <Text h5 bold marginBottom={sizes.s}>
         {heading}
       </Text>
       <Block flex={0} row align="center" marginBottom={sizes.s}>
-        <Text p white marginRight={sizes.s}>
+        <Text p marginRight={sizes.s}>
           Ad Spend:
         </Text>
-        <Text p white marginRight={sizes.xs}>
+        <Text p marginRight={sizes.xs}>
           $
         </Text>
         <Input
@@ -60,7 +60,7 @@ export function PromotionPanel({
         />
       </Block>
       <Block flex={0} row align="center" marginBottom={sizes.s}>
-        <Text p white marginRight={sizes.s}>
+        <Text p marginRight={sizes.s}>
           Ad Duration:
         </Text>
         <DurationField id="Ad duration" days={days} onChange={setDays} />

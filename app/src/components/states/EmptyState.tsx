@@ -3,7 +3,14 @@ import { Block } from '#/components/Block';
 import { Text } from '#/components/Text';
 
 /** A list that loaded and holds nothing says so, in its own words. */
-export function EmptyState({ message }: { message: string }) {
+export function EmptyState({
+  message,
+  color,
+}: {
+  message: string;
+  /** The words' colour where the view lies on a panel of its own, dark in every theme. */
+  color?: string;
+}) {
   const { sizes } = useTheme();
   return (
     <Block
@@ -13,7 +20,7 @@ export function EmptyState({ message }: { message: string }) {
       paddingVertical={sizes.xl}
       paddingHorizontal={sizes.padding}
     >
-      <Text p white center>
+      <Text p center color={color}>
         {message}
       </Text>
     </Block>

@@ -9,12 +9,15 @@ export type ErrorStateProps = {
   onRetry: () => void;
   /** A row at the end of a list rather than the whole list area. */
   compact?: boolean;
+  /** The words' colour where the view lies on a panel of its own, dark in every theme. */
+  color?: string;
 };
 
 /** What failed to load says so, and offers to try again. */
-export function ErrorState({ onRetry, compact = false }: ErrorStateProps) {
+export function ErrorState({ onRetry, compact = false, color }: ErrorStateProps) {
   const { colors, sizes } = useTheme();
   const { t } = useTranslation();
+  const words = color ?? colors.text;
   return (
     <Block
       testID="load-failed"
@@ -23,17 +26,17 @@ export function ErrorState({ onRetry, compact = false }: ErrorStateProps) {
       paddingVertical={compact ? sizes.sm : sizes.xl}
       paddingHorizontal={sizes.padding}
     >
-      <Text p white center accessibilityRole="alert">
+      <Text p center color={words} accessibilityRole="alert">
         {t('errors.unreachable')}
       </Text>
       <Button
-        outlined={colors.white}
+        outlined={words}
         shadow={false}
         marginTop={sizes.sm}
         paddingHorizontal={sizes.l}
         onPress={onRetry}
       >
-        <Text p white bold>
+        <Text p bold color={words}>
           {t('errors.retry')}
         </Text>
       </Button>

@@ -30,9 +30,11 @@ type CurrencyPickerProps<C> = {
 /** What the picker shows while the store holds no currency at all. */
 function NoCurrencies({ load }: { load: CurrencyLoad }) {
   const { t } = useTranslation();
-  if (load.isFetching) return <LoadingState />;
-  if (load.failed) return <ErrorState onRetry={load.retry} />;
-  return <EmptyState message={t('errors.empty.currencies')} />;
+  const { colors } = useTheme();
+  // The picker's panel is dark in both themes.
+  if (load.isFetching) return <LoadingState color={colors.white} />;
+  if (load.failed) return <ErrorState onRetry={load.retry} color={colors.white} />;
+  return <EmptyState message={t('errors.empty.currencies')} color={colors.white} />;
 }
 
 export function CurrencyPicker<C>(props: CurrencyPickerProps<C>) {

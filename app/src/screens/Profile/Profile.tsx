@@ -52,17 +52,15 @@ export function Profile() {
           ]}
         />
         <Block flex={0} paddingHorizontal={sizes.sm} marginTop={sizes.sm} paddingBottom={sizes.l}>
-          <Text id="Joined" p white>
+          <Text id="Joined" p>
             {`Joined : ${user.profileJoined}`}
           </Text>
           {profile.editing ? (
             <ProfileEditFields fields={profile.fields} onChange={profile.setField} />
           ) : (
             <Block flex={0} marginTop={sizes.sm}>
-              <Text h5 white>
-                {t('profile.aboutMe')}
-              </Text>
-              <Text id="About me" p white>
+              <Text h5>{t('profile.aboutMe')}</Text>
+              <Text id="About me" p>
                 {user.profileAboutMe}
               </Text>
             </Block>

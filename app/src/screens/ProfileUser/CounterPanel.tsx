@@ -11,9 +11,7 @@ export function CounterPanel({ counters }: { counters: readonly Counter[] }) {
       {counters.map((counter) => {
         const figure = (
           <>
-            <Text h5 white>
-              {counter.value}
-            </Text>
+            <Text h5>{counter.value}</Text>
             <Text p gray>
               {counter.label}
             </Text>

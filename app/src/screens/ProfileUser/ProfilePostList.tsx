@@ -40,7 +40,7 @@ export function ProfilePostList(props: ProfilePostListProps) {
   if (list.isFirstLoading) {
     footer = (
       <Block flex={0} align="center" paddingVertical={sizes.m}>
-        <BarIndicator id="Loading posts" color={colors.white} count={5} />
+        <BarIndicator id="Loading posts" color={colors.text} count={5} />
       </Block>
     );
   } else if (view === 'items') {

@@ -29,7 +29,7 @@ export function ProfileTabs({ tab, onTab }: ProfileTabsProps) {
             accessibilityState={{ selected }}
             onPress={() => onTab(value)}
           >
-            <Text p color={selected ? colors.white : colors.gray} semibold={selected}>
+            <Text p color={selected ? colors.text : colors.gray} semibold={selected}>
               {t(key)}
             </Text>
             <Block
@@ -37,7 +37,7 @@ export function ProfileTabs({ tab, onTab }: ProfileTabsProps) {
               height={UNDERLINE_HEIGHT}
               width="100%"
               marginTop={sizes.xs}
-              color={selected ? colors.white : undefined}
+              color={selected ? colors.text : undefined}
             />
           </Button>
         );

@@ -83,9 +83,7 @@ export function ProfileUser() {
         <StatsTab memberId={profile.id} own={profile.canDelete} />
       ) : (
         <Block align="center" paddingTop={sizes.l}>
-          <Text p white>
-            Coming Soon
-          </Text>
+          <Text p>Coming Soon</Text>
         </Block>
       )}
       <FootBar />

@@ -18,7 +18,7 @@ export function TopicRow({ selected, onTopics, onViewAll }: TopicRowProps) {
       marginTop={sizes.s}
     >
       <Button id="Topics" flex={0} onPress={onTopics}>
-        <Text p white semibold>
+        <Text p semibold>
           {topicButtonText(selected, t('profile.topics'))}
         </Text>
       </Button>

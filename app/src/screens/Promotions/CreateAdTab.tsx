@@ -36,21 +36,21 @@ export function CreateAdTab(props: CreateAdTabProps) {
         onChangeText={props.onContent}
         marginBottom={sizes.m}
       />
-      <Text p bold white transform="uppercase" marginBottom={sizes.s}>
+      <Text p bold transform="uppercase" marginBottom={sizes.s}>
         Ad pre-set subscription:
       </Text>
       <PackageRows value={props.adsType} onChange={props.handleSubscription} />
       <Block flex={0} row align="center" marginTop={sizes.sm}>
-        <Text p bold white transform="uppercase" marginRight={sizes.s}>
+        <Text p bold transform="uppercase" marginRight={sizes.s}>
           Ad set amount:
         </Text>
         <AmountField id="Ad amount" days={props.duration} adsType={props.adsType} />
-        <Text p white marginLeft={sizes.s}>
+        <Text p marginLeft={sizes.s}>
           / 24hr
         </Text>
       </Block>
       <Block flex={0} row align="center" marginTop={sizes.sm}>
-        <Text p bold white transform="uppercase" marginRight={sizes.s}>
+        <Text p bold transform="uppercase" marginRight={sizes.s}>
           Duration:
         </Text>
         <DurationField id="Ad duration" days={props.duration} onChange={props.onDuration} />

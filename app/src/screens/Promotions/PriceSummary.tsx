@@ -9,16 +9,16 @@ export function PriceSummary({ days, adsType }: { days: number; adsType: AdsType
   const price = priceOf(days, adsType);
   return (
     <Block flex={0} row wrap="wrap" align="center">
-      <Text p bold white marginRight={sizes.s}>
+      <Text p bold marginRight={sizes.s}>
         Total :
       </Text>
-      <Text p white marginRight={sizes.s}>
+      <Text p marginRight={sizes.s}>
         {formatDollars(price.amount)}
       </Text>
-      <Text p white marginRight={sizes.s}>
+      <Text p marginRight={sizes.s}>
         + VAT
       </Text>
-      <Text p white marginRight={sizes.s}>
+      <Text p marginRight={sizes.s}>
         {formatVat(price.vat)}
       </Text>
       <Text p bold color={colors.warning}>

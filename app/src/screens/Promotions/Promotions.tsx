@@ -42,7 +42,7 @@ export function Promotions({ route }: { route?: { params?: { tab?: 'orders' } } 
   ];
   return (
     <Block color={colors.background}>
-      <TitleRow icon={assets.sidebarPromote} title={t('sidebar.promotions')} />
+      <TitleRow icon={assets.sidebarPromote} title={t('sidebar.promotions')} tint />
       <Block flex={0} row marginHorizontal={sizes.padding} marginTop={sizes.s}>
         {tabs.map(({ tab, label, id }) => {
           const selected = tab === p.tab;
@@ -55,11 +55,11 @@ export function Promotions({ route }: { route?: { params?: { tab?: 'orders' } } 
               accessibilityState={{ selected }}
               style={{
                 borderBottomWidth: UNDERLINE,
-                borderColor: selected ? colors.white : 'transparent',
+                borderColor: selected ? colors.text : 'transparent',
               }}
               onPress={() => p.selectTab(tab)}
             >
-              <Text p bold color={selected ? colors.white : colors.gray}>
+              <Text p bold color={selected ? colors.text : colors.gray}>
                 {label}
               </Text>
             </Button>

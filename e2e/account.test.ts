@@ -236,11 +236,12 @@ describe('account', () => {
         null,
         'the refused token is gone from the other browser',
       );
-      // The refused request itself, and its log line, are all the other browser reports.
+      // The refused requests themselves (the devices list, and the footer's unread count if its
+      // poll came first), and the list's log line, are all the other browser reports.
       assert.deepEqual(
         there.errors.filter(
           (error) =>
-            !/^HTTP 401 GET \S+\/api\/sessions/.test(error) &&
+            !/^HTTP 401 GET \S+\/api\/(sessions|conversations\/unread)/.test(error) &&
             error !== 'Error sessions: Request failed with status code 401',
         ),
         [],

@@ -115,7 +115,7 @@ test('a member follows someone from the suggestions and sees the counts move', a
     await page.getByTestId('Member Test starling').waitFor();
     await screenshot(page, 'friends-following');
     // The member's profile counts the new follower (beside the friend), and offers to unfollow.
-    await label(page, 'Open Test starling').click();
+    await page.getByTestId('Member Test starling').getByRole('button').first().click();
     await label(page, 'Unfollow').waitFor();
     const followers = await eventually(
       async () => (await label(page, 'Followers count').innerText()).split('\n')[0]!.trim(),

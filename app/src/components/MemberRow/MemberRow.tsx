@@ -58,7 +58,7 @@ export function MemberRow(props: MemberRowProps) {
         row
         align="center"
         justify="flex-start"
-        id={`Open ${name}`}
+        id={note ? `${name} ${note}` : name}
         onPress={() => onOpen?.(id)}
       >
         <Image

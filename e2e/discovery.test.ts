@@ -15,6 +15,7 @@ import {
   storeTokenBeforeLoad,
 } from './harness';
 import type { Member } from './harness';
+import { seriousFindings } from './axe';
 import { createPost } from './feedPages';
 import { serveApp } from './serveApp';
 
@@ -70,6 +71,7 @@ test('a member searches a word of a fresh post, sees it marked, and opens the po
     await page.getByTestId('Search match').filter({ hasText: 'élevé' }).waitFor();
     await screenAtRest(page);
     await screenshot(page, 'search-posts');
+    assert.deepEqual(await seriousFindings(page), [], 'search results');
     await hit.click();
     const opened = label(page, 'Opened post');
     await opened.getByText(`A ${word} hovered over the élevé ridge this morning.`).waitFor();
@@ -107,6 +109,7 @@ test('a member follows someone from the suggestions and sees the counts move', a
     await row.getByText('Followed by 1 person you follow').waitFor();
     await screenAtRest(page);
     await screenshot(page, 'friends-suggested');
+    assert.deepEqual(await seriousFindings(page), [], 'suggestions');
     const followed = page.waitForResponse((r) => r.url().endsWith('/api/follow'));
     await label(page, 'Follow Test starling').click();
     assert.equal((await followed).status(), 200);
@@ -174,6 +177,7 @@ test('a member reads their own stats after a few views', async () => {
     assert.equal(await page.getByTestId('Best post').count(), 2);
     await screenAtRest(page);
     await screenshot(page, 'stats-own');
+    assert.deepEqual(await seriousFindings(page), [], 'stats');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

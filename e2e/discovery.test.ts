@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   api,
+  atRest,
   createConfirmedMember,
   eventually,
   newAppPage,
@@ -74,7 +75,11 @@ test('a member searches a word of a fresh post, sees it marked, and opens the po
     assert.deepEqual(await seriousFindings(page), [], 'search results');
     await hit.click();
     const opened = label(page, 'Opened post');
-    await opened.getByText(`A ${word} hovered over the élevé ridge this morning.`).waitFor();
+    // The sheet slides up; the picture is taken once it has stopped.
+    await atRest(
+      opened.getByText(`A ${word} hovered over the élevé ridge this morning.`),
+      'the opened post',
+    );
     await screenshot(page, 'search-post-opened');
     await label(page, 'Close').click();
     await opened.waitFor({ state: 'hidden' });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   api,
+  atRest,
   createConfirmedMember,
   eventually,
   newAppPage,
@@ -15,6 +16,7 @@ import {
   storeTokenBeforeLoad,
 } from './harness';
 import type { Member } from './harness';
+import { seriousFindings } from './axe';
 import { createPost } from './feedPages';
 import { serveApp } from './serveApp';
 
@@ -70,9 +72,14 @@ test('a member searches a word of a fresh post, sees it marked, and opens the po
     await page.getByTestId('Search match').filter({ hasText: 'élevé' }).waitFor();
     await screenAtRest(page);
     await screenshot(page, 'search-posts');
+    assert.deepEqual(await seriousFindings(page), [], 'search results');
     await hit.click();
     const opened = label(page, 'Opened post');
-    await opened.getByText(`A ${word} hovered over the élevé ridge this morning.`).waitFor();
+    // The sheet slides up; the picture is taken once it has stopped.
+    await atRest(
+      opened.getByText(`A ${word} hovered over the élevé ridge this morning.`),
+      'the opened post',
+    );
     await screenshot(page, 'search-post-opened');
     await label(page, 'Close').click();
     await opened.waitFor({ state: 'hidden' });
@@ -107,6 +114,7 @@ test('a member follows someone from the suggestions and sees the counts move', a
     await row.getByText('Followed by 1 person you follow').waitFor();
     await screenAtRest(page);
     await screenshot(page, 'friends-suggested');
+    assert.deepEqual(await seriousFindings(page), [], 'suggestions');
     const followed = page.waitForResponse((r) => r.url().endsWith('/api/follow'));
     await label(page, 'Follow Test starling').click();
     assert.equal((await followed).status(), 200);
@@ -115,7 +123,7 @@ test('a member follows someone from the suggestions and sees the counts move', a
     await page.getByTestId('Member Test starling').waitFor();
     await screenshot(page, 'friends-following');
     // The member's profile counts the new follower (beside the friend), and offers to unfollow.
-    await label(page, 'Open Test starling').click();
+    await page.getByTestId('Member Test starling').getByRole('button').first().click();
     await label(page, 'Unfollow').waitFor();
     const followers = await eventually(
       async () => (await label(page, 'Followers count').innerText()).split('\n')[0]!.trim(),
@@ -174,6 +182,7 @@ test('a member reads their own stats after a few views', async () => {
     assert.equal(await page.getByTestId('Best post').count(), 2);
     await screenAtRest(page);
     await screenshot(page, 'stats-own');
+    assert.deepEqual(await seriousFindings(page), [], 'stats');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -53,14 +53,7 @@ export function MemberRow(props: MemberRowProps) {
       padding={sizes.sm}
       testID={`Member ${name}`}
     >
-      <Button
-        flex={1}
-        row
-        align="center"
-        justify="flex-start"
-        id={`Open ${name}`}
-        onPress={() => onOpen?.(id)}
-      >
+      <Button flex={1} row align="center" justify="flex-start" onPress={() => onOpen?.(id)}>
         <Image
           source={avatar ? { uri: BASE_SERVER_URL + avatar } : icons.userEmpty}
           width={MEMBER_AVATAR_SIZE}

@@ -54,8 +54,11 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
   const { totals, days, best } = stats;
   const sums = days ? windowSums(days) : null;
   return (
+    // Focusable, so a keyboard can scroll it: nothing in it takes the focus otherwise.
     <Block
       scroll
+      focusable
+      id={t('profile.stats')}
       paddingHorizontal={sizes.sm}
       contentContainerStyle={{ paddingBottom: 120 }}
       testID="Stats"

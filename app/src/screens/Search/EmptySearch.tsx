@@ -64,7 +64,8 @@ export function EmptySearch({ recent, onPick, onClear }: EmptySearchProps) {
           <Button
             key={topic}
             flex={0}
-            id={`Trending ${topic}`}
+            // Named by the words it shows, so what is read out is what is seen.
+            id={`#${topic} ${t('search.trendingPosts', { count: posts })}`}
             color={colors.card}
             radius={sizes.buttonRadius}
             paddingHorizontal={sizes.sm}
@@ -75,7 +76,7 @@ export function EmptySearch({ recent, onPick, onClear }: EmptySearchProps) {
             onPress={() => onPick(topic)}
           >
             <Text p white>
-              {`#${topic}  `}
+              {`#${topic} `}
               <Text size={12} gray>
                 {t('search.trendingPosts', { count: posts })}
               </Text>

@@ -31,13 +31,8 @@ type PostHitProps = {
 export function PostHit({ post, words, onOpen }: PostHitProps) {
   const { colors, icons, sizes } = useTheme();
   return (
-    <Button
-      flex={0}
-      justify="flex-start"
-      align="stretch"
-      id={`Open post ${post.title || post.content.slice(0, 30)}`}
-      onPress={() => onOpen(post)}
-    >
+    // Named by what it shows: the author, the day, the title and the text.
+    <Button flex={0} justify="flex-start" align="stretch" onPress={() => onOpen(post)}>
       <Block
         flex={0}
         card

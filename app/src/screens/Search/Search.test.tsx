@@ -88,7 +88,7 @@ describe('Search', () => {
     expect(screen.getByText('Recent searches')).toBeTruthy();
     expect(screen.getByText('okapi')).toBeTruthy();
     expect(screen.getByText('gecko')).toBeTruthy();
-    expect(await screen.findByLabelText('Trending GameFi')).toBeTruthy();
+    expect(await screen.findByLabelText('#GameFi 3 posts')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Clear'));
     expect(screen.getByText('Your searches will show here.')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(RECENT_KEY)) ?? '[]')).toEqual([]);
@@ -116,7 +116,7 @@ describe('Search', () => {
     await settle();
     fireEvent.changeText(screen.getByLabelText('Search field'), 'walrus');
     await settle();
-    fireEvent.press(await screen.findByLabelText('Open post Élevé walrus'));
+    fireEvent.press(await screen.findByTestId('Post hit'));
     await settle();
     expect(screen.getByLabelText('Opened post')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(RECENT_KEY)) ?? '[]')).toEqual(['walrus']);

@@ -79,7 +79,7 @@ export function Search() {
       <FootBar />
       <Modal id="Opened post" visible={screen.opened !== null} onRequestClose={screen.closePost}>
         {screen.opened ? (
-          <Block flex={0} paddingTop={sizes.l}>
+          <Block flex={0} paddingTop={sizes.l} paddingBottom={sizes.xl}>
             <Blog {...screen.opened} readonly />
           </Block>
         ) : null}

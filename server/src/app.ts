@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
 import { registerMediaFiles } from '#/media/files';
 import { postHoldsPicture } from '#/posts/pictures';
+import { replyUnderPostHoldsPicture } from '#/replies/pictures';
 import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
 import { installUploadCleanup } from '#/platform/http/multipart';
 import type { Config } from '#/platform/config';
@@ -216,8 +217,14 @@ export async function buildApp(
     },
   });
 
-  await registerMediaFiles(app, config, ctx.pictureSigner, (postId, servedPath) =>
-    postHoldsPicture(db, postId, servedPath),
+  // A reply's private picture is signed for the post it is under.
+  await registerMediaFiles(
+    app,
+    config,
+    ctx.pictureSigner,
+    async (postId, servedPath) =>
+      (await postHoldsPicture(db, postId, servedPath)) ||
+      replyUnderPostHoldsPicture(db, postId, servedPath),
   );
 
   app.get(

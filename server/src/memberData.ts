@@ -3,6 +3,8 @@ import { paymentsForgetter } from '#/payments/forget';
 import { postsForgetter } from '#/posts/forgetMember';
 import { promotionsForgetter } from '#/promotions/forgetMember';
 import { socialForgetter } from '#/social/forgetMember';
+import { repliesForgetter } from '#/replies/forgetMember';
+import { notificationsForgetter } from '#/notifications/forgetMember';
 
 /**
  * Every domain that keeps rows about members, one line each, in the order a deletion runs
@@ -16,5 +18,8 @@ export const memberForgetters: readonly MemberForgetter[] = [
   // Orders are detached from the member's posts before those posts go.
   promotionsForgetter,
   socialForgetter,
+  notificationsForgetter,
+  // Replies go before the posts they are under, so their pictures are named.
+  repliesForgetter,
   postsForgetter,
 ];

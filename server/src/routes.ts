@@ -7,6 +7,9 @@ import { typed } from '#/platform/http/typed';
 import { registerPostRoutes } from '#/posts/routes';
 import { registerPromotionRoutes } from '#/promotions/routes';
 import { registerSocialRoutes } from '#/social/routes';
+import { registerReplyRoutes } from '#/replies/routes';
+import { registerNotificationRoutes } from '#/notifications/routes';
+import { registerEventRoutes } from '#/events/routes';
 
 /** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +21,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerSocialRoutes(api);
   await registerPromotionRoutes(api);
   await registerPaymentRoutes(api);
+  await registerReplyRoutes(api);
+  await registerNotificationRoutes(api);
+  await registerEventRoutes(api);
 }

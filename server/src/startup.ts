@@ -8,6 +8,7 @@ import { currentAvatar } from '#/accounts/profile';
 import { sweepUploads } from '#/media/sweep';
 import type { OwnerHolds } from '#/media/sweep';
 import { postHoldsPicture } from '#/posts/pictures';
+import { replyHoldsPicture } from '#/replies/pictures';
 import { sweepAccounts } from '#/accounts/deletion';
 import { warmStrengthEstimator } from '#/accounts/strength';
 
@@ -35,7 +36,9 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   const holds: OwnerHolds = async (owner, servedPath) =>
     owner.kind === 'post'
       ? postHoldsPicture(ctx.db, owner.id, servedPath)
-      : (await currentAvatar(ctx.db, owner.id)) === servedPath;
+      : owner.kind === 'reply'
+        ? replyHoldsPicture(ctx.db, owner.id, servedPath)
+        : (await currentAvatar(ctx.db, owner.id)) === servedPath;
   ctx.jobs.every({
     name: 'upload sweep',
     periodMs: UPLOAD_SWEEP_MS,

@@ -1,5 +1,6 @@
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
+import { liveBusOf } from '#/platform/liveEvents';
 import { hashToken, sessionCacheOf } from './sessions';
 
 // Every ended session goes through here: the rows are deleted (inside the caller's
@@ -39,6 +40,8 @@ export async function deleteSessions(db: Db, target: SessionTarget): Promise<str
 export function sessionsEnded(ctx: AppContext, tokenHashes: readonly string[]): void {
   const cache = sessionCacheOf(ctx);
   for (const tokenHash of tokenHashes) cache.forgetToken(tokenHash);
+  // A stream opened with an ended session closes at once rather than at its next write.
+  liveBusOf(ctx).sessionsEnded(tokenHashes);
 }
 
 /** Ends sessions outside a larger transaction; answers how many ended. */

@@ -95,6 +95,7 @@ export function postRecord(
     unsubscribe: row.unsubscribe,
     light: row.light,
     stat: row.stat,
+    replies: row.replies,
     promoted,
     topics: jsonList(row.topics),
     permission: row.permission === PERMISSION_PUBLIC ? 1 : 0,

@@ -13,8 +13,9 @@ export async function interact(
   memberId: string,
   type: InteractTypeValue,
   now: number,
-): Promise<Checked<{ interacted: boolean; counters: Counters }>> {
+): Promise<Checked<{ interacted: boolean; counters: Counters; authorId: string }>> {
   const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: POST_NOT_FOUND };
-  return { ok: true, value: await react(db, postId, memberId, type, now) };
+  const done = await react(db, postId, memberId, type, now);
+  return { ok: true, value: { ...done, authorId: post.user_id } };
 }

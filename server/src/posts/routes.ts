@@ -34,6 +34,9 @@ import {
 import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from './service';
 import type { RawPostFields } from './service';
 import { statsOf } from './stats';
+import { notify, publishUnread, recipientsOf } from '#/notifications/service';
+import { liveBusOf } from '#/platform/liveEvents';
+import { PERMISSION_PUBLIC } from './visibility';
 
 function maskOf(topics: readonly string[] | undefined): number {
   const list = topics ?? [];
@@ -168,6 +171,8 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { postId } = request.query;
       const { db, config } = request.server.ctx;
+      // Its notifications go with it: their readers' unread counts are told after.
+      const told = await recipientsOf(db, { postIds: [postId] });
       const result = await deleteOwnPost(
         db,
         config.uploadsDir,
@@ -179,6 +184,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const cache = feedCacheOf(request.server.ctx);
       cache?.listsChanged();
       cache?.postsChanged([postId]);
+      await publishUnread(request.server.ctx, told);
       return ok();
     },
   );
@@ -231,6 +237,14 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         { signer: request.server.ctx.pictureSigner, tmpDir: config.uploadTmpDir },
       );
       feedCacheOf(request.server.ctx)?.listsChanged();
+      // Open streams hear of a new public post, for their "new posts" pill; a followers-only
+      // one is left to the next reload, which applies the visibility rule.
+      if (checked.value.permission === PERMISSION_PUBLIC) {
+        liveBusOf(request.server.ctx).broadcast({
+          type: 'posts',
+          data: { postId: record.id, authorId: member.id, topics: checked.value.topics },
+        });
+      }
       return ok({ payload: record });
     },
   );
@@ -251,7 +265,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const { db, now } = request.server.ctx;
       const result = await interact(db, postId, memberOf(request).id, interactType, now());
       if (!result.ok) return fail(result.message, { interacted: false });
-      if (result.value.interacted) feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+      if (result.value.interacted) {
+        feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+        const by = memberOf(request).id;
+        await notify(request.server.ctx, [
+          { to: result.value.authorId, by, kind: 'reaction', postId },
+        ]);
+      }
       return ok({ interacted: result.value.interacted, payload: result.value.counters });
     },
   );
@@ -273,7 +293,11 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const result = await votePoll(db, postId, memberOf(request).id, answer, now());
       if (!result.ok) return fail(result.message);
       feedCacheOf(request.server.ctx)?.postsChanged([postId]);
-      return ok({ payload: result.value });
+      const { authorId, ...tally } = result.value;
+      await notify(request.server.ctx, [
+        { to: authorId, by: memberOf(request).id, kind: 'vote', postId },
+      ]);
+      return ok({ payload: tally });
     },
   );
 
@@ -294,6 +318,9 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const result = await repostPost(db, postId, memberOf(request).id, now());
       if (!result.ok) return fail(result.message);
       feedCacheOf(request.server.ctx)?.listsChanged();
+      await notify(request.server.ctx, [
+        { to: result.value.authorId, by: memberOf(request).id, kind: 'repost', postId },
+      ]);
       return ok();
     },
   );

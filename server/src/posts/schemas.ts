@@ -67,6 +67,7 @@ export const PostRecordSchema = Type.Object(
     unsubscribe: Type.Optional(Type.Number()),
     light: Type.Optional(Type.Number()),
     stat: Type.Optional(Type.Number()),
+    replies: Type.Optional(Type.Number()),
     promoted: Type.Optional(Type.Number()),
     topics: Type.Array(Type.String()),
     permission: Type.Union([Type.Literal(0), Type.Literal(1)]),

@@ -5,8 +5,12 @@ import type { PostsTable } from './tables';
 import { visibleTo } from './visibility';
 
 /** A post as stored, with its author's name and avatar. */
-export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'> & {
+export type PostRow = Omit<
+  PostsTable,
+  'subscribe' | 'unsubscribe' | 'light' | 'stat' | 'replies'
+> & {
   subscribe: number;
+  replies: number;
   unsubscribe: number;
   light: number;
   stat: number;
@@ -119,6 +123,7 @@ const POST_COLUMNS = [
   'posts.unsubscribe',
   'posts.light',
   'posts.stat',
+  'posts.replies',
   'posts.created_at',
 ] as const;
 
@@ -169,7 +174,7 @@ export async function voteTallies(db: Db, postIds: readonly string[]): Promise<V
     .execute();
 }
 
-export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'>;
+export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat' | 'replies'>;
 
 export async function insertPost(db: Db, post: NewPost): Promise<void> {
   await db.insertInto('posts').values(post).execute();

@@ -5,6 +5,7 @@ import type { TypedApp } from '#/platform/http/typed';
 import { feedCacheOf } from '#/posts/feedCache';
 import { FollowAnswer, FollowBody } from './schemas';
 import { followMember } from './service';
+import { notify } from '#/notifications/service';
 
 export async function registerSocialRoutes(app: TypedApp): Promise<void> {
   app.post(
@@ -23,7 +24,12 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       const result = await followMember(db, memberOf(request).id, userId, now());
       if (!result.ok) return fail(result.message);
       // A new follow shows the followee's followers-only posts to the follower.
-      if (result.value) feedCacheOf(request.server.ctx)?.listsChanged();
+      if (result.value) {
+        feedCacheOf(request.server.ctx)?.listsChanged();
+        await notify(request.server.ctx, [
+          { to: userId, by: memberOf(request).id, kind: 'follow' },
+        ]);
+      }
       return ok({ payload: result.value });
     },
   );

@@ -5,12 +5,14 @@ import { migrations as payments } from '#/payments/migrations/index';
 import { migrations as posts } from '#/posts/migrations/index';
 import { migrations as mail } from '#/platform/mail/migrations/index';
 import { migrations as promotions } from '#/promotions/migrations/index';
+import { migrations as replies } from '#/replies/migrations/index';
+import { migrations as notifications } from '#/notifications/migrations/index';
 
 // Every migration, by name; names sort in the order they run, whichever domain they belong to.
 // Each domain numbers its own in a range of a hundred: 0001-0099 accounts, 0100-0199 posts
 // (which also made the follows, ads and promotions tables), 0200-0299 market, 0300-0399 the
 // account life-cycle (with the mail outbox it needs), 0500-0549 promotions (orders), 0550-0599
-// payments; new domains take a free range. A domain with migrations adds its one line here.
+// payments, 0600-0649 replies, 0650-0699 notifications; new domains take a free range. A domain with migrations adds its one line here.
 const byDomain: readonly Record<string, Migration>[] = [
   accounts,
   posts,
@@ -18,6 +20,8 @@ const byDomain: readonly Record<string, Migration>[] = [
   mail,
   promotions,
   payments,
+  replies,
+  notifications,
 ];
 
 export const migrations: Record<string, Migration> = Object.assign({}, ...byDomain);

@@ -19,3 +19,11 @@ export function badRequest(message: string): RequestError {
 export function unauthorized(message = 'Sign in to continue.'): RequestError {
   return new RequestError(401, message);
 }
+
+export function forbidden(message: string): RequestError {
+  return new RequestError(403, message);
+}
+
+export function notFound(message: string): RequestError {
+  return new RequestError(404, message);
+}

@@ -42,7 +42,8 @@ export async function registerEventRoutes(app: TypedApp): Promise<void> {
       res.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
+        // The socket goes with the stream: nothing else is ever sent on it.
+        connection: 'close',
         // Proxies that buffer answers would hold the events back.
         'x-accel-buffering': 'no',
         ...early,
@@ -77,7 +78,8 @@ export async function registerEventRoutes(app: TypedApp): Promise<void> {
         );
       }, ctx.config.eventsHeartbeatMs);
       heartbeat.unref();
-      request.raw.on('close', close);
+      // The client went (or the socket failed): nothing more is written.
+      res.on('close', close);
       res.on('error', close);
       write('retry: 5000\n\n');
       write(eventText({ type: 'unread', data: { count: await unreadOf(ctx.db, member.id) } }));

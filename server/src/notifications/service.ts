@@ -66,6 +66,17 @@ export async function publishUnread(
   }
 }
 
+let lastAt = 0;
+
+/**
+ * The time a line is written at: never the same twice in this process, so that lines written
+ * in one millisecond keep the order they were written in.
+ */
+function eventTime(now: number): number {
+  lastAt = Math.max(now, lastAt + 1);
+  return lastAt;
+}
+
 /** Writes the events' notifications and tells the members' streams. */
 export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[]): Promise<void> {
   const told: string[] = [];
@@ -80,7 +91,7 @@ export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[])
         replyId: event.replyId ?? null,
         orderId: event.orderId ?? null,
         actorId: event.by,
-        at: ctx.now(),
+        at: eventTime(ctx.now()),
       });
       told.push(event.to);
     } catch (error) {

@@ -11,6 +11,7 @@ import { postHoldsPicture } from '#/posts/pictures';
 import { replyHoldsPicture } from '#/replies/pictures';
 import { sweepAccounts } from '#/accounts/deletion';
 import { warmStrengthEstimator } from '#/accounts/strength';
+import { tellEndedOrders } from '#/promotions/orders';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -55,6 +56,15 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     periodMs: ACCOUNT_SWEEP_MS,
     firstDelayMs: ACCOUNT_SWEEP_MS,
     run: () => sweepAccounts(ctx),
+  });
+  // An ad or a promotion that ended is told to its member within a minute.
+  ctx.jobs.every({
+    name: 'ended orders news',
+    periodMs: 60_000,
+    firstDelayMs: 0,
+    run: async () => {
+      await tellEndedOrders(ctx);
+    },
   });
   // Mail left in the outbox by the last run goes now rather than at the first poll.
   ctx.outbox.kick();

@@ -2,7 +2,9 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { NotificationRecord, ReplyRecord } from '@talvora/core';
 import { deleteMember } from '#/accounts/deletion';
-import { startServer } from './helpers/server';
+import { tellEndedOrders } from '#/promotions/orders';
+import { manualClock, startServer } from './helpers/server';
+import { orderPaidAd, orderPaidPromotion } from './paymentFixtures';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
@@ -275,5 +277,54 @@ describe('notifications', () => {
     await http.call('POST', '/api/interact', { postId: lone, interactType: 0 }, bo.token);
     assert.equal(await deleteMember(server.app.ctx, bo.id), true);
     assert.deepEqual((await list(ana.token)).payload?.notifications, []);
+  });
+});
+
+describe('news of ads and promotions', () => {
+  const clock = manualClock();
+  let server: TestServer;
+  let http: Api;
+
+  before(async () => {
+    server = await startServer({ feedCacheMs: 0 }, { now: clock.now });
+    http = api(server.url);
+  });
+  after(() => server.close());
+
+  it('tells the member when an ad or a promotion goes live and when it ends, once', async () => {
+    const ana = await member(server.db, 'Ana');
+    const postId = await insertTestPost(server.db, ana.id, clock.now() - 1000, {
+      content: 'Promote me',
+    });
+    const ad = await orderPaidAd(http, ana.token, {
+      title: 'Ad',
+      content: 'Buy',
+      adsType: 0,
+      duration: 1,
+    });
+    clock.advance(1000);
+    const promotion = await orderPaidPromotion(http, ana.token, {
+      postId,
+      adsType: 0,
+      duration: 2,
+    });
+    const lines = async () =>
+      (
+        await http.call<Page>('GET', '/api/notifications', undefined, ana.token)
+      ).body.payload?.notifications.map((n) => [n.kind, n.orderId, n.actor, n.excerpt]);
+    assert.deepEqual(await lines(), [
+      ['promotion_live', promotion, null, 'Promote me'],
+      ['ad_live', ad, null, null],
+    ]);
+    assert.equal(await tellEndedOrders(server.app.ctx), 0, 'nothing has ended yet');
+    clock.advance(24 * 60 * 60 * 1000);
+    assert.equal(await tellEndedOrders(server.app.ctx), 1);
+    clock.advance(24 * 60 * 60 * 1000);
+    assert.equal(await tellEndedOrders(server.app.ctx), 1);
+    assert.equal(await tellEndedOrders(server.app.ctx), 0, 'told once');
+    assert.deepEqual((await lines())?.slice(0, 2), [
+      ['promotion_ended', promotion, null, 'Promote me'],
+      ['ad_ended', ad, null, null],
+    ]);
   });
 });

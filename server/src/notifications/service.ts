@@ -66,15 +66,16 @@ export async function publishUnread(
   }
 }
 
-let lastAt = 0;
+const lastAt = new WeakMap<object, number>();
 
 /**
- * The time a line is written at: never the same twice in this process, so that lines written
- * in one millisecond keep the order they were written in.
+ * The time a line is written at: never the same twice for one database in this process, so
+ * that lines written in one millisecond keep the order they were written in.
  */
-function eventTime(now: number): number {
-  lastAt = Math.max(now, lastAt + 1);
-  return lastAt;
+function eventTime(db: object, now: number): number {
+  const at = Math.max(now, (lastAt.get(db) ?? 0) + 1);
+  lastAt.set(db, at);
+  return at;
 }
 
 /** Writes the events' notifications and tells the members' streams. */
@@ -91,7 +92,7 @@ export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[])
         replyId: event.replyId ?? null,
         orderId: event.orderId ?? null,
         actorId: event.by,
-        at: eventTime(ctx.now()),
+        at: eventTime(ctx.db, ctx.now()),
       });
       told.push(event.to);
     } catch (error) {
@@ -104,6 +105,22 @@ export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[])
   } catch (error) {
     ctx.log.warn({ err: error }, 'unread count not published');
   }
+}
+
+/** The events whose group no line holds yet: news told once, such as an order's end. */
+export async function notYetTold(db: Db, events: readonly NotifyEvent[]): Promise<NotifyEvent[]> {
+  const fresh: NotifyEvent[] = [];
+  for (const event of events) {
+    if (event.to === null) continue;
+    const held = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('member_id', '=', event.to)
+      .where('group_key', '=', groupKey(event))
+      .executeTakeFirst();
+    if (held === undefined) fresh.push(event);
+  }
+  return fresh;
 }
 
 /** The members who hold a notification about these posts or replies, read before they go. */

@@ -137,6 +137,14 @@ describe('replies', () => {
       ana.token,
     );
     assert.equal(feed.body.payload?.posts.find((p) => p.id === postId)?.replies, 5 + extra);
+    const one = await http.call<Answer<PostRecord>>(
+      'GET',
+      `/api/posts/${postId}`,
+      undefined,
+      bo.token,
+    );
+    assert.equal(one.body.payload?.replies, 5 + extra);
+    assert.equal(one.body.payload?.id, postId);
   });
 
   it('refuses bad input with clear answers', async () => {
@@ -206,6 +214,8 @@ describe('replies', () => {
     assert.equal((await reply(hidden, cy.token, { content: 'let me in' })).status, 404);
     assert.equal((await page(hidden, '', 5, cy.token)).status, 404);
     assert.equal((await page(hidden)).status, 404, 'not to a visitor');
+    assert.equal((await http.call('GET', `/api/posts/${hidden}`, undefined, cy.token)).status, 404);
+    assert.equal((await http.call('GET', `/api/posts/${hidden}`, undefined, bo.token)).status, 200);
     const replyId = byFollower.body.payload?.id ?? '';
     const foreignReaction = await http.call(
       'POST',

@@ -4,15 +4,15 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf, optionalMember, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
-import { badRequest } from '#/platform/http/errors';
+import { badRequest, notFound } from '#/platform/http/errors';
 import { readMultipart } from '#/platform/http/multipart';
-import { answers } from '#/platform/http/schemas';
+import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
 import { preparePostPicture } from '#/media/storePicture';
-import { listPosts, postRecordJson, topicMask } from './feed';
+import { hydratePosts, listPosts, postRecordJson, topicMask } from './feed';
 import type { ListKind } from './feed';
 import { feedCacheOf, startFeedServices } from './feedCache';
-import { POST_NOT_FOUND } from './lookup';
+import { POST_NOT_FOUND, visiblePost } from './lookup';
 import { pageRequest, postsCursor } from './paging';
 import { votePoll } from './polls';
 import { interact } from './reactions';
@@ -27,6 +27,7 @@ import {
   PollingBody,
   PostAnswer,
   PostIdQuery,
+  PostParams,
   PostsPageAnswer,
   RepostBody,
   TopicsBody,
@@ -156,6 +157,28 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         request.query,
         request.body.topics,
       ),
+  );
+
+  app.get(
+    '/api/posts/:id',
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: 'One post, when the member may see it',
+        params: PostParams,
+        response: { ...answers(PostAnswer), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const { ctx } = request.server;
+      const viewerId = request.member?.id ?? null;
+      const post = await visiblePost(ctx.db, request.params.id, viewerId);
+      if (post === null) throw notFound(POST_NOT_FOUND);
+      const { records } = await hydratePosts(ctx.db, [post.id], ctx.now(), ctx.pictureSigner);
+      const record = records[0];
+      if (record === undefined) throw notFound(POST_NOT_FOUND);
+      return ok({ payload: record });
+    },
   );
 
   app.delete(

@@ -25,6 +25,8 @@ export const MemberPostsBody = Type.Object({
   topics: Type.Optional(TopicList),
 });
 
+export const PostParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
 export const PostIdQuery = Type.Object({ postId: Type.String({ minLength: 1, maxLength: 64 }) });
 
 const Id = Type.String({ maxLength: 64 });

@@ -7,6 +7,9 @@ import type { IconKey } from '#/theme';
 import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';
+import { Badge } from './Blog/Badge';
+import { useUnreadCount } from '#/queries/notifications';
+import { useAppSelector } from '#/store/store';
 
 /** The strip's own backdrop under the blur. */
 export const FOOTBAR_BACKDROP = 'rgba(255,255,255,0.2)';
@@ -22,12 +25,20 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
   ['footinbox', 'a11y.footbar.inbox'],
 ];
 
-/** The five icons that close most screens; only home acts, the rest give the haptic tick. */
+/**
+ * The five icons that close most screens: home, and the bell with the unread count, which
+ * opens the notifications; the rest give the haptic tick.
+ */
 export function FootBar() {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
+  const signedIn = useAppSelector((state) => state.user.profileId !== '');
+  const unread = useUnreadCount(signedIn);
   const handleHome = () => navigation.navigate('Home');
+  const handleBell = () => navigation.navigate('Notifications');
+  const onPressOf = (key: IconKey) =>
+    key === 'foothome' ? handleHome : key === 'footbell' && signedIn ? handleBell : undefined;
   return (
     <Block
       id={t('a11y.footbar.bar')}
@@ -49,17 +60,20 @@ export function FootBar() {
         {FOOT_ICONS.map(([key, label]) => (
           <Button
             key={key}
-            id={t(label)}
+            id={key === 'footbell' ? t('notifications.bell', { count: unread }) : t(label)}
             testID={key}
-            onPress={key === 'foothome' ? handleHome : undefined}
+            onPress={onPressOf(key)}
           >
-            <Image
-              source={icons[key]}
-              width={FOOTBAR_ICON_SIZE}
-              height={FOOTBAR_ICON_SIZE}
-              radius={0}
-              color={colors.white}
-            />
+            <Block flex={0}>
+              <Image
+                source={icons[key]}
+                width={FOOTBAR_ICON_SIZE}
+                height={FOOTBAR_ICON_SIZE}
+                radius={0}
+                color={colors.white}
+              />
+              {key === 'footbell' ? <Badge count={unread} testID="Unread badge" /> : null}
+            </Block>
           </Button>
         ))}
       </Block>

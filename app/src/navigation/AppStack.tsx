@@ -19,6 +19,9 @@ import { Projects } from '#/screens/Projects/Projects';
 import { Promotions } from '#/screens/Promotions/Promotions';
 import { Register } from '#/screens/Register/Register';
 import { Tokens } from '#/screens/Tokens/Tokens';
+import { PostDetail } from '#/screens/PostDetail/PostDetail';
+import { Notifications } from '#/screens/Notifications/Notifications';
+import { useLiveEvents } from '#/queries/liveEvents';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
 import type { DrawerParamList, StackParamList } from './routes';
@@ -60,6 +63,8 @@ export function AppStack() {
   const navigation = useNavigation<DrawerNavigationProp<DrawerParamList>>();
   const profileAvatar = useAppSelector((state) => state.user.profileAvatar);
   const profileId = useAppSelector((state) => state.user.profileId);
+  // One event stream while a member is signed in, whichever screen shows.
+  useLiveEvents(profileId !== '');
   // Built on every build, so the header follows the locale, the theme and the avatar.
   const { stack } = headerOptions({ t, theme, navigation, profileAvatar, profileId });
 
@@ -110,6 +115,16 @@ export function AppStack() {
         name="Listings"
         component={Listings}
         options={{ title: t('navigation.listings') }}
+      />
+      <Stack.Screen
+        name="PostDetail"
+        component={PostDetail}
+        options={{ title: t('replies.title') }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={Notifications}
+        options={{ title: t('notifications.title') }}
       />
     </Stack.Navigator>
   );

@@ -15,6 +15,8 @@ export const STACK_ROUTES = [
   'Register',
   'Tokens',
   'Listings',
+  'PostDetail',
+  'Notifications',
 ] as const;
 
 export type StackRoute = (typeof STACK_ROUTES)[number];
@@ -33,6 +35,9 @@ export type StackParamList = {
   Register: undefined;
   Tokens: undefined;
   Listings: undefined;
+  /** A post and its replies; `replyId` is the reply a notification points at. */
+  PostDetail: { postId: string; replyId?: string };
+  Notifications: undefined;
 };
 
 /** The side drawer's one route, which holds the stack. */

@@ -22,6 +22,13 @@ export const STALE_TIME = {
   currencies: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
+  /** A post's replies and the post itself: asked for on every opening of its screen. */
+  replies: 0,
+  post: 0,
+  /** Notifications: asked for on every opening of the screen. */
+  notifications: 0,
+  /** The unread count: kept up to date by the event stream, or by polling when it is down. */
+  unread: Infinity,
 } as const;
 
 /** How long an entry nobody shows is kept. */

@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 import type { PostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
+import { useTranslation } from '#/app/TranslationContext';
 import { Block } from '#/components/Block';
 import { Button } from '#/components/Button';
 import { Image } from '#/components/Image';
@@ -34,12 +35,15 @@ export type BlogProps = Partial<PostRecord> & {
   handleDelete?: (id: string | undefined) => void;
   handleStartPayment?: () => void;
   onPress?: () => void;
+  /** Opens the post with its replies: from its text and from its reply counter. */
+  onOpen?: () => void;
 };
 
 /** One post: pictures, GIF, link, title, text and poll, with its reactions below. */
 export function Blog(props: BlogProps) {
   const { id, avatar, title, content, gif, link, ad, readonly = false, del = false } = props;
-  const { handleAvatar, handleDelete, handleStartPayment, onPress } = props;
+  const { handleAvatar, handleDelete, handleStartPayment, onPress, onOpen } = props;
+  const { t } = useTranslation();
   const { colors, icons, sizes } = useTheme();
   const blog = useBlog({
     id,
@@ -62,6 +66,21 @@ export function Blog(props: BlogProps) {
     setPromotionShown(true);
     setPromotionOpen((open) => !open);
   };
+
+  const words = (
+    <>
+      {title ? (
+        <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
+          {title}
+        </Text>
+      ) : null}
+      {content ? (
+        <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
+          {truncateContent(content)}
+        </Text>
+      ) : null}
+    </>
+  );
 
   // A card body that no one listens to takes no pressable wrapper, which on the web would
   // otherwise stand between the poll rows and the pointer.
@@ -89,16 +108,17 @@ export function Blog(props: BlogProps) {
         />
       ) : null}
       {link ? <LinkPreview text={link} /> : null}
-      {title ? (
-        <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
-          {title}
-        </Text>
-      ) : null}
-      {content ? (
-        <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
-          {truncateContent(content)}
-        </Text>
-      ) : null}
+      {onOpen && (title || content) ? (
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="link"
+          accessibilityLabel={t('replies.openPost')}
+        >
+          {words}
+        </Pressable>
+      ) : (
+        words
+      )}
       {blog.poll ? (
         <PollBars poll={blog.poll} onVote={(option) => void blog.handleVote(option)} />
       ) : null}
@@ -163,6 +183,8 @@ export function Blog(props: BlogProps) {
           onRepost={() => void blog.handleRepost()}
           onTogglePromotion={handleTogglePromotion}
           onDelete={() => handleDelete?.(id)}
+          replies={props.replies}
+          onOpenReplies={onOpen}
         />
       )}
       {!ad && promotionShown ? (

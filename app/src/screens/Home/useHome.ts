@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
 import { useFeed } from '#/queries/feed';
+import { countNewPosts, useNewPostHints, useTakeNewPosts } from '#/queries/liveEvents';
 import { useOwnProfileIntoStore } from '#/queries/profile';
 import { setIsPaymentStart } from '#/store/paymentSlice';
 import { setTopics } from '#/store/postSlice';
@@ -19,6 +20,7 @@ export function useHome() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
+  const memberId = useAppSelector((state) => state.user.profileId);
   const [interests, setInterests] = useState<string[]>([]);
   const [visible, setVisible] = useState(false);
 
@@ -36,6 +38,17 @@ export function useHome() {
   // The feed reloads from its first page on a new selection, and whenever a write elsewhere
   // resets it (a follow, a deletion, a repost on a profile).
   const feed = useFeed(interests);
+
+  // The stream's hints of new posts that this selection would show and does not yet.
+  const hints = useNewPostHints();
+  const shown = useMemo(() => new Set(feed.items.map((post) => post.id)), [feed.items]);
+  const newPosts = countNewPosts(hints, interests, memberId, shown);
+  const takeNewPosts = useTakeNewPosts();
+
+  const openPost = useCallback(
+    (postId: string) => navigation.navigate('PostDetail', { postId }),
+    [navigation],
+  );
 
   const handleToggleTopic = useCallback((topic: string) => {
     setInterests((current) => toggleTopic(current, topic));
@@ -76,5 +89,8 @@ export function useHome() {
     handleStartPayment,
     handleAvatar,
     feed,
+    newPosts,
+    takeNewPosts,
+    openPost,
   };
 }

@@ -81,7 +81,6 @@ export async function registerEventRoutes(app: TypedApp): Promise<void> {
       // The client went (or the socket failed): nothing more is written.
       res.on('close', close);
       res.on('error', close);
-      write('retry: 5000\n\n');
       write(eventText({ type: 'unread', data: { count: await unreadOf(ctx.db, member.id) } }));
     },
   );

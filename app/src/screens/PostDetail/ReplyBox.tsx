@@ -56,7 +56,14 @@ export function ReplyBox({ answering, onCancelAnswer, onSend }: ReplyBoxProps) {
   };
 
   return (
-    <Block flex={0} color={colors.card} paddingHorizontal={sizes.sm} paddingTop={sizes.s}>
+    // The footer bar is pulled up over what lies above it: the padding keeps the box clear.
+    <Block
+      flex={0}
+      color={colors.card}
+      paddingHorizontal={sizes.sm}
+      paddingTop={sizes.s}
+      paddingBottom={emojiOpen ? 0 : sizes.l}
+    >
       {answering ? (
         <Block row flex={0} align="center" justify="space-between" marginBottom={sizes.xs}>
           <Text size={12} color={colors.info}>

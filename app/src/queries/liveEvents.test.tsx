@@ -102,15 +102,18 @@ describe('the live event stream', () => {
 
   it('opens nothing while no member is signed in, and closes on sign-out', async () => {
     const { opened, opener } = fakeStreams();
-    const { result, rerender, unmount } = setup(opener, false);
+    const { client, result, rerender, unmount } = setup(opener, false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(opened).toHaveLength(0);
     expect(result.current).toBe('off');
     rerender({ enabled: true });
     await waitFor(() => expect(opened).toHaveLength(1));
+    act(() => opened[0]!.handlers.onUnread(5));
     rerender({ enabled: false });
     expect(opened[0]!.closed).toBe(true);
     expect(result.current).toBe('off');
+    // The next member to sign in starts without the last one's count.
+    expect(client.getQueryData(notificationKeys.unread)).toBeUndefined();
     unmount();
   });
 });

@@ -151,6 +151,9 @@ export function useLiveEvents(
   useEffect(() => {
     if (!enabled) {
       setMode('off');
+      // What the last member was told is not the next member's.
+      client.removeQueries({ queryKey: notificationKeys.unread });
+      client.removeQueries({ queryKey: newPostsKey });
       return;
     }
     let stopped = false;

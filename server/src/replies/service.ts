@@ -20,7 +20,7 @@ import {
   deleteReplyThread,
   findReply,
   insertReply,
-  ownReactions,
+  ownReactionsUnder,
   reactToReply,
   replyPage,
 } from './store';
@@ -86,24 +86,22 @@ export async function listReplies(
   cursor: string,
   limit: number,
 ): Promise<{ replies: ReplyRecord[]; nextCursor: string | null }> {
-  const post = await visiblePost(ctx.db, postId, viewerId);
-  if (post === null) throw notFound(POST_NOT_FOUND);
   const after: ReplyKey | null =
     cursor === ''
       ? null
       : decodeCursor(cursor, listName(postId), (body) =>
           isKeyNumber(body.t) && isKeyText(body.i, 64) ? { at: body.t, id: body.i } : null,
         );
-  const rows = await replyPage(ctx.db, postId, after, limit);
-  const page = rows.slice(0, limit);
-  const held =
+  // The three reads go out together; the page is thrown away unless the post may be seen.
+  const [post, rows, held] = await Promise.all([
+    visiblePost(ctx.db, postId, viewerId),
+    replyPage(ctx.db, postId, after, limit),
     viewerId === null
       ? new Map<string, number[]>()
-      : await ownReactions(
-          ctx.db,
-          viewerId,
-          page.map((r) => r.id),
-        );
+      : ownReactionsUnder(ctx.db, viewerId, postId),
+  ]);
+  if (post === null) throw notFound(POST_NOT_FOUND);
+  const page = rows.slice(0, limit);
   const now = ctx.now();
   const last = page[page.length - 1];
   return {

@@ -66,21 +66,24 @@ export async function replyPage(
   return query.execute();
 }
 
-/** The member's own reactions to these replies, by reply. */
-export async function ownReactions(
+/**
+ * The member's own reactions to the replies of one post, by reply: a member reacts to few
+ * replies of a post, so this is read beside the page rather than after it.
+ */
+export async function ownReactionsUnder(
   db: Db,
   memberId: string,
-  replyIds: readonly string[],
+  postId: string,
 ): Promise<Map<string, number[]>> {
-  const held = new Map<string, number[]>();
-  if (replyIds.length === 0) return held;
   const rows = await db
     .selectFrom('reply_reactions')
-    .select(['reply_id', 'type'])
-    .where('user_id', '=', memberId)
-    .where('reply_id', 'in', replyIds)
-    .orderBy('type')
+    .innerJoin('replies', 'replies.id', 'reply_reactions.reply_id')
+    .select(['reply_reactions.reply_id', 'reply_reactions.type'])
+    .where('reply_reactions.user_id', '=', memberId)
+    .where('replies.post_id', '=', postId)
+    .orderBy('reply_reactions.type')
     .execute();
+  const held = new Map<string, number[]>();
   for (const row of rows) held.set(row.reply_id, [...(held.get(row.reply_id) ?? []), row.type]);
   return held;
 }

@@ -103,13 +103,20 @@ function ReplyRowView({ reply, canDelete, highlighted, onAnswer, onDelete }: Rep
         )}
       </Block>
       <Block flex={1} marginLeft={sizes.s}>
-        <Block row flex={0} align="center" wrap="wrap">
-          <Text bold size={13} color={colors.white}>
-            {reply.userName}
-          </Text>
-          <Text size={11} color={colors.gray} marginLeft={sizes.s}>
-            {shortTime(reply.createdAt, locale)}
-          </Text>
+        <Block row flex={0} align="center" justify="space-between">
+          <Block row flex={1} align="center" wrap="wrap">
+            <Text bold size={13} color={colors.white}>
+              {reply.userName}
+            </Text>
+            <Text size={11} color={colors.gray} marginLeft={sizes.s}>
+              {shortTime(reply.createdAt, locale)}
+            </Text>
+          </Block>
+          {canDelete ? (
+            <Button id={t('replies.delete')} flex={0} onPress={() => onDelete(reply)}>
+              <Image source={icons.delete_color} width={ICON_SIZE} height={ICON_SIZE} radius={0} />
+            </Button>
+          ) : null}
         </Block>
         <Text size={13} marginTop={sizes.xs} color={colors.white}>
           {reply.content}
@@ -138,11 +145,6 @@ function ReplyRowView({ reply, canDelete, highlighted, onAnswer, onDelete }: Rep
               {t('replies.answer')}
             </Text>
           </Button>
-          {canDelete ? (
-            <Button id={t('replies.delete')} flex={0} onPress={() => onDelete(reply)}>
-              <Image source={icons.delete_color} width={ICON_SIZE} height={ICON_SIZE} radius={0} />
-            </Button>
-          ) : null}
         </Block>
       </Block>
     </Block>

@@ -43,17 +43,17 @@ export async function fetchUnreadCount(): Promise<number> {
 }
 
 /**
- * The bell's count: read once when a signed-in screen first shows it, then kept by the event
- * stream (or its polling while the stream is down).
+ * The bell's count, as the event stream last said it (it says it as it opens), or its polling
+ * while the stream is down: the bell itself never asks.
  */
-export function useUnreadCount(enabled: boolean): number {
+export function useUnreadCount(signedIn: boolean): number {
   const query = useQuery({
     queryKey: notificationKeys.unread,
     queryFn: fetchUnreadCount,
     staleTime: STALE_TIME.unread,
-    enabled,
+    enabled: false,
   });
-  return enabled ? (query.data ?? 0) : 0;
+  return signedIn ? (query.data ?? 0) : 0;
 }
 
 export function setUnreadCount(client: QueryClient, count: number): void {

@@ -96,9 +96,7 @@ export async function listReplies(
   const [post, rows, held] = await Promise.all([
     visiblePost(ctx.db, postId, viewerId),
     replyPage(ctx.db, postId, after, limit),
-    viewerId === null
-      ? new Map<string, number[]>()
-      : ownReactionsUnder(ctx.db, viewerId, postId),
+    viewerId === null ? new Map<string, number[]>() : ownReactionsUnder(ctx.db, viewerId, postId),
   ]);
   if (post === null) throw notFound(POST_NOT_FOUND);
   const page = rows.slice(0, limit);

@@ -16,14 +16,7 @@ import { POST_NOT_FOUND, visiblePost } from '#/posts/lookup';
 import { PERMISSION_PUBLIC } from '#/posts/visibility';
 import { notify, publishUnread, recipientsOf, withdrawActor } from '#/notifications/service';
 import type { NotifyEvent } from '#/notifications/service';
-import {
-  deleteReplyThread,
-  findReply,
-  insertReply,
-  ownReactionsUnder,
-  reactToReply,
-  replyPage,
-} from './store';
+import { deleteReplyThread, findReply, insertReply, reactToReply, replyPage } from './store';
 import type { ReplyCounters, ReplyKey, ReplyRow } from './store';
 
 /** The same length rule as a post's text. */
@@ -92,18 +85,16 @@ export async function listReplies(
       : decodeCursor(cursor, listName(postId), (body) =>
           isKeyNumber(body.t) && isKeyText(body.i, 64) ? { at: body.t, id: body.i } : null,
         );
-  // The three reads go out together; the page is thrown away unless the post may be seen.
-  const [post, rows, held] = await Promise.all([
-    visiblePost(ctx.db, postId, viewerId),
-    replyPage(ctx.db, postId, after, limit),
-    viewerId === null ? new Map<string, number[]>() : ownReactionsUnder(ctx.db, viewerId, postId),
-  ]);
-  if (post === null) throw notFound(POST_NOT_FOUND);
+  const rows = await replyPage(ctx.db, postId, viewerId, after, limit);
+  // No rows: a post without (more) replies, or one the member may not see.
+  if (rows.length === 0 && (await visiblePost(ctx.db, postId, viewerId)) === null) {
+    throw notFound(POST_NOT_FOUND);
+  }
   const page = rows.slice(0, limit);
   const now = ctx.now();
   const last = page[page.length - 1];
   return {
-    replies: page.map((r) => replyRecord(r, held.get(r.id) ?? [], ctx.pictureSigner, now)),
+    replies: page.map((r) => replyRecord(r, r.reactions, ctx.pictureSigner, now)),
     nextCursor:
       rows.length > limit && last !== undefined
         ? encodeCursor(listName(postId), { t: last.created_at, i: last.id })

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { InteractTypeValue } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { planReaction, REACTION_COLUMN } from '#/posts/reactionPlan';
+import { visibleTo } from '#/posts/visibility';
 import type { RepliesTable } from './tables';
 
 export type ReplyKey = { at: number; id: string };
@@ -46,15 +47,45 @@ export async function findReply(db: Db, id: string): Promise<ReplyRow | null> {
   return (await withAuthors(db).where('replies.id', '=', id).executeTakeFirst()) ?? null;
 }
 
-/** One page of a post's replies, oldest first, one row more than `limit`. */
+export type PageRow = ReplyRow & { reactions: number[] };
+
+const REACTION_TYPES = [0, 1, 2] as const;
+
+/**
+ * One page of a post's replies, oldest first, one row more than `limit`, in one query: only
+ * when the viewer may see the post (the visibility rule joined in), each with the viewer's own
+ * reactions. An empty page does not say why; the caller asks about the post then.
+ */
 export async function replyPage(
   db: Db,
   postId: string,
+  viewerId: string | null,
   after: ReplyKey | null,
   limit: number,
-): Promise<ReplyRow[]> {
-  let query = withAuthors(db)
+): Promise<PageRow[]> {
+  let query = db
+    .selectFrom('replies')
+    .innerJoin('posts', 'posts.id', 'replies.post_id')
+    .innerJoin('members', 'members.id', 'replies.user_id')
+    .select(REPLY_COLUMNS)
+    .select(['members.name as author_name', 'members.avatar as author_avatar'])
+    .select((eb) =>
+      REACTION_TYPES.map((type) =>
+        (viewerId === null
+          ? eb.lit(0)
+          : eb.exists(
+              eb
+                .selectFrom('reply_reactions')
+                .select('reply_reactions.type')
+                .whereRef('reply_reactions.reply_id', '=', 'replies.id')
+                .where('reply_reactions.user_id', '=', viewerId)
+                .where('reply_reactions.type', '=', type),
+            )
+        ).as(`held${String(type)}`),
+      ),
+    )
     .where('replies.post_id', '=', postId)
+    .where(visibleTo(viewerId))
     .orderBy('replies.created_at')
     .orderBy('replies.id')
     .limit(limit + 1);
@@ -63,29 +94,13 @@ export async function replyPage(
       sql<boolean>`(replies.created_at, replies.id) > (${after.at}, ${after.id})`,
     );
   }
-  return query.execute();
-}
-
-/**
- * The member's own reactions to the replies of one post, by reply: a member reacts to few
- * replies of a post, so this is read beside the page rather than after it.
- */
-export async function ownReactionsUnder(
-  db: Db,
-  memberId: string,
-  postId: string,
-): Promise<Map<string, number[]>> {
-  const rows = await db
-    .selectFrom('reply_reactions')
-    .innerJoin('replies', 'replies.id', 'reply_reactions.reply_id')
-    .select(['reply_reactions.reply_id', 'reply_reactions.type'])
-    .where('reply_reactions.user_id', '=', memberId)
-    .where('replies.post_id', '=', postId)
-    .orderBy('reply_reactions.type')
-    .execute();
-  const held = new Map<string, number[]>();
-  for (const row of rows) held.set(row.reply_id, [...(held.get(row.reply_id) ?? []), row.type]);
-  return held;
+  const rows = await query.execute();
+  // SQLite answers 0 or 1, PostgreSQL false or true.
+  const isHeld = (value: unknown) => value === true || value === 1;
+  return rows.map(({ held0, held1, held2, ...row }) => ({
+    ...row,
+    reactions: REACTION_TYPES.filter((_, i) => isHeld([held0, held1, held2][i])),
+  }));
 }
 
 type NewReply = Omit<RepliesTable, 'subscribe' | 'unsubscribe' | 'light'>;

@@ -15,7 +15,7 @@ import {
 import type { Member } from './harness';
 import { seriousFindings } from './axe';
 import type { Finding } from './axe';
-import { chooseTopics } from './feedPages';
+import { chooseTopics, createPost } from './feedPages';
 import { serveApp } from './serveApp';
 
 // Splash (4 s) plus the sign-in screen's token check and the home feed's first load.
@@ -72,8 +72,18 @@ async function fromDrawer(page: Page, entry: string): Promise<void> {
 }
 
 /** Every screen in turn, from the sign-in screen to the payment screens. */
-async function walk(page: Page, member: Member, shots: string): Promise<Screen[]> {
+async function walk(
+  page: Page,
+  member: Member & { token: string },
+  shots: string,
+): Promise<Screen[]> {
   const screens: Screen[] = [];
+  // A member promotes only their own posts: theirs tops the feed, its panel starts the payment.
+  await createPost(served.server, member.token, {
+    topics: ['AI'],
+    title: 'A note of my own',
+    content: 'Written to be promoted.',
+  });
   await page.goto(served.server.url);
   await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor({
     timeout: SCREEN_TIMEOUT_MS,
@@ -115,7 +125,8 @@ async function walk(page: Page, member: Member, shots: string): Promise<Screen[]
   // The profile slides away; its cards must not take the next press.
   await page.getByLabel('Member name', { exact: true }).waitFor({ state: 'detached' });
 
-  // The first card's promotion panel starts a payment; it stays open for the second round.
+  // The member's own card's promotion panel orders a promotion and starts its payment; it stays
+  // open for the second round, which orders another.
   await page
     .getByLabel(/^Promote, \d+$/)
     .filter({ visible: true })

@@ -113,6 +113,16 @@ test('the crypto picker shows the payment service’s own logos, drawn from its 
   }
   const { page, errors } = await openFeedAsMember(browser, server);
   try {
+    // A member promotes only their own posts: one of theirs tops the feed once it reloads.
+    const token = await page.evaluate(() => window.localStorage.getItem('secret'));
+    assert.ok(token);
+    await createPost(server, token, {
+      topics: ['Altcoins'],
+      title: 'My own post to promote',
+      content: 'Paid for in crypto too.',
+    });
+    await page.reload();
+    await page.getByText('My own post to promote', { exact: true }).waitFor({ timeout: 30_000 });
     await page
       .getByLabel(/^Promote, \d+$/)
       .filter({ visible: true })

@@ -5,19 +5,24 @@ import { after, before, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import {
+  addPageScript,
   api,
+  atRest,
   buildWebApp,
   createConfirmedMember,
   eventually,
   launchBrowser,
+  newAppPage,
   newMember,
   screenAtRest,
   screenshot,
   startServer,
+  storeTokenBeforeLoad,
   unloadedPictures,
 } from './harness';
 import type { RunningServer } from './harness';
-import { createPost, openFeedAsMember, readAlert } from './feedPages';
+import { seriousFindings } from './axe';
+import { createPost, openFeedAsMember, readAlert, scrollUntil } from './feedPages';
 
 const POSTS = 210;
 const PROMOTED_DAYS = 3;
@@ -65,6 +70,86 @@ async function writePosts(target: RunningServer) {
   );
   assert.equal(promoted.success, true, promoted.message);
   await payInDemo(target, author.token, (promoted.payload as { orderId: string }).orderId);
+}
+
+const DEMO_ADDRESS = /^DEMO-TEST-ADDRESS-DO-NOT-SEND-/;
+/** The demo gives a memo with these currencies, as the service does. */
+const MEMO_TICKERS = new Set(['xrp', 'xlm']);
+
+/** The countdown's time left, in seconds, as the card shows it ("Expires in 29:58"). */
+async function secondsLeft(page: Page): Promise<number> {
+  const text = await page.getByLabel('Countdown', { exact: true }).innerText();
+  const match = /Expires in (\d+):(\d\d)/.exec(text);
+  assert.ok(match, `a countdown: ${text}`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+/**
+ * From the method chooser, pays the order in BTC on the crypto screen: the waiting card shows
+ * the demo's test address with its QR code and a running countdown, Simulate payment walks it
+ * to the success step. Screenshots of the card and the success under `shots`.
+ */
+async function payInCryptoOnScreen(page: Page, shots: string, ticker = 'btc'): Promise<string> {
+  await page.getByText('Crypto', { exact: true }).click();
+  await page.getByLabel('Select currencies', { exact: true }).waitFor();
+  await screenAtRest(page);
+  // The form shows the order the server priced, not a figure to type.
+  const price = await page.getByLabel('Price', { exact: true }).inputValue();
+  assert.match(price, /^\d+$/);
+  await page.getByLabel('Select currencies', { exact: true }).click();
+  await page.getByLabel(`Choose ${ticker}`, { exact: true }).click();
+  await page.getByLabel('Confirm', { exact: true }).click();
+
+  const card = page.getByLabel('Waiting card', { exact: true });
+  await card.waitFor();
+  const address = await page.getByLabel('Pay address', { exact: true }).innerText();
+  assert.match(address, DEMO_ADDRESS);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  });
+  await page.getByLabel('Copy address', { exact: true }).click();
+  await page.getByLabel('Copy address, Copied', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
+  assert.match(
+    await page.getByLabel('Pay amount', { exact: true }).innerText(),
+    new RegExp(`^[\\d.]+ ${ticker.toUpperCase()}$`),
+  );
+  // A currency that takes a memo shows it, to copy with the address.
+  const memo = page.getByLabel('Pay memo', { exact: true });
+  assert.equal(await memo.count(), MEMO_TICKERS.has(ticker) ? 1 : 0);
+  if (MEMO_TICKERS.has(ticker)) assert.match(await memo.innerText(), /^\S+$/);
+  assert.match(await page.getByLabel('Test payment', { exact: true }).innerText(), /TEST PAYMENT/);
+  const qr = page.getByRole('img', { name: 'QR code of the address' });
+  assert.ok((await qr.locator('svg path').count()) > 0, 'the QR code is drawn');
+  const first = await secondsLeft(page);
+  assert.ok(first > 29 * 60 && first <= 30 * 60, `${first} seconds left`);
+  const later = await eventually(
+    () => secondsLeft(page),
+    (left) => left < first,
+  );
+  assert.ok(later < first, 'the countdown runs');
+  assert.match(
+    await page.getByLabel('Payment status', { exact: true }).innerText(),
+    /Status: waiting/,
+  );
+  await atRest(card, 'the waiting card');
+  await screenshot(page, `${shots}-waiting`);
+  assert.deepEqual(await seriousFindings(page, ['[aria-label="Waiting card"]']), []);
+
+  await page.getByLabel('Simulate payment', { exact: true }).click();
+  await page.getByText('Payment received', { exact: true }).waitFor({ timeout: 15_000 });
+  const live = await page.getByLabel('Live until', { exact: true }).innerText();
+  assert.match(live, /is live until /);
+  await atRest(page.getByLabel('Payment success', { exact: true }), 'the success step');
+  await screenshot(page, `${shots}-success`);
+  assert.deepEqual(await seriousFindings(page, ['[aria-label="Payment success"]']), []);
+  return live;
+}
+
+type OrderRow = { id: string; state: string; kind: string; target: { title: string } };
+
+async function ordersOf(target: RunningServer, token: string): Promise<OrderRow[]> {
+  return ((await api(target, 'GET', '/api/orders', undefined, token)).payload ?? []) as OrderRow[];
 }
 
 let server: RunningServer;
@@ -139,16 +224,46 @@ test('a member orders an ad and sees the promoted posts', async () => {
     assert.equal(await page.getByLabel('Ad amount', { exact: true }).inputValue(), '1,500');
     await page.getByText('$ 1,575', { exact: true }).waitFor();
     await page.getByLabel('Pay ad', { exact: true }).click();
+    // OK goes on to paying the order the server made: it awaits payment, and shows nowhere yet.
     assert.match(await readAlert(page, 'Success'), /Ad created successfully!/);
-    const orders = await api(server, 'GET', '/api/orders', undefined, token);
-    const ordered = (orders.payload as { id: string; target: { title: string } }[]).find(
-      (o) => o.target.title === title,
-    );
+    const ordered = (await ordersOf(server, token)).find((o) => o.target.title === title);
     assert.ok(ordered, 'the ad was ordered');
-    await payInDemo(server, token, ordered.id);
+    assert.equal(ordered.state, 'awaiting_payment');
+    assert.deepEqual(await adPositions(token, title), []);
+    assert.match(await payInCryptoOnScreen(page, 'payment-ad'), /Your ad is live until /);
+    assert.equal((await ordersOf(server, token)).find((o) => o.id === ordered.id)?.state, 'live');
 
     // A second-tier ad shows once every 200 feed positions, counted across pages.
     assert.deepEqual(await adPositions(token, title), [200]);
+
+    // Back on the feed, which loaded afresh once the ad went live, scrolling brings the ad.
+    const adsShown: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/posts') return;
+      void response.json().then(
+        (body: { payload?: { posts?: FeedRecord[] } }) => {
+          for (const p of body.payload?.posts ?? [])
+            if (p.ad === true) adsShown.push(p.title ?? '');
+        },
+        () => undefined,
+      );
+    });
+    await page.getByLabel('Back to the feed', { exact: true }).click();
+    await scrollUntil(page.getByTestId('Feed'), () => adsShown.includes(title), 'the paid ad');
+    const adCard = page.getByText(title, { exact: true }).filter({ visible: true });
+    await adCard.first().waitFor();
+    await adCard.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'feed-ad-live');
+
+    // The orders list the ad as live.
+    await openFromDrawer(page, 'My Promotions');
+    await page.getByLabel('Orders tab', { exact: true }).click();
+    const state = page.getByLabel(`Order state ${ordered.id}`, { exact: true });
+    await state.waitFor();
+    assert.match(await state.innerText(), /^Live until /);
+    await screenAtRest(page);
+    await screenshot(page, 'orders-dark');
+    assert.deepEqual(await seriousFindings(page, [`[data-testid="order-${ordered.id}"]`]), []);
 
     await page.getByLabel('Posts tab', { exact: true }).click();
     await page
@@ -170,9 +285,20 @@ test('a member orders an ad and sees the promoted posts', async () => {
   }
 });
 
+/** A member may promote only their own posts: one of theirs tops the feed once it reloads. */
+async function topTheFeedWithOwnPost(page: Page, title: string) {
+  const token = await page.evaluate(() => window.localStorage.getItem('secret'));
+  assert.ok(token);
+  await createPost(server, token, { topics: ['Altcoins'], title, content: `${title}, in full.` });
+  await page.reload();
+  await page.getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
+  return token;
+}
+
 test('the crypto and fiat screens list what the server accepts', async () => {
   const { page, errors } = await openFeedAsMember(browser, server);
   try {
+    await topTheFeedWithOwnPost(page, 'My own desk note');
     // A card's promotion panel starts the payment; the drawer offers the two methods.
     await page
       .getByLabel(/^Promote, \d+$/)
@@ -209,8 +335,9 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     await screenshot(page, 'payment-crypto-picker');
     await rows.first().click();
     await page.getByLabel('Confirm', { exact: true }).click();
+    // The card's panel ordered a promotion: its payment waits on the card.
     await page.getByText('Status: waiting', { exact: false }).waitFor();
-    await page.getByText('Price: 50 USD', { exact: true }).waitFor();
+    assert.match(await page.getByLabel('Pay address', { exact: true }).innerText(), DEMO_ADDRESS);
     await screenshot(page, 'payment-crypto-waiting');
 
     // The footer bar's home button goes back to the feed below in the stack.
@@ -232,6 +359,137 @@ test('the crypto and fiat screens list what the server accepts', async () => {
     assert.deepEqual(errors, []);
   } finally {
     await page.context().close();
+  }
+});
+
+test('a member promotes a post from its card and pays in crypto; the promotion goes live', async () => {
+  const { page, errors } = await openFeedAsMember(browser, server);
+  try {
+    const token = await topTheFeedWithOwnPost(page, 'A note worth promoting');
+    const before = await ordersOf(server, token);
+    const card = page
+      .getByLabel(/^Promote, \d+$/)
+      .filter({ visible: true })
+      .first();
+    await card.click();
+    await page.getByLabel('Package 1', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByLabel('Pay', { exact: true }).filter({ visible: true }).first().click();
+    const live = await payInCryptoOnScreen(page, 'payment-promotion', 'xrp');
+    assert.match(live, /Your promotion is live until /);
+    const made = (await ordersOf(server, token)).filter((o) => !before.some((b) => b.id === o.id));
+    assert.equal(made.length, 1, 'one order for the one promotion');
+    assert.deepEqual([made[0]?.kind, made[0]?.state], ['promotion', 'live']);
+    // The member's promoted posts now list it, paid for one day of the first package.
+    const mine = await api(server, 'GET', '/api/promoted-post', undefined, token);
+    const rows = (mine.payload ?? []) as { adsTotal: number; duration: number }[];
+    assert.deepEqual(
+      rows.map((r) => [r.adsTotal, r.duration]),
+      [[1100, 1]],
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('paying in fiat opens the invoice page, and the member comes back to a paid order', async () => {
+  const { page, errors, context } = await openFeedAsMember(browser, server);
+  const token = await page.evaluate(() => window.localStorage.getItem('secret'));
+  assert.ok(token);
+  try {
+    const title = `Fiat ad ${Date.now()}`;
+    const ad = await api(
+      server,
+      'POST',
+      '/api/ads',
+      { title, content: 'Paid by card', adsType: 0, duration: 1, paymentType: 0, tx: '' },
+      token,
+    );
+    const { orderId } = ad.payload as { orderId: string };
+    await openFromDrawer(page, 'My Promotions');
+    await page.getByLabel('Orders tab', { exact: true }).click();
+    const state = page.getByLabel(`Order state ${orderId}`, { exact: true });
+    await state.waitFor();
+    assert.equal(await state.innerText(), 'Awaiting payment');
+    await page.getByLabel(`Pay order ${orderId}`, { exact: true }).click();
+    await page.getByText('Fiat', { exact: true }).click();
+    await page.getByLabel('Confirm', { exact: true }).waitFor();
+    await screenAtRest(page);
+    assert.equal(await page.getByLabel('Order ID', { exact: true }).inputValue(), orderId);
+
+    const popup = context.waitForEvent('page');
+    await page.getByLabel('Confirm', { exact: true }).click();
+    const invoice = await popup;
+    await invoice.getByText('no real money moves', { exact: false }).waitFor();
+    assert.match(new URL(invoice.url()).pathname, /^\/payments\/demo-invoice\//);
+    await page.getByLabel('Invoice card', { exact: true }).waitFor();
+    await screenshot(page, 'payment-fiat-invoice');
+    await screenshot(invoice, 'payment-fiat-checkout');
+    await invoice.getByRole('button', { name: 'Pay (test)' }).click();
+
+    // The hosted page sends the payer back to the app, which shows that order's payment.
+    await invoice.waitForURL((url) => url.pathname === '/' || url.pathname === '/payments/return');
+    await invoice.getByText('Payment received', { exact: true }).waitFor({ timeout: 30_000 });
+    assert.match(
+      await invoice.getByLabel('Live until', { exact: true }).innerText(),
+      /Your ad is live until /,
+    );
+    assert.equal(new URL(invoice.url()).pathname, '/');
+    await screenshot(invoice, 'payment-fiat-returned');
+    // The screen the member left follows the same payment to its end.
+    await page.getByText('Payment received', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.equal((await ordersOf(server, token)).find((o) => o.id === orderId)?.state, 'live');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('in the light theme: the orders list, Cancel, the waiting card and the success', async () => {
+  const member = await createConfirmedMember(server, newMember('light'));
+  const order = async (title: string) => {
+    const ad = await api(
+      server,
+      'POST',
+      '/api/ads',
+      { title, content: 'In daylight', adsType: 1, duration: 2, paymentType: 0, tx: '' },
+      member.token,
+    );
+    return (ad.payload as { orderId: string }).orderId;
+  };
+  const dropped = await order('An ad to drop');
+  const kept = await order('An ad to pay');
+  const { context, page, errors } = await newAppPage(browser);
+  await storeTokenBeforeLoad(context, member.token);
+  await addPageScript(context, "window.localStorage.setItem('isDark', 'false');");
+  try {
+    await page.goto(server.url);
+    await page.getByLabel('My Interests', { exact: true }).waitFor({ timeout: 30_000 });
+    await openFromDrawer(page, 'My Promotions');
+    await page.getByLabel('Orders tab', { exact: true }).click();
+    await page.getByLabel(`Order state ${dropped}`, { exact: true }).waitFor();
+    await screenAtRest(page);
+    await screenshot(page, 'orders-light');
+    assert.deepEqual(await seriousFindings(page, [`[data-testid="order-${dropped}"]`]), []);
+
+    await page.getByLabel(`Cancel order ${dropped}`, { exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel this order?' });
+    await dialog.getByText('Cancel', { exact: true }).click();
+    const dropState = page.getByLabel(`Order state ${dropped}`, { exact: true });
+    await eventually(
+      () => dropState.innerText(),
+      (text) => text === 'Cancelled',
+    );
+    assert.equal(await dropState.innerText(), 'Cancelled');
+    assert.equal(await page.getByLabel(`Pay order ${dropped}`, { exact: true }).count(), 0);
+
+    await page.getByLabel(`Pay order ${kept}`, { exact: true }).click();
+    await payInCryptoOnScreen(page, 'payment-light');
+    const states = new Map((await ordersOf(server, member.token)).map((o) => [o.id, o.state]));
+    assert.deepEqual([states.get(dropped), states.get(kept)], ['cancelled', 'live']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
   }
 });
 

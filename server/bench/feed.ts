@@ -1,294 +1,362 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
+import { cpus } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import pg from 'pg';
-import { createDatabase } from '#/platform/db/database';
-import type { DatabaseSetting } from '#/platform/config';
-import { migrateToLatest } from '#/platform/db/migrate';
-import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
-import type { BulkResult } from '#/seed/bulk';
-import { createSession } from '#/accounts/sessions';
+import { postsCursor } from '#/posts/paging';
+import { freePort, load, prepare, stopPgCluster } from './load';
+import type { Loaded, Prepared } from './load';
+import { load1, measure, startNode, stop, waitFor } from './measure';
+import type { Figures, Scenario, Timing } from './measure';
+import { newestProfileTop } from './profileTop';
+import { explainHotQueries } from './explain';
 
-// `npm run bench:feed`: loads a million posts into SQLite and PostgreSQL, starts the real server
-// on each, and prints requests/s, p50 and p99 for the feed against a bare Fastify route.
-// Settings: BENCH_POSTS, BENCH_MEMBERS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DIALECTS
-// (sqlite,postgres), BENCH_PG_URL (an admin connection; a scratch database is made and dropped).
+// `npm run bench:feed`: fills a scratch SQLite file and a scratch PostgreSQL database (a cluster
+// of its own when BENCH_PG_URL is unset) with a million posts and 20,000 members, starts the
+// real server on each with the feed cache off, and measures every hot request with a random
+// member's token against a bare Fastify route in its own process, measured at the start and at
+// the end of each database's run. Settings are read from BENCH_* (see the README).
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
-const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
-const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/postgres';
-const WARMUP_SECONDS = 2;
+const env = process.env;
+const POSTS = Number(env.BENCH_POSTS ?? 1_000_000);
+const MEMBERS = Number(env.BENCH_MEMBERS ?? 20_000);
+const TOKENS = Number(env.BENCH_TOKENS ?? MEMBERS);
+const DIALECTS = (env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').filter(Boolean);
+const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
+const PROFILE_DIR = env.BENCH_PROFILE ? path.resolve(env.BENCH_PROFILE) : null;
+const EXPLAIN = env.BENCH_EXPLAIN !== 'false';
+const SQL_TIMES = env.BENCH_SQL_TIMES === '1';
+const timing: Timing = {
+  seconds: Number(env.BENCH_SECONDS ?? 10),
+  warmupSeconds: Number(env.BENCH_WARMUP_SECONDS ?? 2),
+  connections: Number(env.BENCH_CONNECTIONS ?? 50),
+};
+const PAGE_SIZE = 10;
 
-type Figures = { name: string; rps: number; p50: number; p99: number; errors: number };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${String(child.exitCode)}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  await autocannon({ ...options, duration: WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: SECONDS });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
-}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
 
 type Bare = { url: string; child: ChildProcess };
 
-/** The bare route's server, kept running so it can be measured next to each database's feed. */
 async function startBare(): Promise<Bare> {
   const port = await freePort();
-  const child = start('bench/bare.ts', { PORT: String(port) });
-  const url = `http://127.0.0.1:${String(port)}/bare`;
-  await waitFor(url, child);
+  const child = startNode('bench/bare.ts', { PORT: String(port) });
+  const url = `http://127.0.0.1:${String(port)}`;
+  await waitFor(`${url}/bare`, child);
   return { url, child };
 }
 
-function bareFigures(bare: Bare): Promise<Figures> {
-  return measure('bare Fastify JSON route', { url: bare.url, connections: CONNECTIONS });
-}
-
-function load1(): string {
-  return (loadavg()[0] ?? 0).toFixed(1);
-}
-
-type Prepared = { setting: DatabaseSetting; url: string; dataDir: string; drop(): Promise<void> };
-
-async function prepare(dialect: string): Promise<Prepared> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), `talvora-bench-${dialect}-`));
-  if (dialect === 'sqlite') {
-    const file = path.join(dataDir, 'bench.sqlite');
-    return {
-      setting: { dialect: 'sqlite', file },
-      url: `sqlite:${file}`,
-      dataDir,
-      drop: () => rm(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `talvora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
+function bareScenario(bare: Bare, name: string): Scenario {
   return {
-    setting: { dialect: 'postgres', url: url.toString() },
-    url: url.toString(),
-    dataDir,
-    async drop() {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-      await rm(dataDir, { recursive: true, force: true });
+    name,
+    url: bare.url,
+    method: 'GET',
+    plain: true,
+    next: () => ({ path: '/bare', headers: {} }),
+  };
+}
+
+const BOUNDARY = 'talvora-bench-boundary';
+
+function textPostForm(n: number): Buffer {
+  const fields: [string, string][] = [
+    ['topics', '["AI","GameFi"]'],
+    ['title', `Bench post ${String(n)}`],
+    ['content', `A text post written by the benchmark, number ${String(n)}.`],
+    ['permission', '1'],
+  ];
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`);
+}
+
+/** The scenarios of one server, each request with a random member's token. */
+function scenarios(base: string, data: Loaded): Record<string, Scenario> {
+  const auth = () => `Bearer ${pick(data.tokens)}`;
+  const json = (body: unknown) => ({
+    headers: { authorization: auth(), 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const feed = (name: string, query: () => string, topics: string[]): Scenario => ({
+    name,
+    url: base,
+    method: 'POST',
+    next: () => ({ path: `/api/posts?${query()}`, ...json({ topics }) }),
+  });
+  const deepCursor = () =>
+    postsCursor({ kind: 'feed' }, 0, { key: pick(data.feedKeys), position: 0 });
+  let created = 0;
+  return {
+    page1: feed('feed page 1', () => `page=1&count=${String(PAGE_SIZE)}`, []),
+    deep: feed(
+      'feed deep page, by cursor',
+      () => `cursor=${deepCursor()}&count=${String(PAGE_SIZE)}`,
+      [],
+    ),
+    page1000: feed('feed page 1,000, by number', () => `page=1000&count=${String(PAGE_SIZE)}`, []),
+    topics: feed('feed, two topics', () => `page=1&count=${String(PAGE_SIZE)}`, ['AI', 'GameFi']),
+    author: {
+      name: "one post's author",
+      url: base,
+      method: 'GET',
+      next: () => ({
+        path: `/api/extract-user?postId=${pick(data.samplePostIds)}`,
+        headers: { authorization: auth() },
+      }),
+    },
+    listings: {
+      name: 'listings page',
+      url: base,
+      method: 'GET',
+      next: () => ({ path: '/api/new-listings/1/10', headers: { authorization: auth() } }),
+    },
+    react: {
+      name: 'reaction write',
+      url: base,
+      method: 'POST',
+      next: () => ({
+        path: '/api/interact',
+        ...json({ postId: pick(data.samplePostIds), interactType: pick([0, 1, 2]) }),
+      }),
+    },
+    vote: {
+      name: 'poll vote',
+      url: base,
+      method: 'POST',
+      next: () => ({
+        path: '/api/polling',
+        ...json({ postId: pick(data.pollPostIds), answer: pick(data.pollOptions) }),
+      }),
+    },
+    create: {
+      name: 'text post created',
+      url: base,
+      method: 'POST',
+      next: () => ({
+        path: '/api/uploads/post',
+        headers: {
+          authorization: auth(),
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        },
+        body: textPostForm(++created),
+      }),
     },
   };
 }
 
-async function load(prepared: Prepared): Promise<BulkResult & { token: string }> {
-  const db = createDatabase(prepared.setting);
-  await migrateToLatest(db);
-  await db.destroy();
-  const target =
-    prepared.setting.dialect === 'sqlite'
-      ? sqliteBulk(prepared.setting.file)
-      : pgBulk(prepared.setting.url);
-  const started = Date.now();
-  let last = 0;
-  const result = await loadBulk(
-    target,
-    { members: MEMBERS, posts: POSTS, followsPerMember: 5 },
-    Date.now(),
-    (table, done) => {
-      if (Date.now() - last > 5000) {
-        last = Date.now();
-        console.log(`  ${table}: ${String(done)}`);
-      }
-    },
-  );
-  await target.close();
-  console.log(`  loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const again = createDatabase(prepared.setting);
-  const token = await createSession(again, result.viewerId, Date.now());
-  await again.destroy();
-  return { ...result, token };
-}
+const MAIN = [
+  'page1',
+  'deep',
+  'page1000',
+  'topics',
+  'author',
+  'listings',
+  'react',
+  'vote',
+  'create',
+];
 
-/**
- * The feed scenarios on one database, with the bare route measured just before them: the
- * machine's load drifts over a run, and the ratios compare figures taken side by side.
- */
-async function feedFigures(
-  dialect: string,
-  bare: Bare,
-): Promise<{ load: string; figures: Figures[] }> {
-  console.log(`${dialect}: loading ${String(POSTS)} posts, ${String(MEMBERS)} members`);
-  const prepared = await prepare(dialect);
-  try {
-    const data = await load(prepared);
-    const port = await freePort();
-    const child = start('src/main.ts', {
+/** Lines measured on a server of their own, started with other settings. */
+const VARIANTS: {
+  key: string;
+  name: string;
+  scenario: string;
+  settings: Record<string, string>;
+  sqliteOnly?: boolean;
+}[] = [
+  {
+    key: 'cached',
+    name: 'feed page 1, feed cache on',
+    scenario: 'page1',
+    settings: { FEED_CACHE_MS: '2000' },
+  },
+  {
+    key: 'uncached',
+    name: 'feed page 1, shared caches off too',
+    scenario: 'page1',
+    settings: { POST_CACHE_MS: '0' },
+  },
+  {
+    key: 'normal',
+    name: 'reaction write, SQLITE_SYNCHRONOUS=normal',
+    scenario: 'react',
+    settings: { SQLITE_SYNCHRONOUS: 'normal' },
+    sqliteOnly: true,
+  },
+];
+
+const wanted = (key: string) => ONLY === null || ONLY.has(key);
+
+async function startServer(prepared: Prepared, settings: Record<string, string>) {
+  const port = await freePort();
+  const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  if (SQL_TIMES) nodeArgs.push('--import', './bench/sqlTimes.ts');
+  const child = startNode(
+    'src/main.ts',
+    {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: prepared.dataDir,
       DATABASE_URL: prepared.url,
       LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'json',
       SEED_DEMO: 'false',
       RATE_LIMIT_PER_MINUTE: '1000000',
+      FEED_CACHE_MS: '0',
       WEB_DIST: path.join(prepared.dataDir, 'no-web'),
-    });
-    try {
-      const base = `http://127.0.0.1:${String(port)}`;
-      await waitFor(`${base}/healthz`, child);
-      const headers = {
-        authorization: `Bearer ${data.token}`,
-        'content-type': 'application/json',
-      };
-      const feed = (page: number, topics: string[]) => ({
-        url: `${base}/api/posts?page=${String(page)}&count=10`,
-        method: 'POST' as const,
-        headers,
-        body: JSON.stringify({ topics }),
-        connections: CONNECTIONS,
-      });
-      const load = load1();
-      console.log(`  measuring (load average ${load})`);
-      const figures = [
-        await bareFigures(bare),
-        await measure('feed page 1, no topic', feed(1, [])),
-        await measure('feed page 1, two topics', feed(1, ['AI', 'GameFi'])),
-        await measure('feed page 1,000', feed(1000, [])),
-      ];
-      let n = 0;
-      figures.push(
-        await measure('reaction write', {
-          url: `${base}/api/interact`,
-          method: 'POST',
-          headers,
-          connections: CONNECTIONS,
-          requests: [
-            {
-              setupRequest: (request) => {
-                n++;
-                const postId = data.samplePostIds[n % data.samplePostIds.length];
-                // Like and dislike in turn, so every request really writes.
-                const body = JSON.stringify({ postId, interactType: n % 2 });
-                return { ...request, body };
-              },
-            },
-          ],
-        }),
+      ...settings,
+    },
+    nodeArgs,
+  );
+  const base = `http://127.0.0.1:${String(port)}`;
+  await waitFor(`${base}/healthz`, child);
+  return { base, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  await stop(child);
+  if (PROFILE_DIR)
+    for (const line of await newestProfileTop(PROFILE_DIR)) console.log(`    ${line}`);
+}
+
+type Run = { dialect: string; rows: Figures[]; bareStart: Figures; bareEnd: Figures; note: string };
+
+async function runDialect(dialect: string, bare: Bare): Promise<Run | string> {
+  const prepared = await prepare(dialect);
+  if (typeof prepared === 'string') return prepared;
+  try {
+    console.log(`${dialect}: loading ${String(POSTS)} posts, ${String(MEMBERS)} members`);
+    const data = await load(
+      prepared,
+      { members: MEMBERS, posts: POSTS, followsPerMember: 5 },
+      TOKENS,
+    );
+    console.log(
+      `  loaded in ${data.loadSeconds.toFixed(0)} s; ${String(data.tokens.length)} sessions`,
+    );
+    if (EXPLAIN) await explainHotQueries(prepared.setting, data);
+    if (ONLY !== null && [...ONLY].every((key) => key === 'explain')) return 'plans only';
+    const rows: Figures[] = [];
+    const show = (f: Figures) => {
+      console.log(
+        `  ${f.name}: ${f.rps.toFixed(0)} req/s, p99 ${String(f.p99)} ms, ${String(f.errors)} errors (load ${f.load.toFixed(1)})`,
       );
-      return { load, figures };
+      for (const sample of f.samples) console.log(`      ${sample}`);
+      return f;
+    };
+    const bareStart = show(await measure(bareScenario(bare, 'bare route, at the start'), timing));
+    const server = await startServer(prepared, {});
+    try {
+      const all = scenarios(server.base, data);
+      for (const key of MAIN) {
+        const scenario = all[key];
+        if (scenario !== undefined && wanted(key)) rows.push(show(await measure(scenario, timing)));
+      }
     } finally {
-      await stop(child);
+      await stopServer(server.child);
     }
+    for (const variant of VARIANTS) {
+      if (!wanted(variant.key) || (variant.sqliteOnly && dialect !== 'sqlite')) continue;
+      const other = await startServer(prepared, variant.settings);
+      try {
+        const scenario = scenarios(other.base, data)[variant.scenario] as Scenario;
+        rows.push(show(await measure({ ...scenario, name: variant.name }, timing)));
+      } finally {
+        await stopServer(other.child);
+      }
+    }
+    const bareEnd = show(await measure(bareScenario(bare, 'bare route, at the end'), timing));
+    return {
+      dialect,
+      rows,
+      bareStart,
+      bareEnd,
+      note: `loaded in ${data.loadSeconds.toFixed(0)} s`,
+    };
   } finally {
     await prepared.drop();
   }
 }
 
-function table(bare: Figures, rows: Figures[]): string {
-  const line = (f: Figures) =>
-    [
-      f.name.padEnd(28),
-      f.rps.toFixed(0).padStart(9),
-      `${String(f.p50)} ms`.padStart(8),
-      `${String(f.p99)} ms`.padStart(8),
-      (f.rps / bare.rps).toFixed(2).padStart(9),
-      String(f.errors).padStart(7),
-    ].join('  ');
-  const head = ['scenario'.padEnd(28), 'req/s'.padStart(9), 'p50'.padStart(8), 'p99'.padStart(8)];
-  return [
-    [...head, 'vs bare'.padStart(9), 'errors'.padStart(7)].join('  '),
-    ...rows.map(line),
-  ].join('\n');
+const num = (n: number) => Math.round(n).toLocaleString('en-US');
+
+function report(run: Run): string {
+  const bareRps = (run.bareStart.rps + run.bareEnd.rps) / 2;
+  const ratio = (f: Figures) => f.rps / bareRps;
+  const lines = [
+    `${run.dialect} (${run.note}); ratios against the mean of the bare route's two runs, ${num(bareRps)} req/s`,
+    '| scenario | req/s | p50 | p99 | ratio to bare | errors | load |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const f of [run.bareStart, ...run.rows, run.bareEnd]) {
+    lines.push(
+      `| ${f.name} | ${num(f.rps)} | ${String(f.p50)} ms | ${String(f.p99)} ms | ${ratio(f).toFixed(3)} | ${String(f.errors)} | ${f.load.toFixed(1)} |`,
+    );
+  }
+  const find = (name: string) => run.rows.find((f) => f.name === name);
+  const page1 = find('feed page 1');
+  const goals: [string, number | undefined, number][] = [
+    ['feed page 1 / bare', page1 && ratio(page1), 0.2],
+    ['deep page by cursor / page 1', page1 && rpsOf(find('feed deep page, by cursor'), page1), 0.9],
+    ['two topics / page 1', page1 && rpsOf(find('feed, two topics'), page1), 0.8],
+    ['reaction write / bare', mapped(find('reaction write'), ratio), 0.15],
+    ['listings / bare', mapped(find('listings page'), ratio), 0.4],
+  ];
+  lines.push('goals:');
+  for (const [what, value, goal] of goals) {
+    if (value === undefined) continue;
+    lines.push(
+      `  ${what} = ${value.toFixed(2)} (goal ${String(goal)}): ${value >= goal ? 'met' : 'MISSED'}`,
+    );
+  }
+  const slow = run.rows.filter((f) => f.p99 >= 50).map((f) => f.name);
+  lines.push(
+    `  p99 under 50 ms: ${slow.length === 0 ? 'met on every line' : `MISSED on ${slow.join(', ')}`}`,
+  );
+  return lines.join('\n');
+}
+
+function rpsOf(f: Figures | undefined, base: Figures): number | undefined {
+  return f === undefined ? undefined : f.rps / base.rps;
+}
+
+function mapped(f: Figures | undefined, ratio: (f: Figures) => number): number | undefined {
+  return f === undefined ? undefined : ratio(f);
 }
 
 async function main(): Promise<void> {
   console.log(
-    `machine: ${String(cpus().length)} cores (${cpus()[0]?.model ?? 'unknown'}), node ${process.version}`,
+    `machine: ${String(cpus().length)} cores (${cpus()[0]?.model ?? 'unknown'}), node ${process.version}, load average ${load1().toFixed(1)}`,
   );
-  console.log(`autocannon: ${String(CONNECTIONS)} connections, ${String(SECONDS)} s per scenario`);
+  console.log(
+    `autocannon: ${String(timing.connections)} connections, ${String(timing.seconds)} s per scenario after ${String(timing.warmupSeconds)} s of warm-up; ${String(TOKENS)} members' tokens`,
+  );
+  if (PROFILE_DIR) await mkdir(PROFILE_DIR, { recursive: true });
   const bare = await startBare();
-  const report: string[] = [];
+  const reports: string[] = [];
   try {
     for (const dialect of DIALECTS) {
-      const { load, figures } = await feedFigures(dialect, bare);
-      const [bareRow, ...rows] = figures;
-      if (bareRow === undefined) continue;
-      const [page1, , page1000] = rows;
-      const checks =
-        page1 && page1000
-          ? `page 1 / bare = ${(page1.rps / bareRow.rps).toFixed(2)} (target 0.35), ` +
-            `page 1,000 / page 1 = ${(page1000.rps / page1.rps).toFixed(2)} (target 0.50)`
-          : '';
-      report.push(
-        `\n${dialect} (load average ${load} at the start, ${load1()} at the end)\n` +
-          `${table(bareRow, [bareRow, ...rows])}\n${checks}`,
-      );
-      console.log(report[report.length - 1]);
+      const run = await runDialect(dialect, bare);
+      const text = typeof run === 'string' ? `${dialect}: skipped, ${run}` : report(run);
+      reports.push(text);
+      console.log(`\n${text}\n`);
     }
   } finally {
     await stop(bare.child);
+    await stopPgCluster();
   }
-  console.log('\n=== summary ===');
-  console.log(report.join('\n'));
+  console.log('=== summary ===');
+  console.log(reports.join('\n\n'));
 }
 
-main().catch((error: unknown) => {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void stopPgCluster().finally(() => process.exit(130));
+  });
+}
+
+main().catch(async (error: unknown) => {
   console.error(error);
+  await stopPgCluster().catch(() => undefined);
   process.exit(1);
 });

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { createDatabase } from '#/platform/db/database';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, sqliteBulk } from '#/seed/bulk';
-import { feedPostIds } from '#/posts/store';
+import { pageIds } from '#/posts/store';
 import type { PageStart } from '#/posts/store';
 
 // `npm run bench:paging -w server`: how a deep page of the feed costs by page number (OFFSET)
@@ -36,7 +36,7 @@ try {
 
   const db = createDatabase(setting);
   const query = (start: PageStart) =>
-    feedPostIds(db, { viewerId, topicMask: 0, start, limit: COUNT });
+    pageIds(db, { kind: 'feed' }, { viewerId, topicMask: 0, start, limit: COUNT });
   const offset = (PAGE - 1) * COUNT;
   // The key the page before ends with, as a cursor would carry it.
   const before = await query({ offset: offset - 1 });

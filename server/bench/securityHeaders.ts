@@ -136,7 +136,7 @@ if (process.env.BENCH_ROLE === 'server') {
   try {
     const setup = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }));
     await migrateToLatest(setup.ctx.db);
-    await seedDemo(setup.ctx.db, setup.ctx.config.uploadsDir, Date.now());
+    await seedDemo(setup.ctx.db, setup.ctx.uploads, Date.now());
     await setup.close();
 
     const load = () =>

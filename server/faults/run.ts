@@ -29,8 +29,10 @@ import {
   writeLoad,
 } from './harness';
 import type { Cluster, Running } from './harness';
+import { clusterScenarios } from './cluster';
+import { missingTools } from '../cluster/harness';
 
-type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres' | 'cluster';
 type Line = { dialect: Dialect; scenario: string; measured: string; ok: boolean };
 const lines: Line[] = [];
 
@@ -550,6 +552,19 @@ async function main(): Promise<void> {
     }
   } finally {
     await cluster?.stop();
+  }
+  // Three processes behind HAProxy on PostgreSQL, Redis and an S3 stand-in of our own.
+  if (wanted('cluster')) {
+    const missing = missingTools();
+    if (missing.length > 0) {
+      console.log(`cluster scenarios skipped: they need ${missing.join(', ')}`);
+    } else {
+      const filter = process.env.FAULTS_SCENARIOS?.split(',');
+      await clusterScenarios(
+        (scenario, measured, ok) => report('cluster', scenario, measured, ok),
+        (name) => !filter || filter.includes(name),
+      );
+    }
   }
   const failed = lines.filter((l) => !l.ok);
   console.log(

@@ -8,6 +8,7 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { findSessionMember, sessionCacheOf } from '#/accounts/sessions';
+import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
 import { postHoldsPicture } from '#/posts/pictures';
 import { replyUnderPostHoldsPicture } from '#/replies/pictures';
@@ -18,6 +19,10 @@ import type { AppContext, AppDeps } from '#/platform/context';
 import { createDatabase } from '#/platform/db/database';
 import type { Db } from '#/platform/db/database';
 import { createJobs } from '#/platform/jobs';
+import { databaseJobClaims } from '#/platform/jobClaims';
+import { openShared } from '#/platform/shared';
+import { memberEventsOver } from '#/platform/memberEvents';
+import { uploadStorageOf } from '#/media/storageOf';
 import { fail } from '#/platform/http/envelope';
 import { answerFrameworkError, installErrorHandler } from '#/platform/http/errorHandler';
 import { ErrorAnswer } from '#/platform/http/schemas';
@@ -109,6 +114,7 @@ export async function buildApp(
       onReadRetried: () => app.log.warn('a read lost its connection; tried again once'),
     });
   const now = deps.now ?? Date.now;
+  const shared = openShared(config.redisUrl, app.log);
   const mailer = deps.mailer ?? createMailer(config, app.log);
   const ctx: AppContext = {
     config,
@@ -117,8 +123,23 @@ export async function buildApp(
     now,
     log: app.log,
     identify: (token) =>
-      findSessionMember(db, token, now(), config.sessionIdleDays, sessionCacheOf(ctx)),
-    jobs: createJobs(app.log),
+      findSessionMember(
+        db,
+        token,
+        now(),
+        config.sessionIdleDays,
+        sessionCacheOf(ctx),
+        sessionTouchesOf(ctx),
+      ),
+    jobs: createJobs(
+      app.log,
+      config.database.dialect === 'postgres' ? databaseJobClaims(db) : null,
+    ),
+    uploads: uploadStorageOf(config),
+    bus: shared.bus,
+    memberEvents: memberEventsOver(shared.bus),
+    redis: shared.redis,
+    drain: { active: false },
     pictureSigner: createPathSigner(
       loadSigningSecret(config.pictureUrlSecret, config.dataDir),
       config.pictureUrlTtlMinutes * 60_000,
@@ -131,11 +152,15 @@ export async function buildApp(
       retryMaxMs: config.mailRetryMaxMinutes * 60_000,
     }),
   };
+  // Made now, so its last write is registered with the jobs before they can stop.
+  sessionTouchesOf(ctx);
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {
     await ctx.mailer.close();
     await db.destroy();
+    ctx.uploads.close();
+    await shared.close();
   });
   // Registered after the database's hook, so it runs before it: jobs end while it is open.
   app.addHook('onClose', async () => ctx.jobs.stopAll());
@@ -159,6 +184,12 @@ export async function buildApp(
   installJsonParser(app);
   installRequestLog(app);
   installUploadCleanup(app);
+  // While draining, each answer ends its connection, so a balancer's kept-alive connections
+  // go with their last answer instead of being cut under a request.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (ctx.drain.active) reply.header('connection', 'close');
+    return payload;
+  });
   if (options.checkAnswers) installAnswerCheck(app);
   app.addSchema(ErrorAnswer);
 
@@ -187,6 +218,11 @@ export async function buildApp(
     global: true,
     max: config.rateLimitPerMinute,
     timeWindow: RATE_WINDOW_MS,
+    // With Redis the counts are the cluster's, not this process's; while it is away requests
+    // go through uncounted (the connection logs it) rather than fail.
+    ...(shared.redis === null
+      ? {}
+      : { redis: shared.redis, nameSpace: 'talvora:rate:', skipOnError: true }),
     // Only the API is counted; pictures and the web app's files are many per screen.
     allowList: (request) => !request.url.startsWith('/api/'),
     errorResponseBuilder: () => ({
@@ -221,6 +257,7 @@ export async function buildApp(
   await registerMediaFiles(
     app,
     config,
+    ctx.uploads,
     ctx.pictureSigner,
     async (postId, servedPath) =>
       (await postHoldsPicture(db, postId, servedPath)) ||
@@ -252,6 +289,11 @@ export async function buildApp(
     },
     async (_request, reply) => {
       const state = await readiness(db, config.dataDir);
+      if (ctx.drain.active) {
+        return reply
+          .status(503)
+          .send({ success: false, message: 'Not ready: the server is stopping.', ...state });
+      }
       if (state.database && state.dataDir) return { success: true, ...state };
       const what = !state.database
         ? 'the database does not answer'

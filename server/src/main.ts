@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { startupLines } from '#/platform/logging/startupLines';
 import { loadConfig } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
+import { oneAtATime } from '#/platform/db/startupLock';
 import { runStartupTasks } from './startup';
 
 /** After the grace period, what is left to do (the last counts, closing the database) gets this. */
@@ -11,14 +12,30 @@ const SHUTDOWN_FINISH_MS = 5000;
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
-  const applied = await migrateToLatest(app.ctx.db);
-  if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-  await runStartupTasks(app.ctx);
+  await oneAtATime(app.ctx.db, config.database.dialect, async () => {
+    const applied = await migrateToLatest(app.ctx.db);
+    if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
+    await runStartupTasks(app.ctx);
+  });
 
-  let closing = false;
+  let draining = false;
+  let stopping = false;
   const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
+    if (draining || stopping) return;
+    if (config.shutdownDrainMs > 0) {
+      draining = true;
+      // Still serving, but /readyz says stopping: the balancer takes this process out before
+      // it stops accepting, so no request meets a closed port.
+      app.ctx.drain.active = true;
+      app.log.info({ signal, drainMs: config.shutdownDrainMs }, 'draining');
+      setTimeout(() => stop(signal), config.shutdownDrainMs).unref();
+    } else {
+      stop(signal);
+    }
+  };
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     app.log.info({ signal }, 'shutting down');
     // New connections are refused at once; requests in flight get the grace period, then
     // their sockets are cut so that the last counts are written and the database closed.
@@ -43,7 +60,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  // Ctrl-C in a terminal stops at once; SIGTERM (a supervisor, a rolling restart) drains first.
+  process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });

@@ -29,6 +29,7 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   await sweep();
   ctx.jobs.every({
     name: 'idle sessions sweep',
+    runs: 'once per cluster',
     periodMs: SESSION_SWEEP_MS,
     firstDelayMs: SESSION_SWEEP_MS,
     run: sweep,
@@ -42,10 +43,12 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
         : (await currentAvatar(ctx.db, owner.id)) === servedPath;
   ctx.jobs.every({
     name: 'upload sweep',
+    // Each process sweeps its own temporary files and what its own journals name.
+    runs: 'in every process',
     periodMs: UPLOAD_SWEEP_MS,
     firstDelayMs: 0,
     run: async () => {
-      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.config.uploadsDir, holds);
+      const swept = await sweepUploads(ctx.config.uploadTmpDir, ctx.uploads, holds);
       const total = swept.temporary + swept.partial + swept.unclaimed;
       if (total > 0) ctx.log.info(swept, 'leftover upload files removed');
     },
@@ -53,6 +56,7 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   await sweepAccounts(ctx);
   ctx.jobs.every({
     name: 'accounts sweep',
+    runs: 'once per cluster',
     periodMs: ACCOUNT_SWEEP_MS,
     firstDelayMs: ACCOUNT_SWEEP_MS,
     run: () => sweepAccounts(ctx),
@@ -60,6 +64,8 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // An ad or a promotion that ended is told to its member within a minute.
   ctx.jobs.every({
     name: 'ended orders news',
+    // Told once per order anyway; one process a minute is enough to do the looking.
+    runs: 'once per cluster',
     periodMs: 60_000,
     firstDelayMs: 0,
     run: async () => {

@@ -44,7 +44,8 @@ describe('paging by cursor', () => {
   let initial: string[] = [];
 
   before(async () => {
-    server = await startServer({ feedCacheMs: 0 });
+    // Posts arrive straight in the database, as from another process: nothing is kept.
+    server = await startServer({ feedCacheMs: 0, postCacheMs: 0 });
     http = api(server.url);
     author = await member(server.db, 'Author');
     reader = await member(server.db, 'Reader');
@@ -145,7 +146,7 @@ describe('paging by cursor', () => {
 
 describe('ads by cursor', () => {
   it('fall after the same posts as by page number, counted across pages', async () => {
-    const server = await startServer({ feedCacheMs: 0 });
+    const server = await startServer({ feedCacheMs: 0, postCacheMs: 0 });
     try {
       const http = api(server.url);
       const writer = await member(server.db, 'Writer');

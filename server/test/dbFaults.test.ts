@@ -86,6 +86,8 @@ describe('database faults as the routes answer them', () => {
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(dataDir, 'no-web'),
     SEED_DEMO: 'false',
+    // The overload guard answers 503 on a loaded machine; these cases are about the database.
+    EVENT_LOOP_MAX_DELAY_MS: '0',
   });
   const flaky = flakyDatabase(path.join(dataDir, 'talvora.sqlite'));
   let url = '';
@@ -104,7 +106,9 @@ describe('database faults as the routes answer them', () => {
   });
   after(async () => close());
 
-  const listings = () => fetch(`${url}/api/new-listings/1/5`);
+  // Each call asks for a page not asked before: one read a moment ago is answered from memory.
+  let page = 0;
+  const listings = () => fetch(`${url}/api/new-listings/${String(++page)}/5`);
 
   it('tries a read once more on a fresh connection when its connection died', async () => {
     const before = flaky.queries();
@@ -156,7 +160,8 @@ describe('database faults as the routes answer them', () => {
     const ready = await fetch(`${url}/readyz`);
     assert.equal(ready.status, 200);
     assert.deepEqual(await ready.json(), { success: true, database: true, dataDir: true });
-    flaky.failNext(coded('ECONNREFUSED', 'down'));
+    // Down for the check and for its second try on a fresh connection.
+    flaky.failNext(coded('ECONNREFUSED', 'down'), coded('ECONNREFUSED', 'down'));
     const down = await fetch(`${url}/readyz`);
     assert.equal(down.status, 503);
     const body = (await down.json()) as { database: boolean; message: string };
@@ -201,10 +206,14 @@ describe('PostgreSQL backends ended mid-query', { skip: TEST_DIALECT !== 'postgr
   });
 
   it('fails a write whose backend was ended, and the process and pool go on', async () => {
-    const slow = sql`select pg_sleep(1.5)`.execute(server.db).then(
-      () => 'finished',
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
-    );
+    // A write that waits under way: it changes nothing, but it is not a read, so it is never tried twice.
+    const slow =
+      sql`with pause as (select pg_sleep(1.5)) update members set name = members.name from pause`
+        .execute(server.db)
+        .then(
+          () => 'finished',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
     await sleep(400);
     await terminateAll();
     assert.match(await slow, /terminat/);
@@ -292,12 +301,20 @@ describe('an overloaded event loop', () => {
 
   it('answers 503 in the envelope instead of queueing, then serves again', async () => {
     assert.equal((await fetch(`${server.url}/api/new-listings/1/5`)).status, 200);
-    // The server runs in this process: holding its event loop is what an overload does.
-    const until = Date.now() + 1500;
-    while (Date.now() < until) {
-      // busy
+    // The server runs in this process: holding its event loop is what an overload does. The
+    // load balancer's measure is a mean over a second, so one long block is diluted by however
+    // many quiet samples came before it; repeated blocks keep the mean high wherever the
+    // second happens to start on a busy machine.
+    let res = new Response();
+    for (let i = 0; i < 20; i++) {
+      const until = Date.now() + 300;
+      while (Date.now() < until) {
+        // busy
+      }
+      res = await fetch(`${server.url}/api/new-listings/1/5`);
+      if (res.status === 503) break;
+      await res.arrayBuffer();
     }
-    const res = await fetch(`${server.url}/api/new-listings/1/5`);
     assert.equal(res.status, 503);
     const body = (await res.json()) as { success: boolean; message: string };
     assert.deepEqual(body, {

@@ -1,86 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { liveBusOf } from '#/platform/liveEvents';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import { signUp } from './helpers/members';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member, postForm } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
-
-type StreamEvent = { event: string; data: unknown };
-
-/** An open event stream: the events as they come, and whether the server ended it. */
-type Stream = {
-  status: number;
-  contentType: string | null;
-  next(match: (e: StreamEvent) => boolean, withinMs?: number): Promise<StreamEvent>;
-  ended: Promise<void>;
-  close(): void;
-};
-
-async function openStream(url: string, token: string | null): Promise<Stream> {
-  const abort = new AbortController();
-  const headers: Record<string, string> =
-    token === null ? {} : { authorization: `Bearer ${token}` };
-  const response = await fetch(`${url}/api/events`, { headers, signal: abort.signal });
-  const queue: StreamEvent[] = [];
-  const waiters: (() => void)[] = [];
-  let resolveEnded = () => {};
-  const ended = new Promise<void>((resolve) => (resolveEnded = resolve));
-  if (response.body !== null && response.ok) {
-    void (async () => {
-      const decoder = new TextDecoder();
-      let text = '';
-      try {
-        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-          text += decoder.decode(chunk, { stream: true });
-          let cut: number;
-          while ((cut = text.indexOf('\n\n')) >= 0) {
-            const block = text.slice(0, cut);
-            text = text.slice(cut + 2);
-            const event = /^event: (.*)$/m.exec(block)?.[1];
-            const data = /^data: (.*)$/m.exec(block)?.[1];
-            if (event !== undefined && data !== undefined) {
-              queue.push({ event, data: JSON.parse(data) as unknown });
-              waiters.splice(0).forEach((wake) => wake());
-            }
-          }
-        }
-      } catch {
-        // aborted by the test
-      }
-      resolveEnded();
-      waiters.splice(0).forEach((wake) => wake());
-    })();
-  } else {
-    resolveEnded();
-  }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    async next(match, withinMs = 1000) {
-      const deadline = Date.now() + withinMs;
-      for (;;) {
-        const at = queue.findIndex(match);
-        if (at >= 0) return queue.splice(0, at + 1)[at] as StreamEvent;
-        const left = deadline - Date.now();
-        if (left <= 0) throw new Error(`no matching event within ${String(withinMs)} ms`);
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, left);
-          waiters.push(() => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
-    },
-    ended,
-    close: () => abort.abort(),
-  };
-}
-
-const unreadIs = (count: number) => (e: StreamEvent) =>
-  e.event === 'unread' && (e.data as { count: number }).count === count;
+import { openStream, unreadIs } from './helpers/eventStream';
+import type { Stream } from './helpers/eventStream';
 
 describe('live events', () => {
   let server: TestServer;
@@ -166,11 +93,11 @@ describe('live events', () => {
     const leaving = await signUp(server, { name: 'Signs Out' });
     const s = await stream(leaving.token);
     await s.next(unreadIs(0));
-    const before = liveBusOf(server.app.ctx).size();
+    const before = liveStreamsOf(server.app.ctx).size();
     const out = await http.call('POST', '/api/logout', {}, leaving.token);
     assert.equal(out.status, 200, JSON.stringify(out.body));
     await s.ended;
-    assert.equal(liveBusOf(server.app.ctx).size(), before - 1);
+    assert.equal(liveStreamsOf(server.app.ctx).size(), before - 1);
   });
 
   it('closes a stream whose session went without a word to this process', async () => {
@@ -186,11 +113,11 @@ describe('live events', () => {
   it('lets a closed client go', async () => {
     const s = await stream(ana.token);
     await s.next(unreadIs(0));
-    const before = liveBusOf(server.app.ctx).size();
+    const before = liveStreamsOf(server.app.ctx).size();
     s.close();
-    for (let i = 0; i < 100 && liveBusOf(server.app.ctx).size() !== before - 1; i++) {
+    for (let i = 0; i < 100 && liveStreamsOf(server.app.ctx).size() !== before - 1; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    assert.equal(liveBusOf(server.app.ctx).size(), before - 1);
+    assert.equal(liveStreamsOf(server.app.ctx).size(), before - 1);
   });
 });

@@ -7,6 +7,7 @@ import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member, png, postForm } from './postFixtures';
 import { payInDemo } from './paymentFixtures';
 import type { PostForm, TestMember } from './postFixtures';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { createPost } from '#/posts/service';
 
@@ -1172,7 +1173,21 @@ describe('a post that fails half way', () => {
   it('leaves neither its row nor its pictures when it cannot be read back', async () => {
     const author = await member(server.db, 'Author');
     const before = await snapshot(server);
-    // Writes go through; the read that builds the answer fails, as a dropped connection would.
+    // Writes go through; the read that builds the answer fails, as a dropped connection would,
+    // whether it is built by the query builder or written as SQL text.
+    const executor = server.db.getExecutor();
+    const failingExecutor = new Proxy(executor, {
+      get(target, key) {
+        if (key === 'executeQuery') {
+          return (compiled: CompiledQuery) =>
+            /^\s*select\b/i.test(compiled.sql)
+              ? Promise.reject(new Error('connection lost'))
+              : target.executeQuery(compiled);
+        }
+        const value = Reflect.get(target, key, target) as unknown;
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
     const failingReads = new Proxy(server.db, {
       get(target, key) {
         if (key === 'selectFrom') {
@@ -1180,6 +1195,7 @@ describe('a post that fails half way', () => {
             throw new Error('connection lost');
           };
         }
+        if (key === 'getExecutor') return () => failingExecutor;
         const value = Reflect.get(target, key, target) as unknown;
         return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
       },
@@ -1195,7 +1211,7 @@ describe('a post that fails half way', () => {
     await assert.rejects(
       createPost(
         failingReads,
-        server.config.uploadsDir,
+        server.app.ctx.uploads,
         author.id,
         fields,
         { images: [{ type: 'png', full: png(), display: png() }], gif: null },

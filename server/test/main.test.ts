@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import http from 'node:http';
+import { startServerProcess } from '../faults/harness';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,4 +71,55 @@ describe('the server process', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('on SIGTERM with a drain, says stopping on /readyz and still serves, then exits', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'talvora-drain-'));
+    const server = await startServerProcess({ DATA_DIR: dataDir, SHUTDOWN_DRAIN_MS: '1500' });
+    try {
+      assert.equal((await fetch(`${server.url}/readyz`)).status, 200);
+      const exited = once(server.child, 'exit');
+      const signalled = Date.now();
+      server.child.kill('SIGTERM');
+      // Draining: the balancer's check fails, requests are still answered, each one ending
+      // its connection so no kept-alive connection is cut under a later request.
+      const ready = await waitFor(async () => {
+        const res = await fetch(`${server.url}/readyz`);
+        return res.status === 503 ? ((await res.json()) as { message: string }) : null;
+      });
+      assert.equal(ready.message, 'Not ready: the server is stopping.');
+      const served = await plainGet(`${server.url}/api/market-status`);
+      assert.equal(served.status, 200);
+      assert.equal(served.connection, 'close');
+      const [code] = (await exited) as [number | null];
+      assert.equal(code, 0);
+      assert.ok(Date.now() - signalled >= 1500, 'it served through the drain');
+    } finally {
+      if (!server.exited) server.child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });
+
+/** A GET with node:http, which shows the Connection header fetch keeps to itself. */
+function plainGet(url: string): Promise<{ status: number; connection: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+async function waitFor<T>(check: () => Promise<T | null>, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

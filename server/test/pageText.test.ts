@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hydratePosts, postRecordJson } from '#/posts/feed';
+import { hydratePosts, postRecord, postRecordText } from '#/posts/feed';
+import type { PostRow } from '#/posts/store';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 import { insertTestPost, member } from './postFixtures';
@@ -40,20 +41,69 @@ describe('post pages written from each record’s kept text', () => {
     assert.equal(await empty.text(), '{"success":true,"payload":{"posts":[]}}');
   });
 
-  it('writes a record exactly as JSON.stringify would, a changed copy included', () => {
-    const record = {
+  it('writes each record as the same text JSON.stringify writes for it', () => {
+    const base: PostRow = {
       id: 'p1',
-      content: 'line\nbreak "quote" \\ back',
-      images: [],
-      poll: [],
-      topics: [],
-      permission: 1 as const,
-      createdAt: '2026-01-01T00:00:00.000Z',
+      user_id: 'u1',
+      title: '',
+      content: 'plain',
+      images: '[]',
+      gif: null,
+      link: null,
+      poll: '[]',
+      topics: '["AI"]',
+      topic_mask: 128,
+      permission: 1,
+      subscribe: 0,
+      unsubscribe: 0,
+      light: 0,
+      stat: 0,
+      replies: 0,
+      created_at: Date.UTC(2026, 0, 1),
+      author_name: 'Ada',
+      author_avatar: null,
     };
-    const text = postRecordJson(record);
-    assert.equal(text, JSON.stringify(record));
-    assert.equal(postRecordJson(record), text);
-    const changed = { ...record, content: 'other' };
-    assert.deepEqual(JSON.parse(postRecordJson(changed)), changed);
+    const poll = { total: 3, pollResCounts: { Yes: 2, 'No "way"': 1 } };
+    const cases: [string, Partial<PostRow>, typeof poll | undefined, number][] = [
+      ['plain', {}, undefined, 0],
+      [
+        'texts that need escaping',
+        {
+          title: 'a "title" \\ back\u0001',
+          content: 'line\nbreak\ttab \u2028 \u2029 émoji 🚀 </script>',
+          author_name: 'Writer "quoted"',
+        },
+        undefined,
+        0,
+      ],
+      [
+        'everything set',
+        {
+          images: '["/uploads/posts/a.png","/uploads/posts/b.png"]',
+          gif: '/uploads/posts/c.gif',
+          link: 'https://example.org/?q="x"',
+          poll: '["Yes","No \\"way\\""]',
+          topics: '["AI","GameFi"]',
+          permission: 0,
+          subscribe: 5,
+          unsubscribe: 1,
+          light: 2,
+          stat: 40,
+          replies: 3,
+          author_avatar: '/uploads/avatars/a.png',
+        },
+        poll,
+        2,
+      ],
+      ['a stored list holding more than texts', { images: '["a", 1, null]' }, undefined, 0],
+    ];
+    for (const [name, change, pollRes, promoted] of cases) {
+      const row = { ...base, ...change };
+      assert.equal(
+        postRecordText(row, pollRes, promoted),
+        JSON.stringify(postRecord(row, pollRes, promoted)),
+        name,
+      );
+    }
   });
 });

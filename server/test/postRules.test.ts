@@ -9,8 +9,11 @@ import { parsePoll, pollResult } from '#/posts/polls';
 import { checkAdOrder, priceOrder } from '#/promotions/ads';
 import { checkPostFields } from '#/posts/service';
 import type { RawPostFields } from '#/posts/service';
-import { FeedCache } from '#/posts/feedCache';
-import { StatBatcher } from '#/posts/stats';
+import { FeedCache, PostCache } from '#/posts/feedCache';
+import type { KeptRecord } from '#/posts/feedCache';
+import type { PostRow } from '#/posts/store';
+import { SeenPairs, StatBatcher } from '#/posts/stats';
+import { BatchWriter } from '#/platform/batches';
 import type { View } from '#/posts/stats';
 
 describe('topic mask', () => {
@@ -312,22 +315,114 @@ describe('stat batching', () => {
   });
 });
 
-describe('feed cache', () => {
-  const record = (id: string) => ({
-    record: {
-      id,
-      content: '',
-      images: [],
-      poll: [],
-      topics: [],
-      permission: 1 as const,
-      createdAt: '',
-    },
-    userId: 'u',
+describe('batched writes', () => {
+  it('write in batches of their size, one at a time, and keep a failed batch for the next', async () => {
+    const written: string[][] = [];
+    const errors: unknown[] = [];
+    let failNext = false;
+    let running = 0;
+    const writer = new BatchWriter<string>({
+      write: async (batch) => {
+        running++;
+        assert.equal(running, 1, 'one write at a time');
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+        if (failNext) {
+          failNext = false;
+          throw new Error('down');
+        }
+        written.push(batch);
+      },
+      flushMs: 60_000,
+      maxBatch: 3,
+      maxPending: 100,
+      onError: (e) => errors.push(e),
+    });
+    for (const k of ['a', 'b']) writer.add(k, k);
+    writer.add('a', 'a2');
+    assert.equal(writer.waiting('a'), 'a2', 'a later entry under a key replaces it');
+    await writer.flush();
+    for (const k of ['c', 'd', 'e', 'f', 'g']) writer.add(k, k);
+    await writer.flush();
+    assert.deepEqual(written, [
+      ['a2', 'b'],
+      ['c', 'd', 'e'],
+      ['f', 'g'],
+    ]);
+
+    failNext = true;
+    writer.add('h', 'h');
+    await writer.flush();
+    assert.equal(errors.length, 1);
+    writer.add('i', 'i');
+    await writer.flush();
+    assert.deepEqual(written.at(-1), ['h', 'i'], 'the failed one first, then the newer');
   });
 
-  it('keeps entries for its time only, drops the oldest past its size, and can be off', () => {
-    const cache = new FeedCache({ ttlMs: 100, maxPages: 2, maxPosts: 2 });
+  it('give up the oldest entries past their limit while writes fail, and say which', async () => {
+    const dropped: string[] = [];
+    const writer = new BatchWriter<string>({
+      write: () => Promise.reject(new Error('down')),
+      flushMs: 60_000,
+      maxBatch: 10,
+      maxPending: 3,
+      onError: () => undefined,
+      onDropped: (entries) => dropped.push(...entries),
+    });
+    for (const k of ['a', 'b', 'c', 'd', 'e']) writer.add(k, k);
+    await writer.flush();
+    assert.deepEqual(dropped, ['a', 'b']);
+    assert.equal(writer.size, 3);
+  });
+
+  it('remembers pairs across a generation, forgets the oldest beyond, and can forget one', () => {
+    const seen = new SeenPairs(4);
+    assert.equal(seen.add('p1', 'm1'), true);
+    assert.equal(seen.add('p1', 'm1'), false);
+    assert.equal(seen.add('p1', 'm2'), true);
+    assert.equal(seen.add('p2', 'm1'), true);
+    // The fourth pair fills the generation: the three before move to the older one.
+    assert.equal(seen.add('p2', 'm2'), true);
+    assert.equal(seen.add('p1', 'm1'), false, 'still known from the older generation');
+    for (const p of ['p3', 'p4', 'p5']) seen.add(p, 'm9');
+    // Two rotations later, a pair not seen since is sent again.
+    assert.equal(seen.add('p1', 'm2'), true);
+    seen.forget('p1', 'm2');
+    assert.equal(seen.add('p1', 'm2'), true);
+  });
+});
+
+describe('feed caches', () => {
+  const row = (id: string, stat = 0): PostRow => ({
+    id,
+    user_id: 'u',
+    title: '',
+    content: '',
+    images: '[]',
+    gif: null,
+    link: null,
+    poll: '[]',
+    topics: '[]',
+    topic_mask: 0,
+    permission: 1,
+    subscribe: 0,
+    unsubscribe: 0,
+    light: 0,
+    stat,
+    replies: 0,
+    created_at: 0,
+    author_name: 'U',
+    author_avatar: null,
+  });
+  const kept = (id: string): KeptRecord => ({
+    row: row(id),
+    pollRes: undefined,
+    promoted: 0,
+    text: Buffer.from(`{"id":"${id}"}`),
+  });
+
+  it('keeps pages for their time only, drops the oldest past its size, and can be off', () => {
+    const cache = new FeedCache({ ttlMs: 100, maxPages: 2 });
     cache.keepPageIds('a', ['1'], 0);
     cache.keepPageIds('b', ['2'], 0);
     assert.deepEqual(cache.pageIds('a', 50), ['1']);
@@ -336,18 +431,31 @@ describe('feed cache', () => {
     assert.equal(cache.pageIds('b', 50), undefined);
     assert.deepEqual(cache.pageIds('a', 99), ['1']);
     assert.equal(cache.pageIds('a', 100), undefined);
-
-    cache.keepPost('p', record('p'), 0);
-    cache.postsChanged(['p']);
-    assert.equal(cache.post('p', 1), undefined);
     cache.keepPageIds('d', ['4'], 0);
     cache.listsChanged();
     assert.equal(cache.pageIds('d', 1), undefined);
 
-    const off = new FeedCache({ ttlMs: 0, maxPages: 2, maxPosts: 2 });
+    const off = new FeedCache({ ttlMs: 0, maxPages: 2 });
     off.keepPageIds('a', ['1'], 0);
-    off.keepPost('p', record('p'), 0);
     assert.equal(off.pageIds('a', 0), undefined);
-    assert.equal(off.post('p', 0), undefined);
+  });
+
+  it('keeps records for their time, drops a changed one, adds counted views, and can be off', () => {
+    const cache = new PostCache({ ttlMs: 100, maxPosts: 2 });
+    cache.keep('p', kept('p'), 0);
+    cache.keep('q', kept('q'), 0);
+    assert.equal(cache.get('p', 99)?.text?.toString(), '{"id":"p"}');
+    assert.equal(cache.get('p', 100), undefined);
+    cache.keep('p', kept('p'), 0);
+    cache.drop('p');
+    assert.equal(cache.get('p', 1), undefined);
+    cache.addViews(new Map([['q', 3]]));
+    const viewed = cache.get('q', 1);
+    assert.equal(viewed?.row.stat, 3);
+    assert.equal(viewed?.text, null, 'written again from the changed row');
+
+    const off = new PostCache({ ttlMs: 0, maxPosts: 2 });
+    off.keep('p', kept('p'), 0);
+    assert.equal(off.get('p', 0), undefined);
   });
 });

@@ -388,4 +388,49 @@ describe('replies', () => {
       .execute();
     assert.deepEqual(left, []);
   });
+
+  it('moves the card’s replies count at once, while its record is kept for every member', async () => {
+    // Kept far longer than the test: only the change the reply sends can move the count.
+    const cached = await startServer({ feedCacheMs: 60_000, postCacheMs: 60_000 });
+    try {
+      const live = api(cached.url);
+      const author = await member(cached.db, 'Kept Author');
+      const writer = await member(cached.db, 'Kept Writer');
+      const leaving = await member(cached.db, 'Kept Leaving');
+      const created = await live.call<Answer<PostRecord>>(
+        'POST',
+        '/api/uploads/post',
+        postForm({ topics: '["AI"]', content: 'a kept post', permission: '1' }),
+        author.token,
+      );
+      const postId = created.body.payload?.id ?? '';
+      const counted = async () => {
+        const feed = await live.call<Answer<{ posts: PostRecord[] }>>(
+          'POST',
+          '/api/posts?page=1&count=10',
+          { topics: [] },
+          writer.token,
+        );
+        return feed.body.payload?.posts.find((p) => p.id === postId)?.replies;
+      };
+      const write = (token: string, content: string) =>
+        live.call<Answer<ReplyRecord>>(
+          'POST',
+          `/api/posts/${postId}/replies`,
+          replyForm({ content }),
+          token,
+        );
+      assert.equal(await counted(), 0);
+      const first = (await write(writer.token, 'first')).body.payload;
+      assert.equal(await counted(), 1, 'a reply written');
+      await write(leaving.token, 'second');
+      assert.equal(await counted(), 2);
+      await live.call('DELETE', `/api/replies/${first?.id ?? ''}`, undefined, writer.token);
+      assert.equal(await counted(), 1, 'a reply deleted');
+      assert.equal(await deleteMember(cached.app.ctx, leaving.id), true);
+      assert.equal(await counted(), 0, 'a deleted member’s reply');
+    } finally {
+      await cached.close();
+    }
+  });
 });

@@ -162,7 +162,7 @@ describe('demo data', () => {
     const server = await startServer({ statFlushMs: 60_000 });
     try {
       const now = Date.now();
-      const summary = await seedDemo(server.db, server.config.uploadsDir, now);
+      const summary = await seedDemo(server.db, server.app.ctx.uploads, now);
       assert.equal(summary.posts, DEMO_POSTS);
       assert.equal(summary.ads, 3);
       assert.ok(summary.promotions > 0 && summary.follows > 0 && summary.reposts > 0);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { findSessionMember, hashToken, SessionCache, sessionCacheOf } from '#/accounts/sessions';
 import { revokeSession } from '#/accounts/revocation';
+import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { call, signUp } from './helpers/members';
 import { manualClock, startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -86,12 +87,17 @@ describe('sessions kept in memory for a moment', () => {
           .where('token_hash', '=', hashToken(member.token))
           .executeTakeFirstOrThrow()
       ).last_used_at;
+    const touches = sessionTouchesOf(server.app.ctx);
     const first = await lastUsed();
     clock.advance(30 * SECOND);
     assert.equal(await status(server, member.token), 200);
-    assert.equal(await lastUsed(), first, 'no write within the minute');
+    assert.equal(touches.size, 0, 'nothing to write within the minute');
+    assert.equal(await lastUsed(), first);
     clock.advance(31 * SECOND);
     assert.equal(await status(server, member.token), 200);
+    // Written with the others a moment later, not by the request.
+    assert.equal(await lastUsed(), first);
+    await touches.flush();
     assert.equal(await lastUsed(), clock.now());
   });
 });

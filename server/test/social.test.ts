@@ -118,6 +118,18 @@ describe('reactions, polls, reposts, follows', () => {
       .where('post_id', '=', hiddenId)
       .execute();
     assert.equal(count.length, 0);
+    // Its author and a follower may react to it; a missing post is answered as a hidden one.
+    const dana = await member(server.db, 'Dana');
+    const danas = await insertTestPost(server.db, dana.id, T0 + 20, { permission: 0 });
+    const own = await react(dana.token, 2, danas);
+    assert.deepEqual([own.body.success, own.body.interacted], [true, true]);
+    const fan = await member(server.db, 'Fan');
+    assert.equal((await react(fan.token, 2, danas)).body.success, false);
+    await http.call('POST', '/api/follow', { userId: dana.id }, fan.token);
+    const followed = await react(fan.token, 2, danas);
+    assert.deepEqual(followed.body.payload, { subscribe: 0, unsubscribe: 0, light: 2, stat: 0 });
+    const missing = await react(bob.token, 0, 'no-such-post');
+    assert.deepEqual([missing.body.success, missing.body.message], [false, hidden.body.message]);
   });
 
   it('moves a vote and tallies it', async () => {

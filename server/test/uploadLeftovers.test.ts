@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { diskStorage } from '#/media/diskStorage';
 import { openUploadJournal, sweepUploads, SWEEP_AGE_MS } from '#/media/sweep';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
@@ -104,7 +105,7 @@ describe('upload leftovers', () => {
     }
     const report = await sweepUploads(
       tmp,
-      uploadsDir,
+      diskStorage(uploadsDir),
       async (owner, servedPath) =>
         owner.id === 'the-post' && servedPath === '/uploads/posts/held.png',
     );

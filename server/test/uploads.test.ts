@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
+import { diskStorage } from '#/media/diskStorage';
 import { removeUpload, sniffImageType, storeUploadAs, uploadFilePath } from '#/media/uploads';
 import { call, signUp } from './helpers/members';
 import type { TestMember } from './helpers/members';
@@ -53,7 +54,7 @@ describe('upload store', () => {
       ['Avatars', 'a.png'],
     ] as const) {
       await assert.rejects(
-        storeUploadAs(root, folder, name, Buffer.from('x')),
+        storeUploadAs(diskStorage(root), folder, name, Buffer.from('x')),
         `${folder} ${name}`,
       );
     }
@@ -77,7 +78,7 @@ describe('upload store', () => {
   });
 
   it('ignores removal of a path it did not make', async () => {
-    await removeUpload('/tmp', '/uploads/../../etc/hostname');
+    await removeUpload(diskStorage('/tmp'), '/uploads/../../etc/hostname');
     assert.ok(existsSync('/etc/hostname'));
   });
 });

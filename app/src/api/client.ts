@@ -2,7 +2,8 @@ import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig, Method } from 'axios';
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
-import { getToken } from './secureStorage';
+import { getToken, removeToken } from './secureStorage';
+import { tellSessionRejected } from './sessionRejection';
 
 /** Base URL and path joined with exactly one "/", whether the path begins with one or not. */
 export function joinPath(base: string, path: string): string {
@@ -25,19 +26,71 @@ async function addSessionToken(
   return config;
 }
 
-function createClient(withSessionToken: boolean): AxiosInstance {
+const UNAUTHORIZED = 401;
+
+/**
+ * A 401 to a request that carried the token still stored means the server has ended that
+ * session: the token is dropped and the listeners are told. A 401 to a token already replaced
+ * (a sign-out, or a new sign-in, while the request was on its way) changes nothing.
+ */
+function checkRejectedToken(sentAuthorization: unknown): Promise<void> {
+  // One check at a time: of several requests refused together, the first drops the token and
+  // tells the listeners, and the others then find it gone.
+  const check = rejectionChecks.then(() => dropRejectedToken(sentAuthorization));
+  rejectionChecks = check.catch(() => undefined);
+  return check;
+}
+
+let rejectionChecks: Promise<void> = Promise.resolve();
+
+async function dropRejectedToken(sentAuthorization: unknown): Promise<void> {
+  if (typeof sentAuthorization !== 'string' || sentAuthorization === '') return;
+  const stored = await getToken().catch(() => null);
+  if (!stored || `Bearer ${stored}` !== sentAuthorization) return;
+  try {
+    await removeToken();
+  } catch (error) {
+    console.error('Error removing the session token:', messageOf(error));
+  }
+  tellSessionRejected();
+}
+
+async function watchRejection(failure: unknown): Promise<never> {
+  if (isAxiosError(failure) && failure.response?.status === UNAUTHORIZED) {
+    await checkRejectedToken(failure.config?.headers?.Authorization);
+  }
+  throw failure;
+}
+
+type ClientKind = 'anonymous' | 'member' | 'signOut';
+
+function createClient(kind: ClientKind): AxiosInstance {
   // NOTE: no timeout and no retry, on purpose: a request lasts as long as the transport lets it.
   const client = axios.create({ baseURL: BASE_SERVER_URL });
-  if (withSessionToken) client.interceptors.request.use(addSessionToken);
+  if (kind !== 'anonymous') client.interceptors.request.use(addSessionToken);
+  if (kind === 'member') client.interceptors.response.use(undefined, watchRejection);
   return client;
 }
 
-/** Registration, sign-in and codes: never carries an `Authorization` header. */
-export const authClient = createClient(false);
+/** Registration, sign-in, codes and the password reset: never carries an `Authorization` header. */
+export const authClient = createClient('anonymous');
 /** Posts, social actions, promotions, listings and currencies. */
-export const postsClient = createClient(true);
-/** The signed-in member's profile. */
-export const profileClient = createClient(true);
+export const postsClient = createClient('member');
+/** The signed-in member's profile and account. */
+export const profileClient = createClient('member');
+/**
+ * Sign-out: carries the token, and a 401 from it only means the session had already ended,
+ * which the sign-out under way handles itself.
+ */
+export const signOutClient = createClient('signOut');
+
+/** Every client, for a test's fake transport. */
+export const ALL_CLIENTS: readonly AxiosInstance[] = [
+  authClient,
+  postsClient,
+  profileClient,
+  signOutClient,
+];
 
 /**
  * Why a request brought no envelope: no answer came at all (no network, a refused connection,
@@ -53,6 +106,8 @@ export class ApiFailure extends Error {
     readonly kind: FailureKind,
     /** The answer's status, when one came. */
     readonly status?: number,
+    /** The sentence of a refusal the server sent with that status, when it sent one. */
+    readonly answerMessage?: string,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -141,7 +196,11 @@ export function messageOf(failure: unknown): string {
 export function failureOf(failure: unknown): ApiFailure {
   if (failure instanceof ApiFailure) return failure;
   const status = isAxiosError(failure) ? failure.response?.status : undefined;
-  if (status !== undefined) return new ApiFailure(messageOf(failure), 'status', status);
+  if (status !== undefined) {
+    const body: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+    const said = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+    return new ApiFailure(messageOf(failure), 'status', status, said);
+  }
   return new ApiFailure(messageOf(failure), 'no-answer');
 }
 

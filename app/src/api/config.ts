@@ -29,10 +29,3 @@ export const MAKER_SITE_URL =
 /** Where the sample projects that have no site of their own link to. */
 export const PLACEHOLDER_SITE_URL =
   setting(process.env.EXPO_PUBLIC_PLACEHOLDER_SITE_URL) ?? DEFAULT_PLACEHOLDER_SITE_URL;
-
-// A sample TRON-style deposit address for the payment waiting card, until real orders exist.
-const DEFAULT_SAMPLE_DEPOSIT_ADDRESS = 'TLvRa7Qk3tHn8Wc5ZpXeY2mJd9sBf4GuNa';
-
-/** The deposit address the crypto payment's waiting card shows. */
-export const SAMPLE_DEPOSIT_ADDRESS =
-  setting(process.env.EXPO_PUBLIC_SAMPLE_DEPOSIT_ADDRESS) ?? DEFAULT_SAMPLE_DEPOSIT_ADDRESS;

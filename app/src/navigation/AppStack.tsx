@@ -18,6 +18,10 @@ import { ProfileUser } from '#/screens/ProfileUser/ProfileUser';
 import { Projects } from '#/screens/Projects/Projects';
 import { Promotions } from '#/screens/Promotions/Promotions';
 import { Register } from '#/screens/Register/Register';
+import { ResetPassword } from '#/screens/ResetPassword/ResetPassword';
+import { ChangePassword } from '#/screens/Account/ChangePassword';
+import { DeleteAccount } from '#/screens/Account/DeleteAccount';
+import { Devices } from '#/screens/Account/Devices';
 import { Tokens } from '#/screens/Tokens/Tokens';
 import { PostDetail } from '#/screens/PostDetail/PostDetail';
 import { Notifications } from '#/screens/Notifications/Notifications';
@@ -125,6 +129,26 @@ export function AppStack() {
         name="Notifications"
         component={Notifications}
         options={{ title: t('notifications.title') }}
+      />
+      <Stack.Screen
+        name="ResetPassword"
+        component={ResetPassword}
+        options={{ ...HIDDEN, title: t('account.reset.subtitle') }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePassword}
+        options={{ title: t('account.change.title') }}
+      />
+      <Stack.Screen
+        name="Devices"
+        component={Devices}
+        options={{ title: t('account.devices.title') }}
+      />
+      <Stack.Screen
+        name="DeleteAccount"
+        component={DeleteAccount}
+        options={{ title: t('account.delete.title') }}
       />
     </Stack.Navigator>
   );

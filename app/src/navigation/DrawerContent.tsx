@@ -13,9 +13,9 @@ import type { DrawerEntry } from './drawerEntries';
 import { gradientStops } from './gradientStops';
 import { PaymentChooser } from './PaymentChooser';
 import { DRAWER_ROUTE } from './routes';
-import type { StackRoute } from './routes';
+import type { PaymentParams, StackRoute } from './routes';
 import { avatarSource } from './stackOptions';
-import { useSignOut } from './useSignOut';
+import { useSignInAgainWhenRejected, useSignOut } from './useSignOut';
 
 export const DRAWER_LOGO_SIZE = 40;
 export const DRAWER_AVATAR_SIZE = 64;
@@ -28,7 +28,7 @@ const NAME_TEXT_SIZE = 12;
 const ENTRY_TEXT_SIZE = 14;
 
 /** Screens shown before anyone is signed in: the drawer has nobody to show there. */
-const SIGNED_OUT_ROUTES: readonly string[] = ['Login', 'Register'];
+const SIGNED_OUT_ROUTES: readonly string[] = ['Login', 'Register', 'ResetPassword'];
 
 function shownStackRoute(state: DrawerContentComponentProps['state']): string {
   const stack = state.routes[state.index]?.state;
@@ -55,14 +55,15 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
   // The drawer closes by itself only when its own route changes, and it has just one.
   const goTo = useCallback(
-    (route: StackRoute) => {
-      navigation.navigate(DRAWER_ROUTE, { screen: route });
+    (route: StackRoute, params?: PaymentParams) => {
+      navigation.navigate(DRAWER_ROUTE, { screen: route, params });
       navigation.closeDrawer();
     },
     [navigation],
   );
   const goToLogin = useCallback(() => goTo('Login'), [goTo]);
   const handleSignOut = useSignOut(goToLogin);
+  useSignInAgainWhenRejected(goToLogin);
 
   const handleEntry = (entry: DrawerEntry) => {
     setSelected(entry.route);

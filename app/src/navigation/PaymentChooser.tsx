@@ -2,7 +2,9 @@ import { useTheme } from '#/app/ThemeContext';
 import { Block, Button, Image, Modal, Text } from '#/components';
 import { setIsPaymentStart } from '#/store/paymentSlice';
 import { useAppDispatch, useAppSelector } from '#/store/store';
-import type { StackRoute } from './routes';
+import type { PaymentParams, StackRoute } from './routes';
+
+export type PaymentRoute = 'PaymentCrypto' | 'PaymentFiat';
 
 export const CHOOSER_ICON_SIZE = 50;
 
@@ -10,14 +12,19 @@ export const CHOOSER_ICON_SIZE = 50;
  * The payment-method sheet, shown exactly while the payment slice says a payment has started.
  * Choosing opens the method's screen, then closes the sheet; closing it only closes it.
  */
-export function PaymentChooser({ onChoose }: { onChoose: (route: StackRoute) => void }) {
+export function PaymentChooser({
+  onChoose,
+}: {
+  onChoose: (route: StackRoute, params?: PaymentParams) => void;
+}) {
   const { colors, icons, sizes } = useTheme();
   const dispatch = useAppDispatch();
   const visible = useAppSelector((state) => state.payment.isPaymentStart);
+  const orderId = useAppSelector((state) => state.payment.payingOrderId);
 
   const close = () => dispatch(setIsPaymentStart(false));
-  const choose = (route: StackRoute) => {
-    onChoose(route);
+  const choose = (route: PaymentRoute) => {
+    onChoose(route, orderId === null ? undefined : { orderId });
     close();
   };
 

@@ -4,8 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { quietApiErrors } from '#/test/consoleGuard';
 import type { ProfileRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
+import { getProfileApi } from '#/api/profile';
 import { removeToken } from '#/api/secureStorage';
-import { setIsPaymentStart } from '#/store/paymentSlice';
+import { installDeferredServer, installFakeServer } from '#/api/testing/fakeServer';
+import type { FakeAnswer } from '#/api/testing/fakeServer';
+import { SIGN_OUT_WAIT_MS } from '#/queries/account';
+import { showAlert } from '#/utils/alert';
+import { setIsPaymentStart, startOrderPayment } from '#/store/paymentSlice';
 import { makeStore } from '#/store/store';
 import type { AppStore } from '#/store/store';
 import { initialUserState, setProfile } from '#/store/userSlice';
@@ -14,7 +19,11 @@ import { dark } from '#/theme';
 import { AppDrawer } from './AppDrawer';
 import type { DrawerParamList, StackRoute } from './routes';
 
-jest.mock('#/api/secureStorage', () => ({ removeToken: jest.fn(() => Promise.resolve()) }));
+jest.mock('#/api/secureStorage', () => ({
+  removeToken: jest.fn(() => Promise.resolve()),
+  getToken: jest.fn(() => Promise.resolve('tok-nav')),
+}));
+jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 // Each route shows its name and its parameters, so the tests see which screen is on top.
 function mockScreen(route: string) {
@@ -121,6 +130,9 @@ async function go(screenName: StackRoute) {
 beforeEach(() => {
   mockedRemoveToken.mockReset();
   mockedRemoveToken.mockImplementation(() => Promise.resolve());
+  jest.mocked(showAlert).mockClear();
+  // The sign-out's request to end the session, answered at once unless a test says otherwise.
+  installFakeServer(() => ({ status: 200, body: { success: true } }));
 });
 
 describe('screen stack', () => {
@@ -303,7 +315,8 @@ describe('drawer content', () => {
     expect(selected()).toEqual(['Tokens']);
   });
 
-  test('sign-out clears the profile, waits for the token removal, then returns to Login', async () => {
+  test('sign-out ends the session on the server, then waits for the token removal, then returns to Login', async () => {
+    const pending = installDeferredServer();
     let finishRemoval: () => void = () => undefined;
     mockedRemoveToken.mockImplementation(
       () => new Promise<void>((resolve) => (finishRemoval = resolve)),
@@ -317,11 +330,80 @@ describe('drawer content', () => {
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
     expect(store.getState().user).toEqual(initialUserState);
+    await act(async () => undefined);
+    expect(pending.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/api/logout'],
+    ]);
+    expect(pending[0]?.headers.Authorization).toBe('Bearer tok-nav');
+    // The token stays until the server has answered, so the request can carry it.
+    expect(mockedRemoveToken).not.toHaveBeenCalled();
+    await act(async () => pending[0]?.answer({ status: 200, body: { success: true } }));
     expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
     // Still where the member was until the token is gone.
     expect(stackRoutes()).toEqual(['Login', 'Home', 'Tokens']);
     await act(async () => finishRemoval());
     expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['offline', { fault: 'Network Error' }],
+    ['the session already ended', { status: 401, body: { success: false } }],
+    ['a server fault', { status: 500 }],
+  ])('sign-out with %s still removes the token and returns to Login', async (_what, answer) => {
+    const logged = quietApiErrors();
+    installFakeServer(() => answer);
+    renderApp();
+    await go('Home');
+    await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
+    });
+    await settle();
+    expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
+    expect(stackRoutes()).toEqual(['Login']);
+    // The sign-out's own 401 is no session ended elsewhere: nothing more is said.
+    expect(showAlert).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  test('a server that never answers the sign-out holds it no longer than the wait', async () => {
+    installDeferredServer();
+    renderApp();
+    await go('Home');
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-logout', evenHidden));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
+    });
+    expect(mockedRemoveToken).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    await settle();
+    expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
+    expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  test('a request whose token the server refused takes the member to sign-in and says why', async () => {
+    const logged = quietApiErrors();
+    installFakeServer(() => ({ status: 401, body: { success: false } }));
+    const store = makeStore();
+    store.dispatch(setProfile(member));
+    renderApp(store);
+    await go('Home');
+    await go('Tokens');
+    await act(async () => {
+      await getProfileApi();
+    });
+    await settle();
+    expect(mockedRemoveToken).toHaveBeenCalledTimes(1);
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Signed out',
+      'Your session has ended. Please sign in again.',
+    );
+    logged.mockRestore();
   });
 
   test('a token that cannot be removed leaves the member where they are', async () => {
@@ -358,6 +440,22 @@ describe('payment-method chooser', () => {
       expect(screen.queryByTestId(`chooser-${text}`, evenHidden)).toBeNull();
     },
   );
+
+  test.each([
+    ['Crypto', 'PaymentCrypto'],
+    ['Fiat', 'PaymentFiat'],
+  ] as const)('started for an order, %s opens %s on that order', async (text, route) => {
+    const store = renderApp();
+    await go('Home');
+    act(() => {
+      store.dispatch(startOrderPayment('o-42'));
+    });
+    fireEvent.press(screen.getByTestId(`chooser-${text}`, evenHidden));
+    expect(topScreen()).toBe(route);
+    expect(screen.getByTestId(`screen-${route}`, evenHidden)).toHaveTextContent(
+      JSON.stringify({ orderId: 'o-42' }),
+    );
+  });
 
   test('closing it clears the flag and leaves the screen as it was', async () => {
     const store = renderApp();

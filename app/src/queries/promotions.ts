@@ -9,6 +9,7 @@ import { GC_TIME, STALE_TIME } from './staleTimes';
 export type PromotedList = 'others' | 'mine';
 
 export const promotionKeys = {
+  all: ['promotions'] as const,
   list: (which: PromotedList) => ['promotions', which] as const,
 };
 

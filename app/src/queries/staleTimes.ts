@@ -20,6 +20,10 @@ export const STALE_TIME = {
   promotions: 0,
   /** Payment currencies: asked for on every opening of a payment screen. */
   currencies: 0,
+  /** A payment on screen: held a moment, then asked about again while it can move. */
+  payment: 2000,
+  /** The member's orders: asked for on every opening of the list. */
+  orders: 0,
   /** A shared page's title and description change rarely. */
   linkPreview: 60 * MINUTE_MS,
   /** A post's replies and the post itself: asked for on every opening of its screen. */
@@ -29,6 +33,8 @@ export const STALE_TIME = {
   notifications: 0,
   /** The unread count: kept up to date by the event stream, or by polling when it is down. */
   unread: Infinity,
+  /** The signed-in devices: asked for on every opening of the list. */
+  sessions: 0,
 } as const;
 
 /** How long an entry nobody shows is kept. */

@@ -4,12 +4,15 @@ import type { CryptoCurrencyRecord, FiatCurrencyRecord } from '@talvora/core';
 
 export type PaymentState = {
   isPaymentStart: boolean;
+  /** The order the started payment is for; null when the chooser was opened for none. */
+  payingOrderId: string | null;
   cryptoInfo: CryptoCurrencyRecord[];
   fiatInfo: FiatCurrencyRecord[];
 };
 
 export const initialPaymentState: PaymentState = {
   isPaymentStart: false,
+  payingOrderId: null,
   cryptoInfo: [],
   fiatInfo: [],
 };
@@ -21,6 +24,11 @@ export const paymentSlice = createSlice({
     setIsPaymentStart(state, action: PayloadAction<boolean>) {
       state.isPaymentStart = action.payload;
     },
+    /** Opens the payment-method chooser for this order. */
+    startOrderPayment(state, action: PayloadAction<string>) {
+      state.payingOrderId = action.payload;
+      state.isPaymentStart = true;
+    },
     setCryptoInfo(state, action: PayloadAction<CryptoCurrencyRecord[]>) {
       state.cryptoInfo = action.payload.map((record) => ({ ...record }));
     },
@@ -30,4 +38,5 @@ export const paymentSlice = createSlice({
   },
 });
 
-export const { setIsPaymentStart, setCryptoInfo, setFiatInfo } = paymentSlice.actions;
+export const { setIsPaymentStart, startOrderPayment, setCryptoInfo, setFiatInfo } =
+  paymentSlice.actions;

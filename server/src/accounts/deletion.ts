@@ -37,7 +37,7 @@ async function writeDownFiles(trx: Db, files: readonly string[], now: number): P
 async function removeFiles(ctx: AppContext, files: readonly string[]): Promise<void> {
   for (const file of new Set(files)) {
     try {
-      await removeUpload(ctx.config.uploadsDir, file);
+      await removeUpload(ctx.uploads, file);
       await ctx.db.deleteFrom('file_removals').where('path', '=', file).execute();
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

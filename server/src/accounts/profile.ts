@@ -15,6 +15,7 @@ import {
   UPLOADS_PREFIX,
 } from '#/media/uploads';
 import { openUploadJournal } from '#/media/sweep';
+import type { UploadStorage } from '#/media/storage';
 import type { ImageType } from '#/media/uploads';
 
 export const BIO_MAX = 160;
@@ -157,7 +158,7 @@ export function ownMemberRecord(db: Db, memberId: string): Promise<MemberRecord 
  */
 export async function replaceAvatar(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   memberId: string,
   bytes: Uint8Array,
   type: ImageType,
@@ -179,19 +180,19 @@ export async function replaceAvatar(
   await journal?.add(served);
   let stored: string;
   try {
-    stored = await storeUploadAs(uploadsDir, AVATAR_FOLDER, name, bytes);
+    stored = await storeUploadAs(storage, AVATAR_FOLDER, name, bytes);
     await db
       .updateTable('members')
       .set({ avatar: stored, updated_at: now })
       .where('id', '=', memberId)
       .execute();
   } catch (error) {
-    await removeUpload(uploadsDir, served);
+    await removeUpload(storage, served);
     await journal?.close();
     throw error;
   }
   if (previous?.avatar) await journal?.add(previous.avatar);
-  await removeUpload(uploadsDir, previous?.avatar ?? null);
+  await removeUpload(storage, previous?.avatar ?? null);
   await journal?.close();
   return stored;
 }

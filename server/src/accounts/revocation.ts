@@ -1,12 +1,11 @@
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
-import { liveBusOf } from '#/platform/liveEvents';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import { hashToken, sessionCacheOf } from './sessions';
 
 // Every ended session goes through here: the rows are deleted (inside the caller's
 // transaction when there is one), then `sessionsEnded` tells the processes that keep
-// sessions in memory. This process's cache is the only one today; a server of several
-// processes makes `sessionsEnded` also publish the hashes to the others.
+// sessions in memory: this one at once, the others through the app's bus.
 
 export type SessionTarget =
   /** The session a token opened. */
@@ -38,10 +37,9 @@ export async function deleteSessions(db: Db, target: SessionTarget): Promise<str
  * Call it once the deletion has committed, so a lookup that began before it cannot keep them.
  */
 export function sessionsEnded(ctx: AppContext, tokenHashes: readonly string[]): void {
-  const cache = sessionCacheOf(ctx);
-  for (const tokenHash of tokenHashes) cache.forgetToken(tokenHash);
-  // A stream opened with an ended session closes at once rather than at its next write.
-  liveBusOf(ctx).sessionsEnded(tokenHashes);
+  sessionCacheOf(ctx).forgetTokens(tokenHashes);
+  // A stream opened with an ended session closes at once, on whichever process holds it.
+  liveStreamsOf(ctx).sessionsEnded(tokenHashes);
 }
 
 /** Ends sessions outside a larger transaction; answers how many ended. */

@@ -427,7 +427,7 @@ export async function registerAccountRoutes(app: TypedApp): Promise<void> {
       const picture = await prepareAvatar(ctx.config, file.path);
       const avatar = await replaceAvatar(
         ctx.db,
-        ctx.config.uploadsDir,
+        ctx.uploads,
         memberOf(request).id,
         picture.bytes,
         picture.type,

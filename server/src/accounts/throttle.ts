@@ -1,6 +1,7 @@
 import type { AppContext } from '#/platform/context';
 import { memoryCounterStore } from '#/platform/counters';
 import type { CounterStore } from '#/platform/counters';
+import { redisCounterStore } from '#/platform/redisCounterStore';
 
 // What holds a guesser back. Failed password checks are counted per account, whichever
 // client addresses they come from, and per client address, whichever accounts they aim at;
@@ -27,14 +28,21 @@ const NOTICE_WINDOW_MS = 60 * MINUTE_MS;
 
 const stores = new WeakMap<object, Throttles>();
 
-/** The app's counters: in this process's memory unless `useThrottles` gave others. */
-export function throttlesOf(ctx: object): Throttles {
+/**
+ * The app's counters: in Redis when the app has one (every process counts into the same
+ * keys, so the limits hold in total), else in this process's memory; `useThrottles` may give
+ * others.
+ */
+export function throttlesOf(ctx: Pick<AppContext, 'redis' | 'log'>): Throttles {
   let throttles = stores.get(ctx);
   if (throttles === undefined) {
+    const { redis } = ctx;
+    const store = (name: string): CounterStore =>
+      redis === null ? memoryCounterStore() : redisCounterStore(redis, name, ctx.log);
     throttles = {
-      failures: memoryCounterStore(),
-      budget: memoryCounterStore(),
-      notices: memoryCounterStore(),
+      failures: store('failures'),
+      budget: store('budget'),
+      notices: store('notices'),
     };
     stores.set(ctx, throttles);
   }

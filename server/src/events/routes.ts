@@ -1,7 +1,7 @@
 import { memberOf, requireMember, bearerToken } from '#/platform/http/auth';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { liveBusOf } from '#/platform/liveEvents';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import type { LiveEvent } from '#/platform/liveEvents';
 import { hashToken } from '#/accounts/sessions';
 import { unreadOf } from '#/notifications/service';
@@ -14,10 +14,10 @@ export function eventText(event: LiveEvent): string {
 
 export async function registerEventRoutes(app: TypedApp): Promise<void> {
   const { ctx } = app;
-  const bus = liveBusOf(ctx);
+  const streams = liveStreamsOf(ctx);
   // Streams never end by themselves: they are closed before the server waits for requests.
   app.addHook('preClose', async () => {
-    bus.closeAll();
+    streams.closeAll();
   });
 
   app.get(
@@ -59,11 +59,34 @@ export async function registerEventRoutes(app: TypedApp): Promise<void> {
       const write = (text: string) => {
         if (open) res.write(text);
       };
-      const unsubscribe = bus.subscribe({
+      // The count is read again whenever it may have moved; notices that come while a read is
+      // under way make one more read after it, so the last count written is never stale.
+      let reading = false;
+      let again = false;
+      const tellUnread = async () => {
+        if (reading) {
+          again = true;
+          return;
+        }
+        reading = true;
+        try {
+          do {
+            again = false;
+            const count = await unreadOf(ctx.db, member.id);
+            write(eventText({ type: 'unread', data: { count } }));
+          } while (again && open);
+        } catch (error) {
+          request.log.warn({ err: error }, 'unread count not read for a live stream');
+        } finally {
+          reading = false;
+        }
+      };
+      const unsubscribe = streams.subscribe({
         memberId: member.id,
         tokenHash: hashToken(token),
-        listener: (event) => {
-          write(eventText(event));
+        listener: (notice) => {
+          if (notice.type === 'unreadChanged') void tellUnread();
+          else write(eventText(notice));
         },
         close,
       });
@@ -81,7 +104,7 @@ export async function registerEventRoutes(app: TypedApp): Promise<void> {
       // The client went (or the socket failed): nothing more is written.
       res.on('close', close);
       res.on('error', close);
-      write(eventText({ type: 'unread', data: { count: await unreadOf(ctx.db, member.id) } }));
+      await tellUnread();
     },
   );
 }

@@ -90,7 +90,7 @@ export async function refreshCurrencies(
 
 /** Fills an empty currency table with the bundled snapshot. */
 export async function seedDemoCurrencies(env: MarketEnv): Promise<boolean> {
-  await ensureDemoCurrencyPictures(env.uploadsDir);
+  await ensureDemoCurrencyPictures(env.uploads);
   if ((await countCurrencies(env.db)) > 0) return false;
   return (await refreshCurrencies(env, createOfflineCurrenciesProvider())).ok;
 }
@@ -103,5 +103,5 @@ export async function cryptoCurrencies(
 
 /** The fiat names in their configured order; their pictures are drawn where missing. */
 export async function prepareFiatCurrencies(env: MarketEnv): Promise<void> {
-  await ensureFiatPictures(env.uploadsDir, env.settings.fiatCurrencies);
+  await ensureFiatPictures(env.uploads, env.settings.fiatCurrencies);
 }

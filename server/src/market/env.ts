@@ -1,6 +1,7 @@
 // What the market services need from the running server or from a command.
 
 import type { Db } from '#/platform/db/database';
+import type { UploadStorage } from '#/media/storage';
 import type { MarketSettings } from './settings';
 import type { FetchLike, HttpPolicy } from '#/market/providers/http';
 
@@ -11,7 +12,8 @@ export type MarketLog = {
 
 export type MarketEnv = {
   db: Db;
-  uploadsDir: string;
+  /** Where the logos and drawn pictures are stored. */
+  uploads: UploadStorage;
   settings: MarketSettings;
   now: () => number;
   log: MarketLog;

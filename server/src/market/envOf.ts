@@ -6,7 +6,7 @@ import type { MarketEnv } from './env';
 export function marketEnvOf(ctx: AppContext): MarketEnv {
   return {
     db: ctx.db,
-    uploadsDir: ctx.config.uploadsDir,
+    uploads: ctx.uploads,
     settings: ctx.config.market,
     now: ctx.now,
     log: {

@@ -16,6 +16,7 @@ import {
 } from './store';
 import { downsample } from '#/market/providers/validate';
 import type { ListingKey, ListingRow, ListingStart, MarketSource, NewListingRow } from './store';
+import { listingsReplaced } from './listingPages';
 
 export type { ListingKey } from './store';
 import { DEMO_POINTS } from '#/market/demo/tokens';
@@ -194,6 +195,7 @@ export async function refreshListings(
     try {
       const rows = await buildListingRows(env, answer.items, provider.name);
       await replaceListings(env.db, rows);
+      listingsReplaced(env.db);
       report = { ok: true, count: rows.length };
     } catch (err) {
       report = {
@@ -220,6 +222,7 @@ export async function importListings(
 ): Promise<RefreshReport> {
   const rows = await buildListingRows(env, inputs, 'import');
   await replaceListings(env.db, rows);
+  listingsReplaced(env.db);
   const report: RefreshReport = { ok: true, count: rows.length };
   await recordRefresh(env.db, 'listings', 'import', env.now(), report);
   return report;
@@ -227,7 +230,7 @@ export async function importListings(
 
 /** Fills an empty listings table with the drawn demo set; leaves any stored set alone. */
 export async function seedDemoListings(env: MarketEnv): Promise<boolean> {
-  await ensureDemoListingPictures(env.uploadsDir, env.now());
+  await ensureDemoListingPictures(env.uploads, env.now());
   if ((await countListings(env.db)) > 0) return false;
   return (await refreshListings(env, createOfflineListingsProvider(env.now))).ok;
 }

@@ -2,9 +2,7 @@
 // drawn demo pictures, the fiat currency pictures, and drawn stand-ins for logos we cannot use.
 
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import path from 'node:path';
 import pLimit from 'p-limit';
 import type { Db } from '#/platform/db/database';
 import { findLogo, saveLogo } from './store';
@@ -12,6 +10,7 @@ import { getBytes } from '#/market/providers/http';
 import type { FetchLike, HttpPolicy } from '#/market/providers/http';
 import type { PictureSource } from '#/market/providers/types';
 import { IMAGE_EXTENSIONS, storeUploadAs } from '#/media/uploads';
+import type { UploadStorage } from '#/media/storage';
 import { createGuardedFetch } from '#/media/guardedFetch';
 import { processPicture } from '#/media/pictures';
 import type { MarketSettings } from './settings';
@@ -44,7 +43,7 @@ export const LOGO_BUDGET_MS = 60_000;
 
 export type PictureEnv = {
   db: Db;
-  uploadsDir: string;
+  uploads: UploadStorage;
   now: () => number;
   settings: MarketSettings;
   policy?: Partial<HttpPolicy>;
@@ -54,32 +53,28 @@ export type PictureEnv = {
   logoDeadline?: number;
 };
 
-function fileOf(uploadsDir: string, servedPath: string): string {
-  return path.join(uploadsDir, ...servedPath.replace(/^\/uploads\//, '').split('/'));
-}
-
 /** Draws the badge at `servedPath` unless a file is already there. */
 export async function ensureDrawn(
-  uploadsDir: string,
+  uploads: UploadStorage,
   folder: PictureFolder,
   name: string,
   letters: string,
 ): Promise<string> {
   const served = `/uploads/${folder}/${name}`;
-  if (!existsSync(fileOf(uploadsDir, served))) {
-    await storeUploadAs(uploadsDir, folder, name, drawSymbolBadge(letters, PICTURE_SIZES[folder]));
+  if (!(await uploads.exists(served))) {
+    await storeUploadAs(uploads, folder, name, drawSymbolBadge(letters, PICTURE_SIZES[folder]));
   }
   return served;
 }
 
 /** The drawn stand-in for a record without a usable logo. */
 export async function drawnStandIn(
-  uploadsDir: string,
+  uploads: UploadStorage,
   folder: PictureFolder,
   symbol: string,
 ): Promise<string> {
   const letters = badgeText(symbol, 4).replace(/[^A-Z0-9]/g, '') || 'X';
-  return ensureDrawn(uploadsDir, folder, `drawn-${letters.toLowerCase()}.png`, letters);
+  return ensureDrawn(uploads, folder, `drawn-${letters.toLowerCase()}.png`, letters);
 }
 
 function digest(text: string | Uint8Array): string {
@@ -104,7 +99,7 @@ async function storeLogo(
       allowSvg: true,
     });
     return await storeUploadAs(
-      env.uploadsDir,
+      env.uploads,
       folder,
       `${base}.${IMAGE_EXTENSIONS[picture.type]}`,
       picture.bytes,
@@ -177,19 +172,17 @@ export async function resolvePicture(
     return source.path;
   }
   if (source?.kind === 'file') {
-    return (
-      (await copyFile(env, source.path, folder)) ?? drawnStandIn(env.uploadsDir, folder, symbol)
-    );
+    return (await copyFile(env, source.path, folder)) ?? drawnStandIn(env.uploads, folder, symbol);
   }
   if (source?.kind === 'remote') {
     const known = await findLogo(env.db, source.url);
     const fresh = known && (known.fallback === 0 || env.now() - known.fetched_at < LOGO_RETRY_MS);
-    if (known && fresh && existsSync(fileOf(env.uploadsDir, known.path))) return known.path;
+    if (known && fresh && (await env.uploads.exists(known.path))) return known.path;
     if (env.logoDeadline !== undefined && Date.now() > env.logoDeadline) {
-      return drawnStandIn(env.uploadsDir, folder, symbol);
+      return drawnStandIn(env.uploads, folder, symbol);
     }
     const copied = await copyRemote(env, source.url, folder);
-    const served = copied ?? (await drawnStandIn(env.uploadsDir, folder, symbol));
+    const served = copied ?? (await drawnStandIn(env.uploads, folder, symbol));
     await saveLogo(env.db, {
       source_url: source.url,
       path: served,
@@ -198,7 +191,7 @@ export async function resolvePicture(
     });
     return served;
   }
-  return drawnStandIn(env.uploadsDir, folder, symbol);
+  return drawnStandIn(env.uploads, folder, symbol);
 }
 
 /** `work` on every item, at most `limit` at a time; results in the items' order. */

@@ -2,7 +2,9 @@ import { decodeCursor, encodeCursor, isKeyNumber, isKeyText } from '#/platform/h
 import { ok } from '#/platform/http/envelope';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
+import type { FastifyReply } from 'fastify';
 import { cryptoCurrencies } from './currencies';
+import { listingPagesOf } from './listingPages';
 import { listingsPage } from './listings';
 import type { ListingKey, ListingKind, ListingsPage } from './listings';
 import {
@@ -48,6 +50,30 @@ function listingsAnswer(kind: ListingKind, page: ListingsPage, byCursor: boolean
   });
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A page of listings from the shared kept pages, or read, written by the route's own answer
+ * schema and kept: the same bytes either way.
+ */
+async function sendListings(
+  db: object,
+  key: string,
+  reply: FastifyReply,
+  now: number,
+  read: () => Promise<object>,
+): Promise<FastifyReply> {
+  const pages = listingPagesOf(db);
+  let text = pages.get(key, now);
+  if (text === undefined) {
+    const version = pages.current;
+    const written = reply.serialize(await read());
+    text = typeof written === 'string' ? Buffer.from(written) : Buffer.from(written as Uint8Array);
+    pages.keep(key, text, now, version);
+  }
+  return reply.type(JSON_TYPE).send(text);
+}
+
 export async function registerMarketRoutes(app: TypedApp): Promise<void> {
   const { ctx } = app;
   const env = { db: ctx.db, settings: ctx.config.market };
@@ -57,9 +83,15 @@ export async function registerMarketRoutes(app: TypedApp): Promise<void> {
     app.get(
       `/api/${kind}-listings/:page/:count`,
       { schema: { summary: what, params: PageParams, response: answers(ListingsAnswer) } },
-      async (request) => {
+      async (request, reply) => {
         const { page, count } = request.params;
-        return listingsAnswer(kind, await listingsPage(env, kind, { page }, count), false);
+        return sendListings(
+          ctx.db,
+          `${kind}:p${String(page)}:${String(count)}`,
+          reply,
+          ctx.now(),
+          async () => listingsAnswer(kind, await listingsPage(env, kind, { page }, count), false),
+        );
       },
     );
     app.get(
@@ -72,10 +104,16 @@ export async function registerMarketRoutes(app: TypedApp): Promise<void> {
           response: answers(ListingsAnswer),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { cursor, count } = request.query;
         const from = !cursor ? { page: 1 } : { after: readListingsCursor(kind, cursor) };
-        return listingsAnswer(kind, await listingsPage(env, kind, from, count), true);
+        return sendListings(
+          ctx.db,
+          `${kind}:c${cursor ?? ''}:${String(count)}`,
+          reply,
+          ctx.now(),
+          async () => listingsAnswer(kind, await listingsPage(env, kind, from, count), true),
+        );
       },
     );
   }

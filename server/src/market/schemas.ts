@@ -41,6 +41,7 @@ const SourceStatusSchema = Nullable(
     lastSuccessAt: Nullable(Type.String()),
     lastError: Nullable(Type.String()),
     items: Type.Number(),
+    refreshes: Type.Number(),
   }),
 );
 

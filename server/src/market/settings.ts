@@ -26,6 +26,8 @@ export type MarketSettings = {
   /** How many tokens one refresh asks for. */
   listingsLimit: number;
   listingsRefreshMinutes: number;
+  /** A period in seconds that replaces the minutes (stand-in providers and tests); null: unset. */
+  listingsRefreshSeconds: number | null;
   /** Largest page the listing routes answer, whatever count is asked. */
   listingsMaxCount: number;
   nowpaymentsApiKey: string | null;
@@ -170,6 +172,10 @@ export function loadMarketSettings(env: Env = process.env): MarketSettings {
     // Once a minute at most: both providers' free plans allow a few calls a minute and bill
     // monthly credits, and a listing changes little within minutes.
     listingsRefreshMinutes: integer(env, 'LISTINGS_REFRESH_MINUTES', 15, 1, 24 * 60),
+    listingsRefreshSeconds:
+      text(env, 'LISTINGS_REFRESH_SECONDS') === null
+        ? null
+        : integer(env, 'LISTINGS_REFRESH_SECONDS', 60, 1, 24 * 60 * 60),
     listingsMaxCount: integer(env, 'LISTINGS_MAX_COUNT', 50, 1, 500),
     nowpaymentsApiKey: text(env, 'NOWPAYMENTS_API_KEY'),
     nowpaymentsApiUrl: url(

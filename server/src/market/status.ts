@@ -9,6 +9,8 @@ export type SourceStatus = {
   lastSuccessAt: string | null;
   lastError: string | null;
   items: number;
+  /** Refreshes so far (each attempt, failed ones too); the last one's time is `lastAttemptAt`. */
+  refreshes: number;
 };
 
 export type MarketStatus = { listings: SourceStatus | null; currencies: SourceStatus | null };
@@ -25,6 +27,7 @@ export async function marketStatus(db: Db): Promise<MarketStatus> {
       lastSuccessAt: iso(row.last_success_at),
       lastError: row.last_error,
       items: row.item_count,
+      refreshes: Number(row.refresh_count),
     };
   }
   return status;

@@ -199,9 +199,15 @@ export async function recordRefresh(
       last_success_at: outcome.ok ? at : null,
       last_error: outcome.ok ? null : outcome.error.slice(0, 500),
       item_count: outcome.ok ? outcome.count : 0,
+      refresh_count: 1,
     })
     .onConflict((oc) =>
-      oc.column('source').doUpdateSet({ provider, last_attempt_at: at, ...success }),
+      oc.column('source').doUpdateSet((eb) => ({
+        provider,
+        last_attempt_at: at,
+        refresh_count: eb('market_sources.refresh_count', '+', 1),
+        ...success,
+      })),
     )
     .execute();
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Tables of token listings, payment currencies, stored provider logos and the refresh status of
 // each source. Conventions as in tables/accounts.ts: times in ms in bigint columns, snake_case.
 
@@ -60,6 +62,8 @@ export type MarketSourcesTable = {
   last_success_at: number | null;
   last_error: string | null;
   item_count: number;
+  /** Refresh attempts so far, failed ones included. */
+  refresh_count: Generated<number>;
 };
 
 export type MarketPriceHistoryTable = {

@@ -1,4 +1,4 @@
-import { createReadStream, mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
@@ -7,7 +7,9 @@ import type { Config } from '#/platform/config';
 import { fail } from '#/platform/http/envelope';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import { PRIVATE_FOLDER } from './storePicture';
-import { isServableUpload, UPLOADS_PREFIX } from './uploads';
+import { NOT_MODIFIED, splitServedPath } from './storage';
+import type { UploadStorage } from './storage';
+import { hasServedExtension, isServableUpload, UPLOADS_PREFIX } from './uploads';
 
 /**
  * Whether the post still holds the picture at this served path, and so whether a signature
@@ -41,28 +43,15 @@ const TOKEN = /^[A-Za-z0-9_-]+$/;
 export async function registerMediaFiles(
   app: FastifyInstance,
   config: Config,
+  storage: UploadStorage,
   signer: PathSigner,
   access: PrivatePictureAccess,
 ): Promise<void> {
-  mkdirSync(path.join(config.uploadsDir, PRIVATE_FOLDER), { recursive: true });
-  const uploadsRoot = realpathSync(config.uploadsDir);
-  const privateRoot = path.join(uploadsRoot, PRIVATE_FOLDER);
-  await app.register(fastifyStatic, {
-    root: uploadsRoot,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: config.webDist === null,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: PUBLIC_MAX_AGE_MS,
-    allowedPath: (pathName) =>
-      !pathName.replace(/^\/+/, '').startsWith(`${PRIVATE_FOLDER}/`) &&
-      isServableUpload(uploadsRoot, pathName),
-    // Pictures only, and browsers must not guess another type from their bytes.
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  if (storage.localRoot !== null) {
+    await servePublicFromDisk(app, config, storage.localRoot);
+  } else {
+    servePublicFromStore(app, storage);
+  }
 
   app.get(
     `${UPLOADS_PREFIX}${PRIVATE_FOLDER}/:name`,
@@ -78,7 +67,7 @@ export async function registerMediaFiles(
       const { name } = request.params as { name: string };
       const query = request.query as { s?: string; e?: string; sig?: string };
       const servedPath = `${UPLOADS_PREFIX}${PRIVATE_FOLDER}/${name}`;
-      if (!isServableUpload(uploadsRoot, `${PRIVATE_FOLDER}/${name}`)) {
+      if (splitServedPath(servedPath) === null || !hasServedExtension(name)) {
         return reply.status(404).send(fail('This picture does not exist.'));
       }
       const { s = '', e = '', sig = '' } = query;
@@ -97,11 +86,92 @@ export async function registerMediaFiles(
       if (!(await access(s, servedPath))) {
         return reply.status(404).send(fail('This picture does not exist.'));
       }
+      const file = await readStored(storage, servedPath, undefined);
+      if (file === null || file === NOT_MODIFIED) {
+        return reply.status(404).send(fail('This picture does not exist.'));
+      }
       const left = Math.max(0, Math.floor(parts.expires - now / 1000));
       reply.header('Cache-Control', `private, max-age=${String(left)}`);
       reply.header('X-Content-Type-Options', 'nosniff');
-      const type = CONTENT_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
-      return reply.type(type).send(createReadStream(path.join(privateRoot, name)));
+      reply.header('Content-Length', String(file.size));
+      return reply.type(contentTypeOf(name)).send(file.body);
+    },
+  );
+}
+
+function contentTypeOf(name: string): string {
+  return CONTENT_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
+}
+
+function readStored(storage: UploadStorage, servedPath: string, ifNoneMatch: string | undefined) {
+  // A store that does not answer throws ServiceUnavailable: the error handler's 503.
+  return storage.read(servedPath, ifNoneMatch);
+}
+
+/** The uploads folder on this machine, served as files (with ranges and conditional requests). */
+async function servePublicFromDisk(
+  app: FastifyInstance,
+  config: Config,
+  root: string,
+): Promise<void> {
+  mkdirSync(path.join(root, PRIVATE_FOLDER), { recursive: true });
+  const uploadsRoot = realpathSync(root);
+  await app.register(fastifyStatic, {
+    root: uploadsRoot,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: config.webDist === null,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: PUBLIC_MAX_AGE_MS,
+    allowedPath: (pathName) =>
+      !pathName.replace(/^\/+/, '').startsWith(`${PRIVATE_FOLDER}/`) &&
+      isServableUpload(uploadsRoot, pathName),
+    // Pictures only, and browsers must not guess another type from their bytes.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+}
+
+/** Public pictures kept in an object store, read through it for each request. */
+function servePublicFromStore(app: FastifyInstance, storage: UploadStorage): void {
+  app.get(
+    `${UPLOADS_PREFIX}:folder/:name`,
+    {
+      config: { rateLimit: false },
+      schema: {
+        hide: true,
+        params: Type.Object({
+          folder: Type.String({ maxLength: 64 }),
+          name: Type.String({ maxLength: 200 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string };
+      const servedPath = `${UPLOADS_PREFIX}${folder}/${name}`;
+      if (
+        folder === PRIVATE_FOLDER ||
+        splitServedPath(servedPath) === null ||
+        !hasServedExtension(name)
+      ) {
+        return reply.status(404).send(fail('Not found.'));
+      }
+      const tag = request.headers['if-none-match'];
+      const file = await readStored(storage, servedPath, typeof tag === 'string' ? tag : undefined);
+      if (file === null) return reply.status(404).send(fail('Not found.'));
+      reply.header('Cache-Control', `public, max-age=${String(PUBLIC_MAX_AGE_MS / 1000)}`);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (file === NOT_MODIFIED) {
+        if (typeof tag === 'string') reply.header('ETag', tag);
+        return reply.status(304).send();
+      }
+      if (file.etag !== null) reply.header('ETag', file.etag);
+      if (file.lastModified !== null)
+        reply.header('Last-Modified', file.lastModified.toUTCString());
+      reply.header('Content-Length', String(file.size));
+      return reply.type(contentTypeOf(name)).send(file.body);
     },
   );
 }

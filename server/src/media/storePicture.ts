@@ -14,6 +14,7 @@ import {
   UPLOADS_PREFIX,
 } from './uploads';
 import type { UploadJournal } from './sweep';
+import type { UploadStorage } from './storage';
 import type { ImageType } from './uploads';
 
 export const AVATAR_SIDE = 512;
@@ -51,7 +52,7 @@ export function preparePostPicture(
 
 /** Writes the full-size copy, then the display size under the served name. */
 export async function storePostPicture(
-  uploadsDir: string,
+  storage: UploadStorage,
   picture: PreparedPicture,
   isPrivate: boolean,
   journal?: UploadJournal,
@@ -59,8 +60,8 @@ export async function storePostPicture(
   const folder = isPrivate ? PRIVATE_FOLDER : PUBLIC_POSTS_FOLDER;
   const name = generatedName(IMAGE_EXTENSIONS[picture.type]);
   await journal?.add(`${UPLOADS_PREFIX}${folder}/${name}`);
-  await storeUploadAs(uploadsDir, folder, fullSizeName(name), picture.full);
-  return storeUploadAs(uploadsDir, folder, name, picture.display);
+  await storeUploadAs(storage, folder, fullSizeName(name), picture.full);
+  return storeUploadAs(storage, folder, name, picture.display);
 }
 
 /** An avatar, checked, upright, stripped and at most AVATAR_SIDE pixels a side. */

@@ -9,7 +9,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { UPLOAD_TMP_PREFIX } from '#/platform/http/multipart';
-import { PARTIAL_SUFFIX, removeUpload } from './uploads';
+import { PARTIAL_SUFFIX } from './diskStorage';
+import type { UploadStorage } from './storage';
+import { removeUpload } from './uploads';
 
 export const SWEEP_AGE_MS = 60 * 60 * 1000;
 const JOURNAL_PREFIX = 'journal-';
@@ -85,7 +87,7 @@ function readJournal(text: string): Journal | null {
 
 export async function sweepUploads(
   tmpDir: string,
-  uploadsDir: string,
+  storage: UploadStorage,
   holds: OwnerHolds,
   now = Date.now(),
 ): Promise<SweepReport> {
@@ -97,7 +99,7 @@ export async function sweepUploads(
       const journal = readJournal(await readFile(file, 'utf8').catch(() => ''));
       for (const served of journal?.paths ?? []) {
         if (journal && !(await holds(journal.owner, served))) {
-          await removeUpload(uploadsDir, served);
+          await removeUpload(storage, served);
           report.unclaimed++;
         }
       }
@@ -107,6 +109,9 @@ export async function sweepUploads(
       report.temporary++;
     }
   }
+  // Half-written files exist only on disk: an object store takes a picture whole or not at all.
+  const uploadsDir = storage.localRoot;
+  if (uploadsDir === null) return report;
   let folders: string[] = [];
   try {
     folders = await readdir(uploadsDir);

@@ -48,7 +48,7 @@ export const notificationsForgetter: MemberForgetter = {
     const told = [...new Set(joined.map((row) => row.member_id))];
     return {
       afterCommit: (ctx) => {
-        void publishUnread(ctx, told).catch(() => undefined);
+        publishUnread(ctx, told);
       },
     };
   },

@@ -68,7 +68,7 @@ export async function registerNotificationRoutes(app: TypedApp): Promise<void> {
       const key = upTo === undefined ? null : await ownKey(ctx.db, memberId, upTo);
       if (upTo !== undefined && key === null) throw notFound('This notification does not exist.');
       await markRead(ctx.db, memberId, key);
-      await publishUnread(ctx, [memberId]);
+      publishUnread(ctx, [memberId]);
       return ok({ payload: { count: await unreadCount(ctx.db, memberId) } });
     },
   );

@@ -5,7 +5,7 @@
 
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
-import { liveBusOf } from '#/platform/liveEvents';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import { unreadCount, upsertNotification } from './store';
 
 export const NOTIFICATION_KINDS = [
@@ -34,7 +34,8 @@ export type NotifyEvent = {
   orderId?: string | null;
 };
 
-type NotifyContext = Pick<AppContext, 'db' | 'now' | 'log'>;
+type LiveContext = Pick<AppContext, 'bus' | 'memberEvents'>;
+export type NotifyContext = Pick<AppContext, 'db' | 'now' | 'log'> & LiveContext;
 
 /** The group an event joins: its kind and the object it is about. */
 export function groupKey(event: NotifyEvent): string {
@@ -54,16 +55,12 @@ export function groupKey(event: NotifyEvent): string {
   }
 }
 
-/** Tells each member's open streams their unread count, when they have one open here. */
-export async function publishUnread(
-  ctx: Pick<AppContext, 'db'>,
-  memberIds: Iterable<string>,
-): Promise<void> {
-  const bus = liveBusOf(ctx);
-  for (const memberId of new Set(memberIds)) {
-    if (!bus.listening(memberId)) continue;
-    bus.publish(memberId, { type: 'unread', data: { count: await unreadCount(ctx.db, memberId) } });
-  }
+/**
+ * Tells each member's open streams, on whichever process they are, that the unread count
+ * moved: a stream reads it then, so nothing is counted for a member with no stream open.
+ */
+export function publishUnread(ctx: LiveContext, memberIds: Iterable<string>): void {
+  liveStreamsOf(ctx).unreadChanged(memberIds);
 }
 
 const lastAt = new WeakMap<object, number>();
@@ -100,11 +97,7 @@ export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[])
       ctx.log.warn({ err: error, kind: event.kind }, 'notification not written');
     }
   }
-  try {
-    await publishUnread(ctx, told);
-  } catch (error) {
-    ctx.log.warn({ err: error }, 'unread count not published');
-  }
+  publishUnread(ctx, told);
 }
 
 /** The events whose group no line holds yet: news told once, such as an order's end. */

@@ -84,6 +84,8 @@ export function startPaymentChecks(ctx: AppContext): JobHandle {
   const periodMs = ctx.config.payments.checkSeconds * 1000;
   return ctx.jobs.every({
     name: 'payment checks',
+    // One look at each due payment per period, whatever the number of processes.
+    runs: 'once per cluster',
     periodMs,
     firstDelayMs: periodMs,
     run: () => checkPayments(ctx),

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 import { fileURLToPath } from 'node:url';
 import type { LogFormat } from '#/platform/logging/logger';
 import { loadMarketSettings } from '#/market/settings';
@@ -18,7 +19,16 @@ export const REPO_ROOT = path.resolve(
 );
 
 export type DatabaseSetting =
-  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /**
+       * 'full' syncs the file at every commit; 'normal' only at checkpoints, which keeps the
+       * database whole but may lose the last commits to a power cut or a crash of the machine.
+       */
+      synchronous?: 'full' | 'normal';
+    }
+  | { dialect: 'postgres'; url: string };
 
 export type Config = {
   port: number;
@@ -56,7 +66,11 @@ export type Config = {
   loginFailureWindowMinutes: number;
   /** The longest pause between two tries of an e-mail that could not be sent. */
   mailRetryMaxMinutes: number;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: true (any), false (none), or the proxies' addresses and
+   * ranges (a request from anywhere else keeps its own address).
+   */
+  trustProxy: boolean | string[];
   logLevel: string;
   /** `pretty` in a terminal, `json` otherwise, unless LOG_FORMAT says. */
   logFormat: LogFormat;
@@ -75,8 +89,14 @@ export type Config = {
   postFileMaxBytes: number;
   /** How long a served view waits before it is counted in `stat`. */
   statFlushMs: number;
-  /** How long this process keeps served pages and post records; 0 turns the cache off. */
+  /** How long this process keeps the ids of a page it served one member; 0 turns it off. */
   feedCacheMs: number;
+  /**
+   * How long this process keeps a post's written record, poll tallies and the running
+   * promotions, shared by every member, when no change through this server drops them
+   * first; 0 reads them for every page.
+   */
+  postCacheMs: number;
   /** Fill an empty embedded (SQLite) database with demo members and posts at start. */
   seedDemo: boolean;
   /** Where forms are streamed while they are read; swept of leftovers at start and hourly. */
@@ -93,6 +113,15 @@ export type Config = {
   eventLoopMaxDelayMs: number;
   /** Time requests in flight get to finish once the server is told to stop. */
   shutdownGraceMs: number;
+  /**
+   * On SIGTERM, how long the server goes on serving while /readyz says it is stopping, so a
+   * balancer takes it out before it stops accepting; 0 stops accepting at once.
+   */
+  shutdownDrainMs: number;
+  /** The shared Redis (rate limits, the bus between processes); null runs without one. */
+  redisUrl: string | null;
+  /** Object storage for the stored pictures; null keeps them under `uploadsDir`. */
+  s3: S3Settings | null;
   /** A picture with more pixels than this (each frame of an animation counts) is refused. */
   pictureMaxPixels: number;
   /** A picture wider or taller than this is refused. */
@@ -106,6 +135,18 @@ export type Config = {
   pictureUrlSecret: string | null;
   /** How long a signed picture address works. */
   pictureUrlTtlMinutes: number;
+};
+
+export type S3Settings = {
+  bucket: string;
+  /** An S3-compatible store's address; null is AWS's own for the region. */
+  endpoint: string | null;
+  region: string;
+  /** null: the SDK's own credential chain (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path rather than the host name (most self-hosted stores want it). */
+  forcePathStyle: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -162,14 +203,96 @@ function httpUrl(key: string, raw: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/**
+ * TRUST_PROXY: true or false, or a comma list of the proxies' addresses and ranges
+ * ("10.0.0.5, 172.16.0.0/12", or proxy-addr's names loopback, linklocal and uniquelocal).
+ */
+function trustProxySetting(env: Env): boolean | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const [address, bits, ...rest] = entry.split('/');
+    const valid =
+      rest.length === 0 &&
+      address !== undefined &&
+      ipaddr.isValid(address) &&
+      (bits === undefined ||
+        (/^\d{1,3}$/.test(bits) &&
+          Number(bits) <= (ipaddr.parse(address).kind() === 'ipv4' ? 32 : 128)));
+    if (!valid) {
+      throw new Error(
+        `TRUST_PROXY must be true, false or a comma list of addresses and ranges, got "${entry}"`,
+      );
+    }
+  }
+  if (entries.length === 0) throw new Error('TRUST_PROXY is an empty list');
+  return entries;
+}
+
+function redisUrlSetting(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return null;
+  if (!/^rediss?:\/\/[^/]/i.test(raw)) {
+    throw new Error('REDIS_URL must start with redis:// or rediss://');
+  }
+  return raw;
+}
+
+function s3Setting(env: Env): S3Settings | null {
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID') ?? null;
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY') ?? null;
+  if (bucket === undefined) {
+    if (endpoint !== undefined || accessKeyId !== null) {
+      throw new Error('S3_ENDPOINT and S3_ACCESS_KEY_ID need S3_BUCKET');
+    }
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes), got "${bucket}"`,
+    );
+  }
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  return {
+    bucket,
+    endpoint: endpoint === undefined ? null : httpUrl('S3_ENDPOINT', endpoint),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+}
+
+function sqliteSynchronous(env: Env): 'full' | 'normal' {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal')
+    throw new Error('SQLITE_SYNCHRONOUS must be full or normal');
+  return raw;
+}
+
 function databaseSetting(env: Env, dataDir: string, base: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL');
-  if (raw === undefined) return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite') };
+  const synchronous = sqliteSynchronous(env);
+  if (raw === undefined) {
+    return { dialect: 'sqlite', file: path.join(dataDir, 'talvora.sqlite'), synchronous };
+  }
   if (/^postgres(ql)?:\/\//i.test(raw)) return { dialect: 'postgres', url: raw };
   if (/^sqlite:/i.test(raw)) {
     const file = raw.replace(/^sqlite:(\/\/)?/i, '');
     if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
-    return { dialect: 'sqlite', file: path.resolve(base, file) };
+    return { dialect: 'sqlite', file: path.resolve(base, file), synchronous };
   }
   throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
 }
@@ -250,7 +373,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerClient: integer(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1, 1_000_000),
     loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
     mailRetryMaxMinutes: integer(env, 'MAIL_RETRY_MAX_MINUTES', 30, 1, 24 * 60),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
     logLevel,
     logFormat,
     market: loadMarketSettings(env),
@@ -262,6 +385,7 @@ export function loadConfig(env: Env = process.env): Config {
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 2000, 0, 60_000),
+    postCacheMs: integer(env, 'POST_CACHE_MS', 2000, 0, 600_000),
     seedDemo: flag(env, 'SEED_DEMO', true),
     uploadTmpDir: path.join(dataDir, 'tmp'),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
@@ -270,6 +394,9 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
     eventLoopMaxDelayMs: integer(env, 'EVENT_LOOP_MAX_DELAY_MS', 1000, 0, 60_000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
+    redisUrl: redisUrlSetting(env),
+    s3: s3Setting(env),
     pictureMaxPixels: integer(env, 'PICTURE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     pictureMaxSide: integer(env, 'PICTURE_MAX_SIDE', 12_000, 16, 100_000),
     pictureDisplaySide: integer(env, 'PICTURE_DISPLAY_SIDE', 1280, 64, 10_000),

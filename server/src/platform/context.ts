@@ -1,9 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
+import type { UploadStorage } from '#/media/storage';
+import type { Bus } from '#/platform/bus';
 import type { Config } from './config';
 import type { Db } from '#/platform/db/database';
 import type { Jobs } from '#/platform/jobs';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import type { Mailer } from '#/platform/mail/mailer';
+import type { MemberEvents } from '#/platform/memberEvents';
 import type { MailOutbox } from '#/platform/mail/queue';
 
 /** The signed-in member, as the auth preHandlers put it on the request. */
@@ -29,6 +33,22 @@ export type AppContext = AppDeps & {
   outbox: MailOutbox;
   /** The app's logger, for work done outside a request (never bodies, codes or tokens). */
   log: FastifyBaseLogger;
+  /** Where stored pictures are kept: the data folder, or a bucket when S3_BUCKET is set. */
+  uploads: UploadStorage;
+  /**
+   * Messages between this server's processes (over Redis when REDIS_URL is set, else this
+   * process alone): what one process changes, the others' caches drop.
+   */
+  bus: Bus;
+  /**
+   * Events for one member, heard by that member's live streams on whichever process they
+   * are open (carried by the bus).
+   */
+  memberEvents: MemberEvents;
+  /** The shared Redis when REDIS_URL is set; commands fail at once while it is away. */
+  redis: Redis | null;
+  /** Set on SIGTERM while the server goes on serving so the balancer can take it out. */
+  drain: { active: boolean };
 };
 
 // Fastify's typings are extended through interface merging; a type alias cannot do that.

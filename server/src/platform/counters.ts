@@ -2,8 +2,8 @@ import { LRUCache } from 'lru-cache';
 
 // Counts of events per key in fixed windows: failed sign-ins per account and per client, the
 // auth routes' shared budget per client. The store is an interface so that several processes
-// can share one (Redis, say) by replacing `memoryCounterStore` where the app is built; the
-// callers only ever await it.
+// share one: `redisCounterStore` (redisCounterStore.ts) when the app has Redis, this process's
+// memory otherwise; the callers only ever await it.
 
 /** A key's count in its current window, and when that window ends (ms since the epoch). */
 export type CounterWindow = { count: number; resetAt: number };

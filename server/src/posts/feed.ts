@@ -1,15 +1,16 @@
 import { AdsInterval, TopicData } from '@talvora/core';
-import type { AdsTypeValue, PostRecord, Topic } from '@talvora/core';
+import type { AdsTypeValue, PollResult, PostRecord, Topic } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
-import { authorPostIds, feedPostIds, postRows, repostedPostIds, voteTallies } from './store';
-import type { KeyedIds, ListKey, PageStart, PostListQuery, PostRow } from './store';
-import { runningAds, runningPromotionCounts } from '#/promotions/service';
-import type { RunningAd } from '#/promotions/service';
-import type { FeedCache } from './feedCache';
+import { isPostgres } from '#/platform/db/sqlLists';
+import { pageIds, pageRows, postRows, voteTallies } from './store';
+import type { KeyedIds, ListKind, ListKey, PageStart, PostListQuery, PostRow } from './store';
+import { runningAds, runningPromotionCounts } from '#/promotions/running';
+import type { RunningAd } from '#/promotions/running';
+import type { FeedCaches, KeptRecord, PostCache } from './feedCache';
 import { pollResult } from './polls';
 import { PERMISSION_PUBLIC } from './visibility';
 import type { PathSigner } from '#/platform/http/signedPaths';
-import { withSignedPictures } from './pictures';
+import { signedPicturesOf, withSignedPictures } from './pictures';
 
 // Topics are kept on each post as a bit mask as well as a list: "any of these topics" then
 // becomes one integer test that the feed's newest-first index scan can apply row by row,
@@ -22,6 +23,8 @@ export function topicMask(topics: readonly string[]): number {
   }
   return mask;
 }
+
+export type { ListKind } from './store';
 
 export function topicsOfMask(mask: number): Topic[] {
   return TopicData.filter((_, bit) => (mask & (1 << bit)) !== 0);
@@ -74,12 +77,19 @@ function jsonList(text: string): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
+/** A post's poll tallies from its vote counts; undefined for a post without a poll. */
+export function pollTallies(
+  row: Pick<PostRow, 'poll'>,
+  votes: readonly { answer: string; votes: number }[],
+): PollResult | undefined {
+  return row.poll === '[]' || jsonList(row.poll).length === 0 ? undefined : pollResult(votes);
+}
+
 export function postRecord(
   row: PostRow,
-  votes: readonly { answer: string; votes: number }[],
+  pollRes: PollResult | undefined,
   promoted: number,
 ): PostRecord {
-  const poll = jsonList(row.poll);
   const record: PostRecord = {
     id: row.id,
     userId: row.user_id,
@@ -90,7 +100,7 @@ export function postRecord(
     images: jsonList(row.images),
     gif: row.gif,
     link: row.link,
-    poll,
+    poll: jsonList(row.poll),
     subscribe: row.subscribe,
     unsubscribe: row.unsubscribe,
     light: row.light,
@@ -101,24 +111,55 @@ export function postRecord(
     permission: row.permission === PERMISSION_PUBLIC ? 1 : 0,
     createdAt: new Date(row.created_at).toISOString(),
   };
-  if (poll.length > 0) record.pollRes = pollResult(votes);
+  if (pollRes !== undefined) record.pollRes = pollRes;
   return record;
 }
 
-const recordTexts = new WeakMap<PostRecord, string>();
+const text = JSON.stringify;
+
+function listText(stored: string): string {
+  return stored === '[]' ? stored : text(jsonList(stored));
+}
+
+function nullableText(value: string | null): string {
+  return value === null ? 'null' : text(value);
+}
+
+function count(value: number): string {
+  return text(Number(value));
+}
+
+/** How a record's private pictures are addressed at this moment (see pictures.ts). */
+export type SignedPictures = { sign: (servedPath: string) => string };
 
 /**
- * A record as JSON text, made once per record: the feed cache hands the same record objects to
- * many requests, and writing them out was a large part of serving a cached page. Records are
- * never changed once made (a change makes a new one), so the text cannot go stale.
+ * The record of `postRecord` written straight from the row as JSON text, the same text
+ * JSON.stringify would write for it: a page is a string of these, and making the object first
+ * to write it out again was most of the work of a page of posts not seen before.
  */
-export function postRecordJson(record: PostRecord): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    recordTexts.set(record, text);
-  }
-  return text;
+export function postRecordText(
+  row: PostRow,
+  pollRes: PollResult | undefined,
+  promoted: number,
+  signed?: SignedPictures,
+): string {
+  const images =
+    signed === undefined ? listText(row.images) : text(jsonList(row.images).map(signed.sign));
+  const gif = signed === undefined || row.gif === null ? row.gif : signed.sign(row.gif);
+  const head =
+    `{"id":${text(row.id)},"userId":${text(row.user_id)},"userName":${text(row.author_name)}` +
+    `,"avatar":${nullableText(row.author_avatar)},"title":${text(row.title)}` +
+    `,"content":${text(row.content)},"images":${images}` +
+    `,"gif":${nullableText(gif)},"link":${nullableText(row.link)},"poll":${listText(row.poll)}`;
+  const counters =
+    `,"subscribe":${count(row.subscribe)},"unsubscribe":${count(row.unsubscribe)}` +
+    `,"light":${count(row.light)},"stat":${count(row.stat)},"replies":${count(row.replies)}` +
+    `,"promoted":${count(promoted)}`;
+  const tail =
+    `,"topics":${listText(row.topics)},"permission":${row.permission === PERMISSION_PUBLIC ? 1 : 0}` +
+    `,"createdAt":${text(new Date(row.created_at).toISOString())}`;
+  const poll = pollRes === undefined ? '' : `,"pollRes":${text(pollRes)}`;
+  return `${head}${counters}${tail}${poll}}`;
 }
 
 export function adRecord(ad: RunningAd): PostRecord {
@@ -137,8 +178,24 @@ export function adRecord(ad: RunningAd): PostRecord {
   };
 }
 
+async function talliesOf(db: Db, rows: readonly PostRow[]): Promise<Map<string, PollResult>> {
+  const withPoll = rows.filter((r) => r.poll !== '[]').map((r) => r.id);
+  const byPost = new Map<string, { answer: string; votes: number }[]>();
+  for (const t of await voteTallies(db, withPoll)) {
+    const list = byPost.get(t.post_id) ?? [];
+    list.push({ answer: t.answer, votes: Number(t.votes) });
+    byPost.set(t.post_id, list);
+  }
+  const tallies = new Map<string, PollResult>();
+  for (const row of rows) {
+    const pollRes = pollTallies(row, byPost.get(row.id) ?? []);
+    if (pollRes !== undefined) tallies.set(row.id, pollRes);
+  }
+  return tallies;
+}
+
 /**
- * The full records of these posts, in order, with three queries whatever the page size: the
+ * The full records of these posts, in order, with three queries whatever the number: the
  * rows with their authors, the poll tallies, the running promotions.
  */
 export async function hydratePosts(
@@ -148,23 +205,12 @@ export async function hydratePosts(
   signer?: PathSigner,
 ): Promise<{ rows: PostRow[]; records: PostRecord[] }> {
   const rows = await postRows(db, ids);
-  const withPoll = rows.filter((r) => r.poll !== '[]').map((r) => r.id);
   const [tallies, promoted] = await Promise.all([
-    voteTallies(db, withPoll),
+    talliesOf(db, rows),
     runningPromotionCounts(db, ids, now),
   ]);
-  const votesByPost = new Map<string, { answer: string; votes: number }[]>();
-  for (const t of tallies) {
-    const list = votesByPost.get(t.post_id) ?? [];
-    list.push({ answer: t.answer, votes: Number(t.votes) });
-    votesByPost.set(t.post_id, list);
-  }
   const records = rows.map((r) =>
-    withSignedPictures(
-      postRecord(r, votesByPost.get(r.id) ?? [], promoted.get(r.id) ?? 0),
-      signer,
-      now,
-    ),
+    withSignedPictures(postRecord(r, tallies.get(r.id), promoted.get(r.id) ?? 0), signer, now),
   );
   return { rows, records };
 }
@@ -175,9 +221,6 @@ function pageHoldsAdSlot(offset: number, length: number): boolean {
   return Math.floor((offset + length) / first) > Math.floor(offset / first);
 }
 
-export type ListKind =
-  { kind: 'feed' } | { kind: 'author'; memberId: string } | { kind: 'reposts'; memberId: string };
-
 export type PageQuery = PostListQuery & {
   /** How many posts of this list come before the page: where the feed's ad slots fall. */
   position: number;
@@ -186,7 +229,16 @@ export type PageQuery = PostListQuery & {
 /** Where the next page starts, when there is one. */
 export type NextPage = { key: ListKey; position: number };
 
-export type PostPage = { posts: PostRecord[]; next: NextPage | null };
+/** A post shown on a page: its id and author, for the view count. */
+export type Shown = { id: string; userId: string };
+
+export type PostPage = {
+  /** The page's records (ads in their slots) as UTF-8 JSON texts, in order. */
+  records: Buffer[];
+  /** The posts shown, ads left out. */
+  shown: Shown[];
+  next: NextPage | null;
+};
 
 function startKey(start: PageStart): string {
   return 'after' in start
@@ -194,14 +246,8 @@ function startKey(start: PageStart): string {
     : `o${String(start.offset)}`;
 }
 
-async function pageIds(
-  db: Db,
-  list: ListKind,
-  q: PostListQuery,
-  now: number,
-  cache?: FeedCache,
-): Promise<KeyedIds> {
-  const key = [
+function pageKey(list: ListKind, q: PostListQuery): string {
+  return [
     list.kind,
     list.kind === 'feed' ? '' : list.memberId,
     q.viewerId ?? '',
@@ -209,44 +255,133 @@ async function pageIds(
     startKey(q.start),
     q.limit,
   ].join(':');
-  const kept = cache?.pageIds<KeyedIds>(key, now);
-  if (kept !== undefined) return kept;
-  const ids =
-    list.kind === 'feed'
-      ? await feedPostIds(db, q)
-      : list.kind === 'author'
-        ? await authorPostIds(db, list.memberId, q)
-        : await repostedPostIds(db, list.memberId, q);
-  cache?.keepPageIds(key, ids, now);
-  return ids;
 }
 
-/** Records of these posts in order: kept ones from the cache, the others in three queries. */
-async function records(
+/** Caches a page is served with; none given, every part is read from the database. */
+export type PageCaches = Partial<FeedCaches>;
+
+/**
+ * A page's ids, and the rows when they came with them: the feed's first pages from the newest
+ * posts kept, the others by query (on PostgreSQL with their rows, saving a round trip).
+ */
+async function idsOf(
+  db: Db,
+  list: ListKind,
+  q: PostListQuery,
+  now: number,
+  caches: PageCaches,
+): Promise<{ page: KeyedIds; rows: ReadonlyMap<string, PostRow> | null }> {
+  const { head, follows } = caches;
+  if (list.kind === 'feed' && head !== undefined && follows !== undefined) {
+    const viewerId = q.viewerId;
+    const kept = await head.page(db, now, {
+      ...q,
+      followees: () =>
+        viewerId === null ? Promise.resolve(NO_ONE) : follows.followees(db, viewerId, now),
+    });
+    if (kept !== null) return { page: kept, rows: null };
+  }
+  if (!isPostgres(db)) return { page: await pageIds(db, list, q), rows: null };
+  const rows = await pageRows(db, list, q);
+  return {
+    page: { ids: rows.map((r) => r.id), keys: rows.map((r) => ({ at: r.at, id: r.id })) },
+    rows: new Map(rows.map((r) => [r.id, r])),
+  };
+}
+
+/** Whether a kept record was written from a row like this one. */
+function sameRow(a: PostRow, b: PostRow): boolean {
+  return (
+    a.subscribe === b.subscribe &&
+    a.unsubscribe === b.unsubscribe &&
+    a.light === b.light &&
+    a.stat === b.stat &&
+    a.replies === b.replies &&
+    a.author_name === b.author_name &&
+    a.author_avatar === b.author_avatar
+  );
+}
+
+const NO_ONE: ReadonlySet<string> = new Set();
+
+/**
+ * The records of these posts in order, as UTF-8 JSON texts: kept ones from the shared cache, the
+ * others from their rows, read by id in one statement with their poll tallies in one more.
+ * `fresh` holds rows the page's own statement read: a kept record is used only while its row
+ * is the same, and one whose running promotions changed since is written again.
+ */
+async function recordTexts(
   db: Db,
   ids: readonly string[],
   now: number,
-  cache?: FeedCache,
-  signer?: PathSigner,
-) {
-  const kept = new Map<string, PostRecord>();
+  caches: PageCaches,
+  fresh: ReadonlyMap<string, PostRow> | null,
+  signer: PathSigner | undefined,
+): Promise<{ texts: Buffer[]; shown: Shown[] }> {
+  const kept = caches.posts;
+  const records = new Map<string, KeptRecord>();
   const missing: string[] = [];
+  const read: PostRow[] = [];
   for (const id of ids) {
-    const hit = cache?.post(id, now);
-    if (hit === undefined) missing.push(id);
-    else kept.set(id, hit.record);
-  }
-  if (missing.length > 0) {
-    const loaded = await hydratePosts(db, missing, now, signer);
-    for (const record of loaded.records) {
-      kept.set(record.id, record);
-      cache?.keepPost(record.id, { record, userId: record.userId ?? '' }, now);
+    const record = kept?.get(id, now);
+    const row = fresh?.get(id);
+    if (row === undefined) {
+      if (record === undefined) missing.push(id);
+      else records.set(id, record);
+    } else if (record !== undefined && sameRow(record.row, row)) {
+      records.set(id, record);
+    } else if (record !== undefined) {
+      // Its counters moved elsewhere: written again from the row just read, tallies kept.
+      const renewed: KeptRecord = { ...record, row, text: null };
+      records.set(id, renewed);
+      kept?.keep(id, renewed, now);
+    } else {
+      read.push(row);
     }
   }
-  return ids.flatMap((id) => kept.get(id) ?? []);
+  const [rows, promoted] = await Promise.all([
+    missing.length > 0 ? postRows(db, missing) : Promise.resolve<PostRow[]>([]),
+    caches.promotions
+      ? caches.promotions.counts(db, ids, now)
+      : runningPromotionCounts(db, ids, now),
+  ]);
+  rows.push(...read);
+  const tallies = rows.length > 0 ? await talliesOf(db, rows) : new Map<string, PollResult>();
+  for (const row of rows) {
+    const record: KeptRecord = {
+      row,
+      pollRes: tallies.get(row.id),
+      promoted: promoted.get(row.id) ?? 0,
+      text: null,
+    };
+    records.set(row.id, record);
+    kept?.keep(row.id, record, now);
+  }
+  const texts: Buffer[] = [];
+  const shown: Shown[] = [];
+  for (const id of ids) {
+    const record = records.get(id);
+    // A post deleted between the page's ids and its rows is left out.
+    if (record === undefined) continue;
+    const promotedNow = promoted.get(id) ?? 0;
+    const signed = signedPicturesOf(record.row, signer, now);
+    if (signed !== undefined) {
+      record.promoted = promotedNow;
+      texts.push(Buffer.from(postRecordText(record.row, record.pollRes, promotedNow, signed)));
+    } else {
+      if (record.text === null || record.promoted !== promotedNow) {
+        record.promoted = promotedNow;
+        // Encoded once: sending a page is then copying bytes, not writing text out again.
+        record.text = Buffer.from(postRecordText(record.row, record.pollRes, promotedNow));
+      }
+      texts.push(record.text);
+    }
+    shown.push({ id, userId: record.row.user_id });
+  }
+  return { texts, shown };
 }
 
-async function adsByPackage(db: Db, now: number, cache?: FeedCache) {
+async function adsByPackage(db: Db, now: number, cache?: PostCache) {
   const kept = cache?.runningAds<Record<AdsTypeValue, RunningAd[]>>(now);
   if (kept !== undefined) return kept;
   const byPackage: Record<AdsTypeValue, RunningAd[]> = { 0: [], 1: [], 2: [] };
@@ -260,30 +395,44 @@ async function adsByPackage(db: Db, now: number, cache?: FeedCache) {
 
 /**
  * One page of a list of posts, with the feed's ads in their slots, and where the next page
- * starts. One row more than the page is asked for, so the last page says it is the last. At
- * most five queries whatever the page size (ids, rows, votes, promotions, ads), fewer when the
- * cache holds them.
+ * starts. One row more than the page is asked for, so the last page says it is the last. The
+ * feed's first pages are picked from the newest posts kept; other pages take one statement
+ * (their ids from the list's index, on PostgreSQL with their rows); records come from the
+ * shared cache, and rows and poll tallies of posts not kept take one statement each, as do
+ * running promotions and ads when that cache is off.
  */
 export async function listPosts(
   db: Db,
   list: ListKind,
   q: PageQuery,
   now: number,
-  cache?: FeedCache,
+  caches: PageCaches = {},
   signer?: PathSigner,
 ): Promise<PostPage> {
-  const fetched = await pageIds(db, list, { ...q, limit: q.limit + 1 }, now, cache);
-  const ids = fetched.ids.slice(0, q.limit);
-  const lastKey = fetched.keys[ids.length - 1];
+  const asked = { ...q, limit: q.limit + 1 };
+  const pages = caches.pages?.enabled ? caches.pages : undefined;
+  const key = pages === undefined ? '' : pageKey(list, asked);
+  let page = pages?.pageIds<KeyedIds>(key, now);
+  let fresh: ReadonlyMap<string, PostRow> | null = null;
+  if (page === undefined) {
+    const found = await idsOf(db, list, asked, now, caches);
+    page = found.page;
+    fresh = found.rows;
+    pages?.keepPageIds(key, page, now);
+  }
+  const ids = page.ids.slice(0, q.limit);
+  const lastKey = page.keys[ids.length - 1];
   const next =
-    fetched.ids.length > q.limit && lastKey !== undefined
+    page.ids.length > q.limit && lastKey !== undefined
       ? { key: lastKey, position: q.position + ids.length }
       : null;
-  const posts = await records(db, ids, now, cache, signer);
-  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, posts.length)) return { posts, next };
-  const ads = await adsByPackage(db, now, cache);
-  const withAds = interleaveAds(posts, q.position, ads).map((item) =>
-    item.kind === 'post' ? item.post : adRecord(item.ad),
+  const { texts, shown } = await recordTexts(db, ids, now, caches, fresh, signer);
+  if (list.kind !== 'feed' || !pageHoldsAdSlot(q.position, texts.length)) {
+    return { records: texts, shown, next };
+  }
+  const ads = await adsByPackage(db, now, caches.posts);
+  const records = interleaveAds(texts, q.position, ads).map((item) =>
+    item.kind === 'post' ? item.post : Buffer.from(text(adRecord(item.ad))),
   );
-  return { posts: withAds, next };
+  return { records, shown, next };
 }

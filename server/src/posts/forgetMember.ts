@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import type { MemberForgetter } from '#/platform/memberData';
-import { feedCacheOf } from './feedCache';
+import { memberPostsForgotten } from './changes';
 import { REACTION_COLUMN } from './reactionPlan';
 
 /** How many of the member's rows of one reaction type a post holds, inside an UPDATE of posts. */
@@ -78,11 +78,12 @@ export const postsForgetter: MemberForgetter = {
 
     return {
       files,
-      afterCommit: (ctx) => {
-        const cache = feedCacheOf(ctx);
-        cache?.postsChanged([...touched, ...own.map((post) => post.id)]);
-        cache?.listsChanged();
-      },
+      afterCommit: (ctx) =>
+        memberPostsForgotten(
+          ctx,
+          own.map((post) => post.id),
+          [...touched],
+        ),
     };
   },
 };

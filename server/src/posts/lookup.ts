@@ -8,6 +8,24 @@ export { POST_NOT_FOUND } from './visibility';
 const NO_ONE: ReadonlySet<string> = new Set();
 
 /**
+ * Whether the viewer may see this post (`canSee`), asking the follows table only for a
+ * followers-only post of someone else.
+ */
+export async function maySeePost(
+  db: Db,
+  post: { user_id: string; permission: number },
+  viewerId: string | null,
+): Promise<boolean> {
+  const subject = { userId: post.user_id, permission: post.permission };
+  if (canSee(subject, viewerId, NO_ONE)) return true;
+  if (viewerId === null) return false;
+  const follows = (await followsAuthor(db, viewerId, post.user_id))
+    ? new Set([post.user_id])
+    : NO_ONE;
+  return canSee(subject, viewerId, follows);
+}
+
+/**
  * The post, when it exists and the member may see it; otherwise null (the same answer for
  * both). One post is judged by `canSee`, which needs the follows table only for a
  * followers-only post of someone else: a read by id and, rarely, one key lookup, where the
@@ -20,11 +38,5 @@ export async function visiblePost(
 ): Promise<PostRow | null> {
   const post = await findPost(db, postId);
   if (post === null) return null;
-  const subject = { userId: post.user_id, permission: post.permission };
-  if (canSee(subject, viewerId, NO_ONE)) return post;
-  if (viewerId === null) return null;
-  const follows = (await followsAuthor(db, viewerId, post.user_id))
-    ? new Set([post.user_id])
-    : NO_ONE;
-  return canSee(subject, viewerId, follows) ? post : null;
+  return (await maySeePost(db, post, viewerId)) ? post : null;
 }

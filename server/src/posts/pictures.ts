@@ -23,6 +23,25 @@ export function withSignedPictures(
   return { ...record, images: images.map(sign), gif: gif === null ? null : sign(gif) };
 }
 
+/**
+ * How the pictures of a post's stored row are addressed now, or undefined when none of them is
+ * private: a record written with it stays valid only as long as its signatures, so it is
+ * written again for each answer rather than kept.
+ */
+export function signedPicturesOf(
+  row: { id: string; images: string; gif: string | null },
+  signer: PathSigner | undefined,
+  now: number,
+): { sign: (servedPath: string) => string } | undefined {
+  if (signer === undefined) return undefined;
+  if (!row.images.includes(PRIVATE_PREFIX) && !(row.gif?.startsWith(PRIVATE_PREFIX) ?? false)) {
+    return undefined;
+  }
+  return {
+    sign: (p) => (p.startsWith(PRIVATE_PREFIX) ? signer.sign(p, row.id, now) : p),
+  };
+}
+
 /** Whether the post exists and still holds the stored picture at `servedPath`. */
 export async function postHoldsPicture(
   db: Db,

@@ -1,5 +1,4 @@
 import { isTopic } from '@talvora/core';
-import type { PostRecord } from '@talvora/core';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf, optionalMember, requireMember } from '#/platform/http/auth';
@@ -9,9 +8,18 @@ import { readMultipart } from '#/platform/http/multipart';
 import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
 import { preparePostPicture } from '#/media/storePicture';
-import { hydratePosts, listPosts, postRecordJson, topicMask } from './feed';
+import {
+  postCreated,
+  postDeleted,
+  reactionsChanged,
+  repostsChanged,
+  viewsCounted,
+  votesChanged,
+  listenForChanges,
+} from './changes';
+import { hydratePosts, listPosts, topicMask } from './feed';
 import type { ListKind } from './feed';
-import { feedCacheOf, startFeedServices } from './feedCache';
+import { feedCachesOf, startFeedServices } from './feedCache';
 import { POST_NOT_FOUND, visiblePost } from './lookup';
 import { pageRequest, postsCursor } from './paging';
 import { votePoll } from './polls';
@@ -36,7 +44,7 @@ import { checkPostFields, createPost, deleteOwnPost, MAX_POST_IMAGES } from './s
 import type { RawPostFields } from './service';
 import { statsOf } from './stats';
 import { notify, publishUnread, recipientsOf } from '#/notifications/service';
-import { liveBusOf } from '#/platform/liveEvents';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import { PERMISSION_PUBLIC } from './visibility';
 
 function maskOf(topics: readonly string[] | undefined): number {
@@ -46,22 +54,29 @@ function maskOf(topics: readonly string[] | undefined): number {
   return topicMask(list);
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const PAGE_START = Buffer.from('{"success":true,"payload":{"posts":[');
+const COMMA = Buffer.from(',');
+const PAGE_END = Buffer.from(']}}');
+const PAGE_END_BEFORE_CURSOR = Buffer.from(']},"nextCursor":');
+
 /**
  * One page as the envelope `ok({ payload: { posts }, nextCursor })` would be written, put
- * together from each record's kept JSON text instead of writing every record out again.
+ * together from each record's UTF-8 JSON text instead of writing every record out again.
  */
 function pageText(
   reply: FastifyReply,
-  posts: readonly PostRecord[],
+  records: readonly Buffer[],
   nextCursor: string | null | undefined,
 ): FastifyReply {
-  const records = posts.map(postRecordJson).join(',');
-  const cursor =
-    nextCursor === undefined
-      ? ''
-      : `,"nextCursor":${nextCursor === null ? 'null' : JSON.stringify(nextCursor)}`;
-  const text = `{"success":true,"payload":{"posts":[${records}]}${cursor}}`;
-  return reply.type('application/json; charset=utf-8').send(text);
+  const parts: Buffer[] = [PAGE_START];
+  records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+  });
+  if (nextCursor === undefined) parts.push(PAGE_END);
+  else parts.push(PAGE_END_BEFORE_CURSOR, Buffer.from(`${JSON.stringify(nextCursor)}}`));
+  return reply.type(JSON_TYPE).send(Buffer.concat(parts));
 }
 
 async function servePage(
@@ -76,20 +91,17 @@ async function servePage(
   const page = pageRequest(query, list, mask, ctx.config.feedMaxCount);
   const viewerId = request.member?.id ?? null;
   const q = { viewerId, topicMask: mask, ...page };
-  const { posts, next } = await listPosts(
+  const { records, shown, next } = await listPosts(
     ctx.db,
     list,
     q,
     ctx.now(),
-    feedCacheOf(ctx),
+    feedCachesOf(ctx),
     ctx.pictureSigner,
   );
-  if (viewerId !== null) {
-    const served = posts.flatMap((p) => (p.ad ? [] : [{ id: p.id, userId: p.userId ?? '' }]));
-    statsOf(ctx)?.served(viewerId, served);
-  }
-  if (!page.byCursor) return pageText(reply, posts, undefined);
-  return pageText(reply, posts, next === null ? null : postsCursor(list, mask, next));
+  if (viewerId !== null) statsOf(ctx)?.served(viewerId, shown);
+  if (!page.byCursor) return pageText(reply, records, undefined);
+  return pageText(reply, records, next === null ? null : postsCursor(list, mask, next));
 }
 
 const LIST_NOTE =
@@ -97,7 +109,9 @@ const LIST_NOTE =
   'then the `nextCursor` of each answer (null after the last page).';
 
 export async function registerPostRoutes(app: TypedApp): Promise<void> {
-  startFeedServices(app.ctx);
+  startFeedServices(app.ctx, (counts) => viewsCounted(app.ctx, counts));
+  const kept = feedCachesOf(app.ctx);
+  if (kept !== undefined) listenForChanges(kept, app.ctx.bus);
 
   app.post(
     '/api/posts',
@@ -198,16 +212,14 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const told = await recipientsOf(db, { postIds: [postId] });
       const result = await deleteOwnPost(
         db,
-        config.uploadsDir,
+        request.server.ctx.uploads,
         postId,
         memberOf(request).id,
         config.uploadTmpDir,
       );
       if (!result.ok) return fail(result.message);
-      const cache = feedCacheOf(request.server.ctx);
-      cache?.listsChanged();
-      cache?.postsChanged([postId]);
-      await publishUnread(request.server.ctx, told);
+      postDeleted(request.server.ctx, postId);
+      publishUnread(request.server.ctx, told);
       return ok();
     },
   );
@@ -252,18 +264,24 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       };
       const record = await createPost(
         db,
-        config.uploadsDir,
+        request.server.ctx.uploads,
         member.id,
         checked.value,
         pictures,
         now(),
         { signer: request.server.ctx.pictureSigner, tmpDir: config.uploadTmpDir },
       );
-      feedCacheOf(request.server.ctx)?.listsChanged();
+      postCreated(request.server.ctx, {
+        id: record.id,
+        created_at: Date.parse(record.createdAt),
+        user_id: member.id,
+        permission: checked.value.permission,
+        topic_mask: topicMask(checked.value.topics),
+      });
       // Open streams hear of a new public post, for their "new posts" pill; a followers-only
       // one is left to the next reload, which applies the visibility rule.
       if (checked.value.permission === PERMISSION_PUBLIC) {
-        liveBusOf(request.server.ctx).broadcast({
+        liveStreamsOf(request.server.ctx).broadcast({
           type: 'posts',
           data: { postId: record.id, authorId: member.id, topics: checked.value.topics },
         });
@@ -289,7 +307,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const result = await interact(db, postId, memberOf(request).id, interactType, now());
       if (!result.ok) return fail(result.message, { interacted: false });
       if (result.value.interacted) {
-        feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+        reactionsChanged(request.server.ctx, postId);
         const by = memberOf(request).id;
         await notify(request.server.ctx, [
           { to: result.value.authorId, by, kind: 'reaction', postId },
@@ -315,7 +333,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const { db, now } = request.server.ctx;
       const result = await votePoll(db, postId, memberOf(request).id, answer, now());
       if (!result.ok) return fail(result.message);
-      feedCacheOf(request.server.ctx)?.postsChanged([postId]);
+      votesChanged(request.server.ctx, postId);
       const { authorId, ...tally } = result.value;
       await notify(request.server.ctx, [
         { to: authorId, by: memberOf(request).id, kind: 'vote', postId },
@@ -340,7 +358,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const { db, now } = request.server.ctx;
       const result = await repostPost(db, postId, memberOf(request).id, now());
       if (!result.ok) return fail(result.message);
-      feedCacheOf(request.server.ctx)?.listsChanged();
+      repostsChanged(request.server.ctx, postId);
       await notify(request.server.ctx, [
         { to: result.value.authorId, by: memberOf(request).id, kind: 'repost', postId },
       ]);

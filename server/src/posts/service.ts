@@ -1,19 +1,21 @@
 import { isBlank, isTopic } from '@talvora/core';
 import type { PostRecord, Topic } from '@talvora/core';
 import { parsePoll } from './polls';
-import { hydratePosts, topicMask } from './feed';
+import { pollTallies, postRecord, topicMask } from './feed';
 import { visiblePost } from './lookup';
 import { PERMISSION_FOLLOWERS, PERMISSION_PUBLIC } from './visibility';
 import type { Checked } from '#/platform/result';
 import type { Db } from '#/platform/db/database';
-import { deletePost, insertPost } from './store';
+import { deletePost, insertPost, postRows } from './store';
 import { newId } from '#/platform/db/ids';
 import { removeUpload } from '#/media/uploads';
+import type { UploadStorage } from '#/media/storage';
 import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import { openUploadJournal } from '#/media/sweep';
 import { replyPicturesOfPosts } from '#/replies/pictures';
+import { withSignedPictures } from './pictures';
 
 export const MAX_POST_IMAGES = 10;
 export const MAX_TITLE_LENGTH = 200;
@@ -104,7 +106,7 @@ export function checkPostFields(raw: RawPostFields): Checked<PostFields> {
 /** Deletes a post of the member's, and its stored pictures once the row is gone. */
 export async function deleteOwnPost(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   postId: string,
   memberId: string,
   tmpDir?: string,
@@ -131,7 +133,7 @@ export async function deleteOwnPost(
     await journal?.close();
     return { ok: false, message: 'This post does not exist.' };
   }
-  await Promise.all(files.map((f) => removeUpload(uploadsDir, f)));
+  await Promise.all(files.map((f) => removeUpload(storage, f)));
   await journal?.close();
   return { ok: true, value: null };
 }
@@ -147,7 +149,7 @@ export type Picture = PreparedPicture;
  */
 export async function createPost(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   memberId: string,
   fields: PostFields,
   pictures: { images: Picture[]; gif: Picture | null },
@@ -167,12 +169,12 @@ export async function createPost(
   const isPrivate = fields.permission !== PERMISSION_PUBLIC;
   try {
     for (const file of pictures.images) {
-      stored.push(await storePostPicture(uploadsDir, file, isPrivate, journal));
+      stored.push(await storePostPicture(storage, file, isPrivate, journal));
     }
     const gif =
       pictures.gif === null
         ? null
-        : await storePostPicture(uploadsDir, pictures.gif, isPrivate, journal);
+        : await storePostPicture(storage, pictures.gif, isPrivate, journal);
     if (gif !== null) stored.push(gif);
     await insertPost(db, {
       id,
@@ -190,14 +192,14 @@ export async function createPost(
     });
     inserted = id;
     await journal?.close();
-    const { records } = await hydratePosts(db, [id], now, extra.signer);
-    const record = records[0];
-    if (record === undefined) throw new Error('the new post could not be read back');
-    return record;
+    // Read back with its author; a post this new has no votes and no promotion yet.
+    const [row] = await postRows(db, [id]);
+    if (row === undefined) throw new Error('the new post could not be read back');
+    return withSignedPictures(postRecord(row, pollTallies(row, []), 0), extra.signer, now);
   } catch (error) {
     // A row whose record could not be read back goes too, rather than stay without its files.
     if (inserted !== null) await deletePost(db, inserted).catch(() => false);
-    await Promise.all(stored.map((p) => removeUpload(uploadsDir, p)));
+    await Promise.all(stored.map((p) => removeUpload(storage, p)));
     await journal?.close();
     throw error;
   }

@@ -1,5 +1,5 @@
 import type { MemberForgetter } from '#/platform/memberData';
-import { feedCacheOf } from '#/posts/feedCache';
+import { memberOrdersForgotten } from '#/posts/changes';
 
 /**
  * Ads and promotions are orders the accounts must keep: their package, days, amounts, payment
@@ -27,11 +27,7 @@ export const promotionsForgetter: MemberForgetter = {
       )
       .execute();
     return {
-      afterCommit: (ctx) => {
-        const cache = feedCacheOf(ctx);
-        cache?.adsChanged();
-        cache?.listsChanged();
-      },
+      afterCommit: (ctx) => memberOrdersForgotten(ctx),
     };
   },
 };

@@ -5,11 +5,10 @@
 // notifications) is told.
 
 import { notify, notYetTold } from '#/notifications/service';
-import type { NotifyEvent } from '#/notifications/service';
+import type { NotifyContext, NotifyEvent } from '#/notifications/service';
 import type { OrderRecord, OrderState, PaymentStatus } from '@talvora/core';
-import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
-import { feedCacheOf } from '#/posts/feedCache';
+import { adsChanged, promotionsChanged } from '#/posts/changes';
 import { endOf, isLive } from './live';
 import {
   findOrder,
@@ -205,17 +204,16 @@ export async function changeOrderState(
  * their ad or promotion is live, or has stopped, belongs here too.
  */
 export async function afterOrderChanges(
-  ctx: Pick<AppContext, 'db' | 'now' | 'log'>,
+  ctx: NotifyContext,
   changes: readonly (OrderChange | null)[],
 ): Promise<void> {
-  const cache = feedCacheOf(ctx);
   const news: NotifyEvent[] = [];
   for (const change of changes) {
     if (change === null || change.from === change.to) continue;
     if (change.from !== 'paid' && change.to !== 'paid') continue;
     const postId = change.kind === 'ad' ? null : await orderedPostId(ctx.db, change.orderId);
-    if (change.kind === 'ad') cache?.adsChanged();
-    else if (postId !== null) cache?.postsChanged([postId]);
+    if (change.kind === 'ad') adsChanged(ctx);
+    else promotionsChanged(ctx, postId);
     // Paid is when it goes live; its end is told by the ended-orders job.
     if (change.to === 'paid') {
       news.push({
@@ -234,9 +232,7 @@ export async function afterOrderChanges(
 export const ENDED_LOOKBACK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Tells members whose ad or promotion ended since the lookback, once per order. */
-export async function tellEndedOrders(
-  ctx: Pick<AppContext, 'db' | 'now' | 'log'>,
-): Promise<number> {
+export async function tellEndedOrders(ctx: NotifyContext): Promise<number> {
   const now = ctx.now();
   const ended = await endedOrders(ctx.db, now - ENDED_LOOKBACK_MS, now);
   const events: NotifyEvent[] = ended.map((order) => ({
@@ -277,7 +273,7 @@ const MONEY_MOVING = new Set(['confirming', 'confirmed', 'sending', 'partially_p
  * is no longer followed by the order: should funds still arrive, they are kept for a refund.
  */
 export async function cancelOrder(
-  ctx: Pick<AppContext, 'db' | 'now' | 'log'>,
+  ctx: NotifyContext,
   memberId: string,
   orderId: string,
   now: number,

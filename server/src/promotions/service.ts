@@ -3,17 +3,11 @@ import type { Db } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { visiblePost } from '#/posts/lookup';
 import { newOrderRow } from './orders';
-import {
-  insertOrder,
-  insertPromotion,
-  memberPromotions,
-  runningAds as storedRunningAds,
-  runningPromotionCounts as storedPromotionCounts,
-  runningPromotions,
-} from './store';
-import type { PromotionKey, PromotionRow, RunningAd } from './store';
+import { insertOrder, insertPromotion, memberPromotions, runningPromotions } from './store';
+import type { PromotionKey, PromotionRow } from './store';
 
-export type { PromotionKey, RunningAd } from './store';
+export type { PromotionKey, PromotionSpan, RunningAd } from './store';
+export { runningAds, runningPromotionCounts, runningPromotionSpans } from './running';
 import { endOf, priceOrder } from './ads';
 import type { Checked } from '#/platform/result';
 
@@ -129,18 +123,4 @@ export async function listMemberPromotions(
   after: PromotionKey | null = null,
 ): Promise<PromotionPage> {
   return pageOf(await memberPromotions(db, memberId, limit + 1, after), limit);
-}
-
-/** Ads live at `now`, oldest first (each package's turns keep a stable order). */
-export function runningAds(db: Db, now: number): Promise<RunningAd[]> {
-  return storedRunningAds(db, now);
-}
-
-/** How many promotions of each of these posts are live at `now`. */
-export function runningPromotionCounts(
-  db: Db,
-  postIds: readonly string[],
-  now: number,
-): Promise<Map<string, number>> {
-  return storedPromotionCounts(db, postIds, now);
 }

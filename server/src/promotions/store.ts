@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { visibleTo } from '#/posts/visibility';
-import { liveOrder, paidOrder } from './live';
+import { liveOrder, PAID, paidOrder } from './live';
 import type { AdsTable, OrdersTable, PromotionsTable, StoredOrderState } from './tables';
 
 export async function insertAd(db: Db, ad: AdsTable): Promise<void> {
@@ -105,6 +105,30 @@ export async function memberPromotions(
     .where(paidOrder('promotions.order_id'))
     .limit(limit)
     .execute();
+}
+
+export type PromotionSpan = { post_id: string; live_from: number; live_until: number };
+
+/**
+ * Every promotion whose paid period has not ended by `now`, with that period: one counts from
+ * its order's `live_from` until its `live_until`, as `liveOrder` has it, so a process can keep
+ * the list and count running promotions at any moment without asking again. Only a paid
+ * order has a period; one refunded later stops being paid and leaves the list.
+ */
+export async function runningPromotionSpans(db: Db, now: number): Promise<PromotionSpan[]> {
+  const rows = await db
+    .selectFrom('promotions')
+    .innerJoin('orders', 'orders.id', 'promotions.order_id')
+    .select(['promotions.post_id', 'orders.live_from', 'orders.live_until'])
+    .where('orders.state', '=', PAID)
+    .where('orders.live_until', '>', now)
+    .where('promotions.post_id', 'is not', null)
+    .execute();
+  return rows.flatMap((r) =>
+    r.post_id === null || r.live_from === null || r.live_until === null
+      ? []
+      : [{ post_id: r.post_id, live_from: r.live_from, live_until: r.live_until }],
+  );
 }
 
 /** How many promotions of each of these posts are running at `now`. */

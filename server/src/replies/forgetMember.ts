@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { MemberForgetter } from '#/platform/memberData';
-import { feedCacheOf } from '#/posts/feedCache';
+import { repliesChanged } from '#/posts/changes';
 import { REACTION_COLUMN } from '#/posts/reactionPlan';
 
 function reactionsOf(memberId: string, type: number) {
@@ -72,7 +72,7 @@ export const repliesForgetter: MemberForgetter = {
     return {
       files: gone.flatMap((r) => (r.image === null ? [] : [r.image])),
       afterCommit: (ctx) => {
-        feedCacheOf(ctx)?.postsChanged([...perPost.keys()]);
+        repliesChanged(ctx, [...perPost.keys()]);
       },
     };
   },

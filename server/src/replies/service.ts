@@ -11,7 +11,7 @@ import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import { openUploadJournal } from '#/media/sweep';
 import { removeUpload } from '#/media/uploads';
-import { feedCacheOf } from '#/posts/feedCache';
+import { repliesChanged } from '#/posts/changes';
 import { POST_NOT_FOUND, visiblePost } from '#/posts/lookup';
 import { PERMISSION_PUBLIC } from '#/posts/visibility';
 import { notify, publishUnread, recipientsOf, withdrawActor } from '#/notifications/service';
@@ -69,7 +69,10 @@ function listName(postId: string): string {
   return `replies:${postId}`;
 }
 
-type Ctx = Pick<AppContext, 'db' | 'now' | 'log' | 'config' | 'pictureSigner'>;
+type Ctx = Pick<
+  AppContext,
+  'db' | 'now' | 'log' | 'config' | 'pictureSigner' | 'uploads' | 'bus' | 'memberEvents'
+>;
 
 /** A page of a post's replies, oldest first, when the member may see the post. */
 export async function listReplies(
@@ -136,7 +139,7 @@ export async function createReply(
   try {
     if (input.picture !== null) {
       const isPrivate = post.permission !== PERMISSION_PUBLIC;
-      image = await storePostPicture(config.uploadsDir, input.picture, isPrivate, journal);
+      image = await storePostPicture(ctx.uploads, input.picture, isPrivate, journal);
     }
     await insertReply(db, {
       id,
@@ -149,12 +152,12 @@ export async function createReply(
       created_at: now,
     });
   } catch (error) {
-    await removeUpload(config.uploadsDir, image);
+    await removeUpload(ctx.uploads, image);
     await journal?.close();
     throw error;
   }
   await journal?.close();
-  feedCacheOf(ctx)?.postsChanged([post.id]);
+  repliesChanged(ctx, [post.id]);
 
   const events: NotifyEvent[] = [];
   if (parent !== null) {
@@ -196,9 +199,9 @@ export async function deleteReply(ctx: Ctx, memberId: string, replyId: string): 
   if (reply.image !== null) await journal.add(reply.image);
   const gone = await deleteReplyThread(db, reply);
   for (const r of gone) if (r.image !== null && r.image !== reply.image) await journal.add(r.image);
-  await Promise.all(gone.map((r) => removeUpload(config.uploadsDir, r.image)));
+  await Promise.all(gone.map((r) => removeUpload(ctx.uploads, r.image)));
   await journal.close();
-  feedCacheOf(ctx)?.postsChanged([post.id]);
+  repliesChanged(ctx, [post.id]);
 
   // Whoever has no reply left under the post leaves the post author's "replied" line.
   for (const authorId of new Set(gone.map((r) => r.user_id))) {
@@ -213,7 +216,7 @@ export async function deleteReply(ctx: Ctx, memberId: string, replyId: string): 
     if (reply.parent_id !== null) keys.push(`reply_answer:${reply.parent_id}`);
     for (const m of await withdrawActor(db, keys, authorId)) told.add(m);
   }
-  await publishUnread(ctx, told);
+  publishUnread(ctx, told);
 }
 
 /** A reaction to a reply under a post the member may see. */

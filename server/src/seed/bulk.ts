@@ -129,15 +129,28 @@ const VOTE_COLUMNS: Column[] = [
 
 export type BulkSize = { members: number; posts: number; followsPerMember: number };
 
+/** Where a post sits in the feed: its sort key and how many newer posts come before it. */
+export type FeedKey = { at: number; id: string; position: number };
+
 export type BulkResult = {
-  /** The member the benchmark reads as: follows some authors, so followers-only posts count. */
+  /** A member who follows some authors, so followers-only posts count in what they read. */
   viewerId: string;
-  /** Post ids spread over the whole set, for write requests. */
+  /** Every member, oldest first: the benchmark signs many of them in. */
+  memberIds: string[];
+  /** Public post ids spread over the whole set: every member may read and react to them. */
   samplePostIds: string[];
+  /** Public posts with a poll, spread over the whole set, and the options they offer. */
+  pollPostIds: string[];
+  pollOptions: readonly string[];
+  /** Keys spread over the whole feed, for pages that start deep in it. */
+  feedKeys: FeedKey[];
 };
 
 const CHUNK = 10_000;
-const POLL = JSON.stringify(['Bullish', 'Bearish', 'Sideways']);
+const POLL_OPTIONS = ['Bullish', 'Bearish', 'Sideways'] as const;
+const POLL = JSON.stringify(POLL_OPTIONS);
+/** About this many of each sample, whatever the size of the set. */
+const SAMPLE_SIZE = 5000;
 
 export async function loadBulk(
   target: BulkTarget,
@@ -162,7 +175,10 @@ export async function loadBulk(
   }
 
   const samplePostIds: string[] = [];
+  const pollPostIds: string[] = [];
+  const feedKeys: FeedKey[] = [];
   const pollPosts: string[] = [];
+  const every = Math.max(1, Math.floor(size.posts / SAMPLE_SIZE));
   for (let start = 0; start < size.posts; start += CHUNK) {
     const rows: Row[] = [];
     for (let i = start; i < Math.min(size.posts, start + CHUNK); i++) {
@@ -173,8 +189,11 @@ export async function loadBulk(
       const topics = random.chance(0.3) ? [first, random.pick(TopicData)] : [first];
       const unique = [...new Set(topics)];
       const hasPoll = random.chance(0.05);
+      const permission = random.chance(0.9) ? 1 : 0;
       if (hasPoll && pollPosts.length < 20_000) pollPosts.push(id);
-      if (i % 1000 === 0) samplePostIds.push(id);
+      if (permission === 1 && i % every === 0) samplePostIds.push(id);
+      if (permission === 1 && hasPoll && pollPostIds.length < SAMPLE_SIZE) pollPostIds.push(id);
+      if (i % every === 0) feedKeys.push({ at: createdAt, id, position: size.posts - i - 1 });
       rows.push([
         id,
         random.pick(memberIds),
@@ -186,7 +205,7 @@ export async function loadBulk(
         hasPoll ? POLL : '[]',
         JSON.stringify(unique),
         topicMask(unique),
-        random.chance(0.9) ? 1 : 0,
+        permission,
         random.int(0, 50),
         random.int(0, 10),
         random.int(0, 20),
@@ -230,7 +249,14 @@ export async function loadBulk(
   if (rows.length > 0) await target.insert('poll_votes', VOTE_COLUMNS, dedupeVotes(rows));
 
   await target.analyze();
-  return { viewerId: memberIds[0] as string, samplePostIds };
+  return {
+    viewerId: memberIds[0] as string,
+    memberIds,
+    samplePostIds,
+    pollPostIds,
+    pollOptions: POLL_OPTIONS,
+    feedKeys,
+  };
 }
 
 function dedupeVotes(rows: Row[]): Row[] {

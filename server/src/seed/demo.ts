@@ -17,6 +17,7 @@ import type { MembersTable } from '#/accounts/tables';
 import { DAY_MS, endOf } from '#/promotions/ads';
 import { topicMask } from '#/posts/feed';
 import { storeImage } from '#/media/uploads';
+import type { UploadStorage } from '#/media/storage';
 import { drawAvatar, drawGif, drawPostPicture } from './draw';
 import { seededRandom } from './random';
 import type { Random } from './random';
@@ -98,7 +99,7 @@ function content(random: Random, topics: readonly Topic[]): string {
  * so that a first run shows a living feed. Demo members cannot sign in: their password hash
  * is not a hash of anything.
  */
-export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise<SeedSummary> {
+export async function seedDemo(db: Db, storage: UploadStorage, now: number): Promise<SeedSummary> {
   const random = seededRandom(20260101);
   const pictures = Array.from({ length: PICTURE_POOL }, (_, i) =>
     drawPostPicture((i * 47) % 360, random),
@@ -120,7 +121,7 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
       bio: random.pick(BIOS),
       aboutme: `${name.split(' ')[0] ?? name} has been in crypto since ${String(2013 + (i % 10))}.`,
       link: i % 3 === 0 ? random.pick(LINKS) : '',
-      avatar: await storeImage(uploadsDir, 'avatars', drawAvatar((i * 360) / 24, random), 'png'),
+      avatar: await storeImage(storage, 'avatars', drawAvatar((i * 360) / 24, random), 'png'),
       badge: i % 5 === 0 ? 1 : 0,
       created_at: joined,
       updated_at: joined,
@@ -178,8 +179,8 @@ export async function seedDemo(db: Db, uploadsDir: string, now: number): Promise
     // A followers-only post's pictures are served only through signed addresses.
     const folder = permission === 0 ? 'private' : 'posts';
     const images: string[] = [];
-    for (const bytes of imageBytes) images.push(await storeImage(uploadsDir, folder, bytes, 'png'));
-    const gif = gifBytes === null ? null : await storeImage(uploadsDir, folder, gifBytes, 'gif');
+    for (const bytes of imageBytes) images.push(await storeImage(storage, folder, bytes, 'png'));
+    const gif = gifBytes === null ? null : await storeImage(storage, folder, gifBytes, 'gif');
     posts.push({
       id,
       user_id: author.id,

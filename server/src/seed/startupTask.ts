@@ -8,7 +8,7 @@ import { isEmptyDatabase, seedDemo } from './demo';
 export async function seedOnFirstStart(ctx: AppContext): Promise<boolean> {
   if (!ctx.config.seedDemo || ctx.config.database.dialect !== 'sqlite') return false;
   if (!(await isEmptyDatabase(ctx.db))) return false;
-  const summary = await seedDemo(ctx.db, ctx.config.uploadsDir, ctx.now());
+  const summary = await seedDemo(ctx.db, ctx.uploads, ctx.now());
   ctx.log.info(summary, 'demo data written (SEED_DEMO=false turns this off)');
   return true;
 }

@@ -1,5 +1,5 @@
 import type { MemberForgetter } from '#/platform/memberData';
-import { feedCacheOf } from '#/posts/feedCache';
+import { memberFollowsForgotten } from '#/posts/changes';
 
 /**
  * A deleted member follows no one and is followed by no one. Follower and following counts
@@ -13,6 +13,6 @@ export const socialForgetter: MemberForgetter = {
       .where((eb) => eb.or([eb('follower_id', '=', memberId), eb('followee_id', '=', memberId)]))
       .execute();
     // Followers-only posts seen through these follows leave the lists that held them.
-    return { afterCommit: (ctx) => feedCacheOf(ctx)?.listsChanged() };
+    return { afterCommit: (ctx) => memberFollowsForgotten(ctx) };
   },
 };

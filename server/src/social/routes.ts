@@ -2,7 +2,7 @@ import { memberOf, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
 import { answers } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
-import { feedCacheOf } from '#/posts/feedCache';
+import { followsChanged } from '#/posts/changes';
 import { FollowAnswer, FollowBody } from './schemas';
 import { followMember } from './service';
 import { notify } from '#/notifications/service';
@@ -25,7 +25,7 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       if (!result.ok) return fail(result.message);
       // A new follow shows the followee's followers-only posts to the follower.
       if (result.value) {
-        feedCacheOf(request.server.ctx)?.listsChanged();
+        followsChanged(request.server.ctx, memberOf(request).id);
         await notify(request.server.ctx, [
           { to: userId, by: memberOf(request).id, kind: 'follow' },
         ]);

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { authClient, postsClient, profileClient } from '#/api/client';
+import { ALL_CLIENTS } from '#/api/client';
 
 /** What the fake transport saw of one request. */
 export type SeenRequest = {
@@ -58,11 +58,11 @@ function seenOf(config: InternalAxiosRequestConfig): SeenRequest {
 }
 
 function putAdapter(adapter: AxiosAdapter): void {
-  for (const client of [authClient, postsClient, profileClient]) client.defaults.adapter = adapter;
+  for (const client of ALL_CLIENTS) client.defaults.adapter = adapter;
 }
 
 /**
- * Puts a fake transport under the three clients whose answers the test gives one by one, in
+ * Puts a fake transport under every client whose answers the test gives one by one, in
  * any order, as `answer` on each request seen.
  */
 export function installDeferredServer(): PendingRequest[] {
@@ -90,7 +90,7 @@ export function installDeferredServer(): PendingRequest[] {
 }
 
 /**
- * Puts a fake transport under the three clients. It settles like axios's own adapters: a status
+ * Puts a fake transport under every client. It settles like axios's own adapters: a status
  * outside 2xx rejects with the same wording they use. An answer may come later, as a promise.
  */
 export function installFakeServer(

@@ -12,6 +12,7 @@ import { ActionBar } from './ActionBar';
 import { BlogSlider, SLIDER_HEIGHT } from './BlogSlider';
 import { LinkPreview } from './LinkPreview';
 import { PollBars } from './PollBars';
+import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { PromotionSlot } from './PromotionSlot';
 import { truncateContent } from './truncateContent';
 import { pictureAddress, useBlog } from './useBlog';
@@ -33,7 +34,8 @@ export type BlogProps = Partial<PostRecord> & {
   refresh?: () => void;
   handleAvatar?: (id: string | undefined) => void;
   handleDelete?: (id: string | undefined) => void;
-  handleStartPayment?: () => void;
+  /** Pays for a promotion of this post, with the panel's package and days. */
+  handleStartPayment?: (postId: string, choice: PromotionChoice) => void;
   onPress?: () => void;
   /** Opens the post with its replies: from its text and from its reply counter. */
   onOpen?: () => void;
@@ -194,7 +196,11 @@ export function Blog(props: BlogProps) {
           flex={0}
           style={promotionOpen ? undefined : { display: 'none' }}
         >
-          <PromotionSlot handleStartPayment={handleStartPayment} />
+          <PromotionSlot
+            handleStartPayment={
+              handleStartPayment && id ? (choice) => handleStartPayment(id, choice) : undefined
+            }
+          />
         </Block>
       ) : null}
     </Block>

@@ -70,7 +70,8 @@ describe('PromotionPanel', () => {
 
     fireEvent.press(screen.getByLabelText('Pay'));
     expect(handleStartPayment).toHaveBeenCalledTimes(1);
-    expect(handleStartPayment).toHaveBeenCalledWith();
+    // The order is made from what the panel shows: the package and the days, even none.
+    expect(handleStartPayment).toHaveBeenCalledWith({ adsType: AdsType.POSTS_300, duration: 0 });
     // The panel stays as it was.
     expect(screen.getByText('Promote Post')).toBeTruthy();
   });

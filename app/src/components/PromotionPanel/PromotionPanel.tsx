@@ -16,9 +16,12 @@ export const FIRST_DURATION = 1;
 const AMOUNT_FIELD_WIDTH = 110;
 const PAY_ICON_SIZE = 32;
 
+/** The package and the days chosen in the panel. */
+export type PromotionChoice = { adsType: AdsTypeValue; duration: number };
+
 export type PromotionPanelProps = {
   /** Given by the owner that can start a payment; without it the pay button does nothing. */
-  handleStartPayment?: () => void;
+  handleStartPayment?: (choice: PromotionChoice) => void;
   /** The promotions screen re-promotes a post with the same panel under its own heading. */
   heading?: string;
 };
@@ -89,7 +92,12 @@ export function PromotionPanel({
         <Text id="Promotion sum" p bold white marginRight={sizes.s}>
           {figures.total}
         </Text>
-        <Button id="Pay" flex={0} marginLeft="auto" onPress={() => handleStartPayment?.()}>
+        <Button
+          id="Pay"
+          flex={0}
+          marginLeft="auto"
+          onPress={() => handleStartPayment?.({ adsType, duration: days })}
+        >
           <Image source={icons.pay} width={PAY_ICON_SIZE} height={PAY_ICON_SIZE} radius={0} />
         </Button>
       </Block>

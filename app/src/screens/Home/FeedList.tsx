@@ -1,3 +1,4 @@
+import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useCallback } from 'react';
 import type React from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
@@ -19,7 +20,7 @@ const CARDS_PER_BATCH = 4;
 
 type FeedListProps = {
   feed: PagedList<PostRecord>;
-  handleStartPayment: () => void;
+  handleStartPayment: (postId: string, choice: PromotionChoice) => void;
   handleAvatar: (postId: string | undefined) => void;
   openPost?: (postId: string) => void;
   /** Set by the screen so the new-posts pill can bring the list back to its top. */

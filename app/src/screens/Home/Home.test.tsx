@@ -255,3 +255,53 @@ describe('FeedList', () => {
     expect(screen.queryByText('post 999')).toBeNull();
   });
 });
+
+describe('promoting a post from its card', () => {
+  function serveWithPromotions(answer: FakeAnswer) {
+    return installFakeServer((request): FakeAnswer => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/promotions') return answer;
+      if (path === '/api/user') return { status: 200, body: { success: true, payload: profile } };
+      return {
+        status: 200,
+        body: { success: true, payload: { posts: [post('mine')] }, nextCursor: null },
+      };
+    });
+  }
+
+  async function payFromCard() {
+    await screen.findByText('post mine');
+    fireEvent.press(screen.getByLabelText(/^Promote, /));
+    fireEvent.press(screen.getByLabelText('Package 1'));
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), '3');
+    fireEvent.press(screen.getByLabelText('Pay'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+
+  it('orders the promotion the panel shows, then opens the chooser for that order', async () => {
+    const seen = serveWithPromotions({
+      status: 200,
+      body: { success: true, payload: { id: 'pr1', adsTotal: 3100, orderId: 'o7' } },
+    });
+    const { store } = renderHome();
+    await payFromCard();
+    const ordered = seen.filter((r) => new URL(r.url).pathname === '/api/promotions');
+    expect(ordered.map((r) => r.body)).toEqual([{ postId: 'mine', adsType: 0, duration: 3 }]);
+    expect(store.getState().payment).toMatchObject({ isPaymentStart: true, payingOrderId: 'o7' });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a refusal tells the server’s reason',
+      { status: 403, body: { success: false, message: 'You can promote only your own posts.' } },
+      'You can promote only your own posts.',
+    ],
+    ['no server says so', { fault: 'Network Error' }, "Can't reach the server."],
+  ])('%s, and no payment starts', async (_case, answer, text) => {
+    serveWithPromotions(answer);
+    const { store } = renderHome();
+    await payFromCard();
+    expect(jest.mocked(showAlert)).toHaveBeenCalledWith('Error', text);
+    expect(store.getState().payment.isPaymentStart).toBe(false);
+  });
+});

@@ -2,10 +2,13 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
+import { useTranslation } from '#/app/TranslationContext';
+import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useFeed } from '#/queries/feed';
 import { countNewPosts, useNewPostHints, useTakeNewPosts } from '#/queries/liveEvents';
+import { orderPromotion } from '#/queries/orders';
 import { useOwnProfileIntoStore } from '#/queries/profile';
-import { setIsPaymentStart } from '#/store/paymentSlice';
+import { startOrderPayment } from '#/store/paymentSlice';
 import { setTopics } from '#/store/postSlice';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { showAlert } from '#/utils/alert';
@@ -18,6 +21,7 @@ export function toggleTopic(interests: readonly string[], topic: string): string
 
 export function useHome() {
   const dispatch = useAppDispatch();
+  const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
   const memberId = useAppSelector((state) => state.user.profileId);
@@ -67,9 +71,17 @@ export function useHome() {
     navigation.navigate('Post');
   }, [dispatch, interests, navigation]);
 
-  const handleStartPayment = useCallback(() => {
-    dispatch(setIsPaymentStart(true));
-  }, [dispatch]);
+  // The promotion is ordered first: the server prices it, and the payment is for that order.
+  const handleStartPayment = useCallback(
+    (postId: string, choice: PromotionChoice) => {
+      void orderPromotion({ postId, ...choice }).then((outcome) => {
+        if (outcome.ok) dispatch(startOrderPayment(outcome.value.orderId));
+        else if (outcome.message === null) showAlert('Error', t('errors.unreachable'));
+        else showAlert('Error', outcome.message || t('payment.orderRefused'));
+      });
+    },
+    [dispatch, t],
+  );
 
   const handleAvatar = useCallback(
     (postId: string | undefined) => {

@@ -72,11 +72,13 @@ type AuthLayoutProps = {
   title: string;
   subtitle: string;
   or: string;
+  /** The row of other services' sign-in buttons and the "or" line above the form. */
+  social?: boolean;
   children: ReactNode;
 };
 
 /** The sign-in and registration frame: the picture with the title, the frosted card below. */
-export function AuthLayout({ title, subtitle, or, children }: AuthLayoutProps) {
+export function AuthLayout({ title, subtitle, or, social = true, children }: AuthLayoutProps) {
   const { assets, colors, sizes } = useTheme();
   return (
     <Block safe color={colors.background}>
@@ -115,8 +117,12 @@ export function AuthLayout({ title, subtitle, or, children }: AuthLayoutProps) {
               <Text p semibold center>
                 {subtitle}
               </Text>
-              <SocialRow />
-              <OrDivider label={or} />
+              {social ? (
+                <>
+                  <SocialRow />
+                  <OrDivider label={or} />
+                </>
+              ) : null}
               <Block flex={0} paddingHorizontal={sizes.sm}>
                 {children}
               </Block>

@@ -88,3 +88,9 @@ test('Enter in the password field signs in, once both fields can be sent', async
   expect(loginUserApi).toHaveBeenCalledTimes(1);
   expect(screen.getByLabelText('Code')).toBeTruthy();
 });
+
+test('"Forgot password?" opens the reset flow', async () => {
+  await renderLogin();
+  fireEvent.press(screen.getByLabelText('Forgot password?'));
+  expect(mockNavigate).toHaveBeenCalledWith('ResetPassword');
+});

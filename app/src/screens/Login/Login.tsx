@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Input, LoadingOverlay, Text } from '#/components';
+import { takePaymentReturn } from '#/navigation/paymentReturn';
 import type { StackParamList } from '#/navigation/routes';
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
@@ -17,7 +18,12 @@ export function Login() {
   const { sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
-  const login = useLogin((route) => navigation.navigate(route));
+  const login = useLogin((route) => {
+    navigation.navigate(route);
+    // A member sent back by a hosted payment page sees that order's payment next.
+    const back = route === 'Home' ? takePaymentReturn() : null;
+    if (back !== null) navigation.navigate('PaymentFiat', back);
+  });
   const valid = login.validity.email && login.validity.password;
   // Enter in a field signs in once both fields hold something that can be sent.
   const submit = () => {
@@ -41,6 +47,18 @@ export function Login() {
           onChangeText={login.handlePassword}
           onSubmit={submit}
         />
+        <Block row flex={0} justify="flex-end" marginTop={-sizes.s} marginBottom={sizes.s}>
+          <Button
+            id="Forgot password?"
+            flex={0}
+            shadow={false}
+            onPress={login.handleForgotPassword}
+          >
+            <Text size={sizes.text} semibold primary>
+              {t('account.forgot')}
+            </Text>
+          </Button>
+        </Block>
         {login.codeShown ? (
           <Block row flex={0} align="flex-end" marginBottom={sizes.m}>
             <Block flex={CODE_FIELD_FLEX}>

@@ -12,7 +12,7 @@ export const STATUS_WRONG_CREDENTIALS = 401;
 
 export type LoginForm = { email: string; password: string };
 export type LoginValidity = { email: boolean; password: boolean };
-export type LoginRoute = 'Home' | 'Register';
+export type LoginRoute = 'Home' | 'Register' | 'ResetPassword';
 
 const EMPTY_FORM: LoginForm = { email: '', password: '' };
 
@@ -94,6 +94,7 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
   };
 
   const handleSignUp = () => navigate('Register');
+  const handleForgotPassword = () => navigate('ResetPassword');
 
   return {
     busy,
@@ -107,5 +108,6 @@ export function useLogin(navigate: (route: LoginRoute) => void) {
     handleSendCode,
     handleCode,
     handleSignUp,
+    handleForgotPassword,
   };
 }

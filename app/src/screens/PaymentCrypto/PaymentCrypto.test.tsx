@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CryptoCurrencyRecord } from '@talvora/core';
-import { BASE_SERVER_URL, SAMPLE_DEPOSIT_ADDRESS } from '#/api/config';
+import { BASE_SERVER_URL } from '#/api/config';
 import type { Envelope } from '@talvora/core';
 import { installFakeServer } from '#/api/testing/fakeServer';
 import { setCryptoInfo } from '#/store/paymentSlice';
@@ -12,6 +12,7 @@ import { quietApiErrors } from '#/test/consoleGuard';
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
+  useIsFocused: () => true,
 }));
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -147,16 +148,12 @@ it('choosing a currency closes the picker and shows it in the selector', async (
   expect(screen.getAllByText('WBTC').length).toBeGreaterThan(0);
 });
 
-it('Confirm with nothing chosen moves to the waiting card and lights the second step', async () => {
+it('Confirm without an order says there is nothing to pay, and sends nothing', async () => {
   await open();
   expect(tint('Step 2')).toBe(dark.colors.gray);
   fireEvent.press(screen.getByLabelText('Confirm'));
-  expect(screen.getByText('Price: 50 USD')).toBeTruthy();
-  expect(screen.getByText('Amount: 49.864784 USD')).toBeTruthy();
-  expect(screen.getByText(`Address: ${SAMPLE_DEPOSIT_ADDRESS}`)).toBeTruthy();
-  expect(SAMPLE_DEPOSIT_ADDRESS).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+  expect(screen.getByText('Nothing to pay yet: order an ad or promote a post first.')).toBeTruthy();
   expect(tint('Step 1')).toBe(dark.colors.warning);
-  expect(tint('Step 2')).toBe(dark.colors.warning);
-  expect(tint('Step 3')).toBe(dark.colors.gray);
-  expect(screen.queryByLabelText('Confirm')).toBeNull();
+  expect(tint('Step 2')).toBe(dark.colors.gray);
+  expect(screen.queryByLabelText('Waiting card')).toBeNull();
 });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import type { OrderRecord } from '@talvora/core';
 import type { ImageSourcePropType } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, ErrorState, FootBar, TitleRow } from '#/components';
@@ -24,14 +24,25 @@ export type PaymentScreenProps<C> = {
   filter: (list: readonly C[], search: string) => C[];
   keyOf: (currency: C) => string;
   renderLine: (currency: C) => ReactNode;
-  /** What stands under the indicator once the order is confirmed. */
+  /** The step the payment has reached: the form, the waiting card, the success. */
+  step: PaymentStep;
+  /** The order being paid, once known. */
+  order: OrderRecord | null;
+  busy: boolean;
+  problem: string | null;
+  /** "Confirm" with the chosen currency, or none. */
+  onConfirm: (chosen: C | null) => void;
+  /** What stands under the indicator once the payment is started. */
   confirmed: ReactNode;
 };
 
-/** The two payment screens: a step indicator, a currency picker, the order form. */
+/**
+ * The two payment screens: a step indicator, a currency picker and the order form, then what the
+ * payment has come to.
+ */
 export function PaymentScreen<C>(props: PaymentScreenProps<C>) {
   const { colors, sizes } = useTheme();
-  const [step, setStep] = useState<PaymentStep>(0);
+  const { step } = props;
   const picker = useCurrencyPicker(props.currencies, props.filter);
   const { load } = props;
   // Without a list to choose from, the screen says why the server gave none.
@@ -54,7 +65,12 @@ export function PaymentScreen<C>(props: PaymentScreenProps<C>) {
               onPress={picker.open}
             />
             {failedWithoutList ? <ErrorState compact onRetry={load.retry} /> : null}
-            <OrderForm onConfirm={() => setStep(1)} />
+            <OrderForm
+              order={props.order}
+              busy={props.busy}
+              problem={props.problem}
+              onConfirm={() => props.onConfirm(picker.chosen)}
+            />
           </>
         ) : (
           props.confirmed

@@ -10,6 +10,7 @@ import { quietApiErrors } from '#/test/consoleGuard';
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
+  useIsFocused: () => true,
 }));
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -71,14 +72,12 @@ it('searches names in any case', async () => {
   expect(rows()).toEqual(['Choose usd']);
 });
 
-it('after Confirm shows only the indicator, its second step in the success colour', async () => {
+it('Confirm without an order says there is nothing to pay and stays on the form', async () => {
   await open();
   expect(tint('Step 1')).toBe(dark.colors.success);
   expect(tint('Step 2')).toBe(dark.colors.white);
   fireEvent.press(screen.getByLabelText('Confirm'));
-  expect(tint('Step 2')).toBe(dark.colors.success);
-  expect(tint('Step 3')).toBe(dark.colors.white);
-  expect(screen.queryByLabelText('Select currencies')).toBeNull();
-  expect(screen.queryByLabelText('Waiting card')).toBeNull();
-  expect(screen.queryByText(/^Price: /)).toBeNull();
+  expect(screen.getByText('Nothing to pay yet: order an ad or promote a post first.')).toBeTruthy();
+  expect(tint('Step 2')).toBe(dark.colors.white);
+  expect(screen.getByLabelText('Select currencies')).toBeTruthy();
 });

@@ -1,3 +1,4 @@
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import * as ImagePicker from 'expo-image-picker';
@@ -38,12 +39,19 @@ const record: ProfileRecord = {
 
 const Stack = createStackNavigator<StackParamList>();
 
+function AccountScreenStub({ route }: { route: { name: string } }) {
+  return <Text>{`stub ${route.name}`}</Text>;
+}
+
 function renderProfile(profile: ProfileRecord | null = record) {
   const store = makeStore();
   if (profile) store.dispatch(setProfile(profile));
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Profile" component={Profile} />
+      <Stack.Screen name="ChangePassword" component={AccountScreenStub} />
+      <Stack.Screen name="Devices" component={AccountScreenStub} />
+      <Stack.Screen name="DeleteAccount" component={AccountScreenStub} />
     </Stack.Navigator>,
     { store, navigation: true },
   );
@@ -189,5 +197,21 @@ describe('Profile', () => {
     await act(async () => undefined);
     expect(uploadAvatarApi).not.toHaveBeenCalled();
     expect(pictureUri()).toBeUndefined();
+  });
+});
+
+describe('account section', () => {
+  it.each([
+    ['Change password', 'ChangePassword'],
+    ['Signed-in devices', 'Devices'],
+    ['Delete account', 'DeleteAccount'],
+  ])('"%s" opens %s', async (label, route) => {
+    renderProfile();
+    expect(await screen.findByText('Account')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(label));
+      await jest.runAllTimersAsync();
+    });
+    expect(await screen.findByText(`stub ${route}`)).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Image, LoadingOverlay, Text } from '#/components';
 import type { StackParamList } from '#/navigation/routes';
 import { CounterPanel } from '#/screens/ProfileUser/CounterPanel';
+import { AccountSection } from './AccountSection';
 import { OwnProfileHeader } from './OwnProfileHeader';
 import { ProfileEditFields } from './ProfileEditFields';
 import { useProfile } from './useProfile';
@@ -63,6 +64,7 @@ export function Profile() {
               </Text>
             </Block>
           )}
+          <AccountSection onOpen={(route) => navigation.navigate(route)} />
         </Block>
       </Block>
       <Block flex={0} row justify="space-evenly" card color={colors.card} radius={0}>

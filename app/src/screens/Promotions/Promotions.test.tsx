@@ -120,6 +120,26 @@ describe('Create Ad', () => {
     });
     expect(alert).toHaveBeenCalledWith(title, text);
   });
+
+  it('an ordered ad goes on to paying its order once the member has read the alert', async () => {
+    createAds.mockResolvedValue({
+      success: true,
+      payload: { id: 'ad1', total: 550, orderId: 'o1' },
+    });
+    const { store } = renderWithProviders(<Promotions />);
+    fireEvent.changeText(screen.getByLabelText('Ad title'), 'Launch');
+    fireEvent.changeText(screen.getByLabelText('Ad description'), 'Goes live');
+    await act(async () => fireEvent.press(screen.getByLabelText('Pay ad')));
+    expect(alert).toHaveBeenCalledWith('Success', 'Ad created successfully!', [
+      expect.objectContaining({ text: 'OK' }),
+    ]);
+    expect(store.getState().payment.isPaymentStart).toBe(false);
+    const buttons = alert.mock.calls[0]?.[2] ?? [];
+    act(() => {
+      buttons[0]?.onPress?.();
+    });
+    expect(store.getState().payment).toMatchObject({ isPaymentStart: true, payingOrderId: 'o1' });
+  });
 });
 
 describe('Posts', () => {

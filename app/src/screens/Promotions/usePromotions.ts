@@ -2,19 +2,31 @@ import { useCallback, useRef, useState } from 'react';
 import { DEFAULT_ADS_TYPE, DEFAULT_DURATION_DAYS } from '@talvora/core';
 import type { AdsTypeValue } from '@talvora/core';
 import { createAd, usePromotedPosts } from '#/queries/promotions';
+import { startOrderPayment } from '#/store/paymentSlice';
+import { useAppDispatch } from '#/store/store';
 import { showAlert } from '#/utils/alert';
 import { buildAdRequest, isAdFormComplete } from './adsForm';
 
 export const TAB_CREATE_AD = 0;
 export const TAB_POSTS = 1;
 export const TAB_ANALYTICS = 2;
-export type PromotionsTab = typeof TAB_CREATE_AD | typeof TAB_POSTS | typeof TAB_ANALYTICS;
+export const TAB_ORDERS = 3;
+export type PromotionsTab =
+  typeof TAB_CREATE_AD | typeof TAB_POSTS | typeof TAB_ANALYTICS | typeof TAB_ORDERS;
+
+/** The order an ad's answer names, when it names one. */
+export function orderIdOf(payload: unknown): string | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { orderId } = payload as { orderId?: unknown };
+  return typeof orderId === 'string' && orderId !== '' ? orderId : null;
+}
 
 /** 0: everyone's promoted posts; 1: the member's own. */
 export type PostsList = 0 | 1;
 
-export function usePromotions() {
-  const [tab, setTab] = useState<PromotionsTab>(TAB_CREATE_AD);
+export function usePromotions(firstTab: PromotionsTab = TAB_CREATE_AD) {
+  const dispatch = useAppDispatch();
+  const [tab, setTab] = useState<PromotionsTab>(firstTab);
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [adsType, setAdsType] = useState<AdsTypeValue>(DEFAULT_ADS_TYPE);
@@ -22,7 +34,7 @@ export function usePromotions() {
   const [list, setList] = useState<PostsList>(0);
   const promotedPosts = usePromotedPosts('others');
   const createdPosts = usePromotedPosts('mine');
-  const tabRef = useRef<PromotionsTab>(TAB_CREATE_AD);
+  const tabRef = useRef<PromotionsTab>(firstTab);
 
   const handleSubscription = useCallback((value: AdsTypeValue) => setAdsType(value), []);
 
@@ -33,9 +45,20 @@ export function usePromotions() {
       return;
     }
     const answer = await createAd(buildAdRequest(form));
-    if (answer?.success === true) showAlert('Success', 'Ad created successfully!');
-    else showAlert('Error', 'Sorry, failed to create your ADS!');
-  }, [title, content, adsType, duration]);
+    if (answer?.success !== true) {
+      showAlert('Error', 'Sorry, failed to create your ADS!');
+      return;
+    }
+    // The ad runs once paid: OK goes on to paying the order the server made.
+    const orderId = orderIdOf(answer.payload);
+    if (orderId === null) {
+      showAlert('Success', 'Ad created successfully!');
+      return;
+    }
+    showAlert('Success', 'Ad created successfully!', [
+      { text: 'OK', onPress: () => dispatch(startOrderPayment(orderId)) },
+    ]);
+  }, [title, content, adsType, duration, dispatch]);
 
   const getPostPromoted = promotedPosts.load;
   const getCreatedPosts = createdPosts.load;

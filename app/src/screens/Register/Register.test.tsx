@@ -49,3 +49,13 @@ test('the terms text opens the maker site; sign-in goes back', () => {
   fireEvent.press(screen.getByLabelText('Sign In'));
   expect(mockNavigate).toHaveBeenCalledWith('Login');
 });
+
+test('the password shows and hides with its toggle, as on the reset screen', () => {
+  renderWithProviders(<Register />);
+  const field = () => screen.getByLabelText('Password');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByLabelText('Show password, Password'));
+  expect(field().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByLabelText('Hide password, Password'));
+  expect(field().props.secureTextEntry).toBe(true);
+});

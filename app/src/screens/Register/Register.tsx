@@ -7,6 +7,7 @@ import type { StackParamList } from '#/navigation/routes';
 import { AuthButton } from '#/screens/Login/AuthButton';
 import { AuthField } from '#/screens/Login/AuthField';
 import { AuthLayout } from '#/screens/Login/AuthLayout';
+import { PasswordField } from '#/screens/Login/PasswordField';
 import { allValid, useRegister } from './useRegister';
 
 export function Register() {
@@ -30,8 +31,10 @@ export function Register() {
         valid={validity.email}
         onChangeText={register.handleText('email')}
       />
-      <AuthField
-        kind="password"
+      <PasswordField
+        id="Password"
+        label={t('common.password')}
+        placeholder={t('common.passwordPlaceholder')}
         value={form.password}
         valid={validity.password}
         onChangeText={register.handleText('password')}

@@ -13,6 +13,7 @@ import type { MarketProviders } from '#/market/providers/types';
 import { prepareFiatCurrencies, refreshCurrencies, seedDemoCurrencies } from '#/market/currencies';
 import { importListings, refreshListings, seedDemoListings } from '#/market/listings';
 import type { MarketEnv, MarketLog } from '#/market/env';
+import { uploadStorageOf } from '#/media/storageOf';
 import { checkImport } from './importFormat';
 import { marketProvidersFrom, providerPolicy } from '#/market/providers/select';
 
@@ -36,17 +37,19 @@ export async function withMarketEnv<T>(
   run: (env: MarketEnv) => Promise<T>,
 ): Promise<T> {
   const db = createDatabase(config.database);
+  const uploads = uploadStorageOf(config);
   try {
     await migrateToLatest(db);
     return await run({
       db,
-      uploadsDir: config.uploadsDir,
+      uploads,
       settings: config.market,
       now: Date.now,
       log: logTo(out),
       policy: providerPolicy(config.market),
     });
   } finally {
+    uploads.close();
     await db.destroy();
   }
 }

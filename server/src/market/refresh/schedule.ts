@@ -18,6 +18,13 @@ export type MarketSchedule = {
 
 const MINUTE_MS = 60_000;
 
+/** The listings' refresh period: LISTINGS_REFRESH_SECONDS when given, else the minutes. */
+export function listingsRefreshMs(settings: MarketEnv['settings']): number {
+  return settings.listingsRefreshSeconds !== null
+    ? settings.listingsRefreshSeconds * 1000
+    : settings.listingsRefreshMinutes * MINUTE_MS;
+}
+
 /**
  * How long to wait before the first refresh: a restart soon after a good refresh by the same
  * provider does not ask again before the period is over, which keeps frequent restarts within
@@ -51,11 +58,12 @@ export async function startMarketSchedule(
   const started: JobHandle[] = [];
   const listings = providers.listings;
   if (listings) {
-    const period = env.settings.listingsRefreshMinutes * MINUTE_MS;
+    const period = listingsRefreshMs(env.settings);
     const delay = await firstRefreshDelay(env, 'listings', listings.name, period);
     started.push(
       jobs.every({
         name: 'listings refresh',
+        runs: 'once per cluster',
         periodMs: period,
         firstDelayMs: delay,
         run: () => refreshListings(env, listings),
@@ -69,6 +77,7 @@ export async function startMarketSchedule(
     started.push(
       jobs.every({
         name: 'currencies refresh',
+        runs: 'once per cluster',
         periodMs: period,
         firstDelayMs: delay,
         run: () => refreshCurrencies(env, currencies),

@@ -14,6 +14,7 @@ import type { PromotionTables } from '#/promotions/tables';
 import type { ReplyTables } from '#/replies/tables';
 import type { NotificationTables } from '#/notifications/tables';
 import type { SocialTables } from '#/social/tables';
+import type { PlatformTables } from '#/platform/tables';
 import { RetryingDriver } from './retryingDriver';
 
 // The schema is the same on both dialects. Conventions (see accounts/tables.ts): text ids,
@@ -26,6 +27,7 @@ export type Database = AccountTables &
   PromotionTables &
   MarketTables &
   PaymentTables &
+  PlatformTables &
   MailTables &
   ReplyTables &
   NotificationTables;
@@ -145,6 +147,7 @@ export function createDatabase(
     return new Kysely<Database>({ dialect: retryingPostgres(pool, on) });
   }
   const sqlite = openSqlite(setting.file);
+  if (setting.synchronous === 'normal') sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

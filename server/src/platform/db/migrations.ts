@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { migrations as accounts } from '#/accounts/migrations/index';
 import { migrations as market } from '#/market/migrations/index';
 import { migrations as payments } from '#/payments/migrations/index';
+import { migrations as platform } from '#/platform/migrations/index';
 import { migrations as posts } from '#/posts/migrations/index';
 import { migrations as mail } from '#/platform/mail/migrations/index';
 import { migrations as promotions } from '#/promotions/migrations/index';
@@ -12,7 +13,9 @@ import { migrations as notifications } from '#/notifications/migrations/index';
 // Each domain numbers its own in a range of a hundred: 0001-0099 accounts, 0100-0199 posts
 // (which also made the follows, ads and promotions tables), 0200-0299 market, 0300-0399 the
 // account life-cycle (with the mail outbox it needs), 0500-0549 promotions (orders), 0550-0599
-// payments, 0600-0649 replies, 0650-0699 notifications; new domains take a free range. A domain with migrations adds its one line here.
+// payments, 0600-0649 replies, 0650-0699 notifications, 0900-0999 the platform's own (job
+// claims) and the market's refresh count; new domains take a free range. A domain with
+// migrations adds its one line here.
 const byDomain: readonly Record<string, Migration>[] = [
   accounts,
   posts,
@@ -22,6 +25,7 @@ const byDomain: readonly Record<string, Migration>[] = [
   payments,
   replies,
   notifications,
+  platform,
 ];
 
 export const migrations: Record<string, Migration> = Object.assign({}, ...byDomain);

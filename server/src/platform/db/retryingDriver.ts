@@ -17,6 +17,16 @@ import { isConnectionLost } from './faults';
 
 const RETRY_PAUSE_MS = 100;
 
+/**
+ * A read: a query built as a select, or SQL text that is one select statement (the hot
+ * statements are written as text). A statement that starts otherwise (`with … insert`, say)
+ * counts as a write.
+ */
+function isRead(compiled: CompiledQuery): boolean {
+  if (compiled.query.kind === 'SelectQueryNode') return true;
+  return compiled.query.kind === 'RawNode' && /^\s*select\b/i.test(compiled.sql);
+}
+
 class RetryingConnection implements DatabaseConnection {
   inTransaction = false;
 
@@ -30,7 +40,7 @@ class RetryingConnection implements DatabaseConnection {
     try {
       return await this.inner.executeQuery<R>(compiled);
     } catch (error) {
-      if (this.inTransaction || compiled.query.kind !== 'SelectQueryNode') throw error;
+      if (this.inTransaction || !isRead(compiled)) throw error;
       if (!isConnectionLost(error)) throw error;
       this.onRetry();
       // Connections that died with this one (a restart ends them all) reach the pool's

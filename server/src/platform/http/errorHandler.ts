@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable, isOutOfSpace } from '#/platform/db/faults';
 import { fail } from './envelope';
+import { ServiceUnavailable } from './errors';
 
 export const OUT_OF_SPACE = 'The server is out of space';
 export const DATABASE_UNAVAILABLE =
@@ -48,6 +49,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isOutOfSpace(error)) {
       request.log.error({ reason: error.message }, 'out of space');
       return reply.status(507).send(fail(OUT_OF_SPACE));
+    }
+    if (error instanceof ServiceUnavailable) {
+      const cause = error.cause instanceof Error ? error.cause.message : undefined;
+      request.log.warn({ reason: cause }, error.message);
+      return reply.status(503).header('retry-after', '1').send(fail(error.message));
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ reason: error.message }, 'database unavailable');

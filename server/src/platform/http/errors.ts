@@ -27,3 +27,14 @@ export function forbidden(message: string): RequestError {
 export function notFound(message: string): RequestError {
   return new RequestError(404, message);
 }
+
+/**
+ * A part the server depends on (an object store, say) is not answering: answered 503 with
+ * `Retry-After`, in words the member can act on. `cause` is logged, never sent.
+ */
+export class ServiceUnavailable extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'ServiceUnavailable';
+  }
+}

@@ -268,8 +268,16 @@ export function createMailOutbox(options: OutboxOptions): MailOutbox {
     deliverDue,
     start(jobs) {
       const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
-      // The first run waits a period: the app is built before its migrations have run.
-      jobs.every({ name: 'mail outbox', periodMs: pollMs, firstDelayMs: pollMs, run: deliverDue });
+      // The first run waits a period: the app is built before its migrations have run. One
+      // process of several looks for due mail each period; a kick sends at once from the
+      // process that wrote the message, and the claim of each row keeps it to one sender.
+      jobs.every({
+        name: 'mail outbox',
+        runs: 'once per cluster',
+        periodMs: pollMs,
+        firstDelayMs: pollMs,
+        run: deliverDue,
+      });
       jobs.onStop('mail outbox kicks', async () => {
         stopped = true;
         await chain;

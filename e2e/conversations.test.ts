@@ -87,7 +87,7 @@ test('a reply, its notification, a reaction and a deletion, seen by two members 
     await pill.waitFor({ timeout: 10_000 });
     assert.equal(await pill.getAttribute('aria-label'), '1 new post');
     await pill.click();
-    const opener = b.page.getByLabel('Open the post and its replies', { exact: true }).first();
+    const opener = b.page.getByTestId('Open post').first();
     await opener.waitFor();
     await opener.click();
 

@@ -18,14 +18,14 @@ export function getNotificationsRequest(cursor: string, count: number) {
       method: 'GET',
       path: `/api/notifications?cursor=${encodeURIComponent(cursor)}&count=${count}`,
     },
-    'Error getNotificationsApi:',
+    'Error getNotificationsApi user:',
   );
 }
 
 export function getUnreadCountRequest() {
   return request<{ count: number }>(
     { method: 'GET', path: '/api/notifications/unread-count' },
-    'Error getUnreadCountApi:',
+    'Error getUnreadCountApi user:',
   );
 }
 
@@ -33,7 +33,7 @@ export function getUnreadCountRequest() {
 export function markReadRequest(upTo?: string) {
   return request<{ count: number }>(
     { method: 'POST', path: '/api/notifications/read', data: upTo ? { upTo } : {} },
-    'Error markReadApi:',
+    'Error markReadApi user:',
   );
 }
 

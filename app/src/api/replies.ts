@@ -28,7 +28,7 @@ export function getRepliesRequest(postId: string, cursor: string, count: number)
       method: 'GET',
       path: `/api/posts/${escapeId(postId)}/replies?cursor=${encodeURIComponent(cursor)}&count=${count}`,
     },
-    'Error getRepliesApi:',
+    'Error getRepliesApi user:',
   );
 }
 
@@ -36,21 +36,21 @@ export function getRepliesRequest(postId: string, cursor: string, count: number)
 export function getPostRequest(postId: string) {
   return request<PostRecord>(
     { method: 'GET', path: `/api/posts/${escapeId(postId)}` },
-    'Error getPostApi:',
+    'Error getPostApi user:',
   );
 }
 
 export function interactReplyRequest(replyId: string, interactType: InteractTypeValue) {
   return request<ReactionCounters>(
     { method: 'POST', path: `/api/replies/${escapeId(replyId)}/interact`, data: { interactType } },
-    'Error interactReplyApi:',
+    'Error interactReplyApi user:',
   );
 }
 
 export function deleteReplyRequest(replyId: string) {
   return request<unknown>(
     { method: 'DELETE', path: `/api/replies/${escapeId(replyId)}` },
-    'Error deleteReplyApi:',
+    'Error deleteReplyApi user:',
   );
 }
 

@@ -157,7 +157,6 @@ export const en = {
   },
   replies: {
     title: 'Post',
-    openPost: 'Open the post and its replies',
     counter: 'Replies, {{count}}',
     placeholder: 'Write a reply…',
     answering: 'Answering {{name}}',

@@ -119,7 +119,6 @@ export const fr = {
   },
   replies: {
     title: 'Publication',
-    openPost: 'Ouvrir la publication et ses réponses',
     counter: 'Réponses, {{count}}',
     placeholder: 'Écrire une réponse…',
     answering: 'Réponse à {{name}}',

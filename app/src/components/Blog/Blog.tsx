@@ -3,7 +3,6 @@ import { Pressable } from 'react-native';
 import type { PostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
-import { useTranslation } from '#/app/TranslationContext';
 import { Block } from '#/components/Block';
 import { Button } from '#/components/Button';
 import { Image } from '#/components/Image';
@@ -45,7 +44,6 @@ export type BlogProps = Partial<PostRecord> & {
 export function Blog(props: BlogProps) {
   const { id, avatar, title, content, gif, link, ad, readonly = false, del = false } = props;
   const { handleAvatar, handleDelete, handleStartPayment, onPress, onOpen } = props;
-  const { t } = useTranslation();
   const { colors, icons, sizes } = useTheme();
   const blog = useBlog({
     id,
@@ -112,9 +110,10 @@ export function Blog(props: BlogProps) {
       {link ? <LinkPreview text={link} /> : null}
       {onOpen && (title || content) ? (
         <Pressable
+          testID="Open post"
           onPress={onOpen}
+          // Named by its own words, as a link to the post and its replies.
           accessibilityRole="link"
-          accessibilityLabel={t('replies.openPost')}
         >
           {words}
         </Pressable>

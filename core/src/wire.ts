@@ -43,6 +43,8 @@ export type PostRecord = ReactionCounters & {
   poll: string[];
   pollRes?: PollResult;
   promoted?: number;
+  /** How many replies are under the post. */
+  replies?: number;
   ad?: boolean;
   topics: string[];
   permission: 0 | 1;
@@ -200,4 +202,42 @@ export type PaymentRecord = {
   liveUntil: string | null;
   createdAt: string;
   updatedAt: string;
+};
+
+/** A member of a reply or a notification, as shown beside it. */
+export type PersonRecord = { id: string; name: string; avatar: string | null };
+
+/** One reply under a post (GET /api/posts/:id/replies). */
+export type ReplyRecord = {
+  id: string;
+  postId: string;
+  /** The reply it answers, or null under the post itself. */
+  parentId: string | null;
+  userId: string;
+  userName: string;
+  avatar: string | null;
+  content: string;
+  /** Its one picture, or null. */
+  image: string | null;
+  subscribe: number;
+  unsubscribe: number;
+  light: number;
+  /** The signed-in member's own reactions to it (0 like, 1 dislike, 2 insightful). */
+  reactions: number[];
+  createdAt: string;
+};
+
+/** One line behind the bell (GET /api/notifications). */
+export type NotificationRecord = {
+  id: string;
+  kind: string;
+  read: boolean;
+  createdAt: string;
+  actor: PersonRecord | null;
+  /** How many others took part besides `actor`. */
+  others: number;
+  postId: string | null;
+  replyId: string | null;
+  orderId: string | null;
+  excerpt: string | null;
 };

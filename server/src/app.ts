@@ -12,6 +12,7 @@ import { sessionTouchesOf } from '#/accounts/sessionTouches';
 import { registerMediaFiles } from '#/media/files';
 import { postHoldsPicture } from '#/posts/pictures';
 import { messageHoldsPicture } from '#/messages/service';
+import { replyUnderPostHoldsPicture } from '#/replies/pictures';
 import { createPathSigner, loadSigningSecret } from '#/platform/http/signedPaths';
 import { installUploadCleanup } from '#/platform/http/multipart';
 import type { Config } from '#/platform/config';
@@ -253,7 +254,7 @@ export async function buildApp(
     },
   });
 
-  // A signed private picture belongs to a followers-only post or to a message.
+  // A signed private picture belongs to a followers-only post, a reply under one, or a message.
   await registerMediaFiles(
     app,
     config,
@@ -261,6 +262,7 @@ export async function buildApp(
     ctx.pictureSigner,
     async (subject, servedPath) =>
       (await postHoldsPicture(db, subject, servedPath)) ||
+      (await replyUnderPostHoldsPicture(db, subject, servedPath)) ||
       (await messageHoldsPicture({ db }, subject, servedPath)),
   );
 

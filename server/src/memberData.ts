@@ -5,6 +5,8 @@ import { promotionsForgetter } from '#/promotions/forgetMember';
 import { socialForgetter } from '#/social/forgetMember';
 import { safetyForgetter } from '#/safety/forgetMember';
 import { messagesForgetter } from '#/messages/forgetMember';
+import { repliesForgetter } from '#/replies/forgetMember';
+import { notificationsForgetter } from '#/notifications/forgetMember';
 
 /**
  * Every domain that keeps rows about members, one line each, in the order a deletion runs
@@ -21,5 +23,8 @@ export const memberForgetters: readonly MemberForgetter[] = [
   safetyForgetter,
   // Conversations go whole: the other member's side was written to an account that is gone.
   messagesForgetter,
+  notificationsForgetter,
+  // Replies go before the posts they are under, so their pictures are named.
+  repliesForgetter,
   postsForgetter,
 ];

@@ -11,6 +11,9 @@ import { registerSocialRoutes } from '#/social/routes';
 import { registerSafetyRoutes } from '#/safety/routes';
 import { registerMessageRoutes } from '#/messages/routes';
 import { registerStatsRoutes } from '#/stats/routes';
+import { registerReplyRoutes } from '#/replies/routes';
+import { registerNotificationRoutes } from '#/notifications/routes';
+import { registerEventRoutes } from '#/events/routes';
 
 /** Every API route: one register function per domain. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -26,4 +29,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerMessageRoutes(api);
   await registerSearchRoutes(api);
   await registerStatsRoutes(api);
+  await registerReplyRoutes(api);
+  await registerNotificationRoutes(api);
+  await registerEventRoutes(api);
 }

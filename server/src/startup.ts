@@ -9,8 +9,10 @@ import { sweepUploads } from '#/media/sweep';
 import type { OwnerHolds } from '#/media/sweep';
 import { postHoldsPicture } from '#/posts/pictures';
 import { messageHoldsPicture } from '#/messages/service';
+import { replyHoldsPicture } from '#/replies/pictures';
 import { sweepAccounts } from '#/accounts/deletion';
 import { warmStrengthEstimator } from '#/accounts/strength';
+import { tellEndedOrders } from '#/promotions/orders';
 
 /**
  * Work done once the schema is current and before the server listens. Each subject adds its own
@@ -36,6 +38,7 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
   // Forms and pictures left by a request that never finished (a crash, a full disk).
   const holds: OwnerHolds = async (owner, servedPath) => {
     if (owner.kind === 'post') return postHoldsPicture(ctx.db, owner.id, servedPath);
+    if (owner.kind === 'reply') return replyHoldsPicture(ctx.db, owner.id, servedPath);
     if (owner.kind === 'message') return messageHoldsPicture(ctx, owner.id, servedPath);
     return (await currentAvatar(ctx.db, owner.id)) === servedPath;
   };
@@ -58,6 +61,17 @@ export async function runStartupTasks(ctx: AppContext): Promise<void> {
     periodMs: ACCOUNT_SWEEP_MS,
     firstDelayMs: ACCOUNT_SWEEP_MS,
     run: () => sweepAccounts(ctx),
+  });
+  // An ad or a promotion that ended is told to its member within a minute.
+  ctx.jobs.every({
+    name: 'ended orders news',
+    // Told once per order anyway; one process a minute is enough to do the looking.
+    runs: 'once per cluster',
+    periodMs: 60_000,
+    firstDelayMs: 0,
+    run: async () => {
+      await tellEndedOrders(ctx);
+    },
   });
   // Mail left in the outbox by the last run goes now rather than at the first poll.
   ctx.outbox.kick();

@@ -12,6 +12,7 @@ import { atEveryProcess, codeAfter, memberThrough, refusedAt } from './helpers/c
 import type { ClusterMember } from './helpers/cluster';
 import { call, TEST_PASSWORD } from './helpers/members';
 import { png } from './postFixtures';
+import { openStream, unreadIs } from './helpers/eventStream';
 import { TEST_DIALECT } from './helpers/server';
 
 // Three server processes behind HAProxy on PostgreSQL, Redis and an S3 stand-in, all of this
@@ -375,6 +376,71 @@ describe('three processes behind a balancer', { skip }, () => {
       5000,
     );
     assert.equal(took.length, 3);
+  });
+
+  it('carries a member’s events to their stream on another process, and closes it from a third', async (t) => {
+    const author = await memberThrough(cluster, {
+      register: url(0),
+      confirm: url(0),
+      signIn: url(0),
+    });
+    const reader = await memberThrough(cluster, {
+      register: url(1),
+      confirm: url(1),
+      signIn: url(1),
+    });
+    const postId = await writePost(url(0), author.token, 'Answered from elsewhere');
+    // A session of its own for the stream, ended below through another process.
+    const streamToken = await signInAs(url(0), author);
+    const stream = await openStream(url(0), streamToken);
+    try {
+      assert.equal(stream.status, 200);
+      await stream.next(unreadIs(0), 2000);
+
+      // Every process reads the post's card first and keeps its record for a while (2 s).
+      const repliesAre = (n: number) => async (at: string) => {
+        const page = await call(at, 'POST', '/api/posts?page=1&count=20', {});
+        const posts = (page.body.payload as { posts: { id: string; replies?: number }[] }).posts;
+        return posts.find((p) => p.id === postId)?.replies === n;
+      };
+      await atEveryProcess(cluster, repliesAre(0), 1000);
+
+      const form = new FormData();
+      form.append('content', 'A reply written on the third process');
+      const started = Date.now();
+      const replied = await fetch(`${url(2)}/api/posts/${postId}/replies`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${reader.token}` },
+        body: form,
+      });
+      assert.equal(replied.status, 200, await replied.clone().text());
+      await stream.next(unreadIs(1), 1000);
+      const told = Date.now() - started;
+      // Well within the time the records are kept: only the change's message explains it.
+      const counted = await atEveryProcess(cluster, repliesAre(1), 500);
+
+      const other = await writePost(url(1), reader.token, 'A new post for the pill');
+      const hint = await stream.next(
+        (e) => e.event === 'posts' && (e.data as { postId?: string }).postId === other,
+        1000,
+      );
+      assert.equal((hint.data as { authorId?: string }).authorId, reader.id);
+
+      const out = await call(url(1), 'POST', '/api/logout', {}, { token: streamToken });
+      assert.equal(out.body.success, true, JSON.stringify(out.body));
+      // The sessions are cached for a minute and the stream's heartbeat is 20 s away: only
+      // the message from the process that ended the session can close it this soon.
+      const closed = await Promise.race([
+        stream.ended.then(() => true),
+        sleep(2000).then(() => false),
+      ]);
+      assert.ok(closed, 'the stream closed when its session ended on another process');
+      t.diagnostic(
+        `unread told in ${String(told)} ms; replies counted after ${counted.join(', ')} ms`,
+      );
+    } finally {
+      stream.close();
+    }
   });
 
   it('refreshes the market once per period, not once per process', async () => {

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { PostRecord } from '@talvora/core';
+import type { PostRecord, ReplyRecord } from '@talvora/core';
 import S3rver from 's3rver';
 import { freePort } from '../faults/harness';
 import { ensureFiatPictures } from '#/market/demo/pictures';
@@ -220,6 +220,52 @@ describe('pictures in an S3 bucket', () => {
     assert.equal(await stored(plain), false);
     assert.equal(await stored(plain.replace(/\.png$/, '.full.png')), false);
     assert.equal((await fetch(`${server.url}${forBob}`)).status, 404);
+  });
+
+  it('keeps reply pictures in the bucket, serves them, and removes them with the reply or the post', async () => {
+    const answer = await http.call<Answer>(
+      'POST',
+      '/api/uploads/post',
+      postForm(png(8, 8, true), '0'),
+      alice.token,
+    );
+    const postId = (answer.body.payload as PostRecord).id;
+    await http.call('POST', '/api/follow', { userId: alice.id }, bob.token);
+    const reply = async () => {
+      const form = new FormData();
+      form.append('content', 'A reply with a picture');
+      form.append('image', new Blob([png(9, 7, true)], { type: 'image/png' }), 'photo.png');
+      const written = await http.call<{ payload?: ReplyRecord }>(
+        'POST',
+        `/api/posts/${postId}/replies`,
+        form,
+        bob.token,
+      );
+      assert.equal(written.status, 200, JSON.stringify(written.body));
+      const signed = written.body.payload?.image ?? '';
+      // Under a followers-only post, a reply's picture is private too.
+      assert.match(signed, /^\/uploads\/private\/[^?]+\?s=/);
+      const plain = signed.split('?')[0] ?? '';
+      return { id: written.body.payload?.id ?? '', signed, plain };
+    };
+    const first = await reply();
+    const second = await reply();
+    for (const picture of [first, second]) {
+      assert.ok(await stored(picture.plain));
+      assert.ok(await stored(picture.plain.replace(/\.png$/, '.full.png')));
+      assert.equal((await fetch(`${server.url}${picture.signed}`)).status, 200);
+    }
+    assert.equal(existsSync(path.join(server.config.uploadsDir, 'private')), false);
+
+    const deleted = await http.call('DELETE', `/api/replies/${first.id}`, undefined, bob.token);
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    assert.equal(await stored(first.plain), false);
+    assert.equal(await stored(first.plain.replace(/\.png$/, '.full.png')), false);
+    assert.ok(await stored(second.plain));
+
+    await http.call('DELETE', `/api/posts?postId=${postId}`, undefined, alice.token);
+    assert.equal(await stored(second.plain), false, 'the post takes its replies’ pictures');
+    assert.equal((await fetch(`${server.url}${second.signed}`)).status, 404);
   });
 
   it('draws the market pictures into the bucket', async () => {

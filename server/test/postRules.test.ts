@@ -409,6 +409,7 @@ describe('feed caches', () => {
     unsubscribe: 0,
     light: 0,
     stat,
+    replies: 0,
     created_at: 0,
     author_name: 'U',
     author_avatar: null,

@@ -44,7 +44,11 @@ export async function buildForm(parts: FormPart[]): Promise<FormData> {
 
 // Uploads go out without a client object; the platform's encoder sets the multipart
 // Content-Type with its boundary, so none is set here.
-async function postForm<P>(path: string, parts: FormPart[], prefix: string): Promise<Envelope<P>> {
+export async function postForm<P>(
+  path: string,
+  parts: FormPart[],
+  prefix: string,
+): Promise<Envelope<P>> {
   try {
     const headers = await sessionHeaders();
     const form = await buildForm(parts);

@@ -11,6 +11,8 @@ import { Block } from './Block';
 import { Button } from './Button';
 import { Image } from './Image';
 import { Text } from './Text';
+import { Badge } from './Blog/Badge';
+import { useUnreadCount } from '#/queries/notifications';
 import { useUnread } from '#/queries/messages';
 import { useAppSelector } from '#/store/store';
 
@@ -29,40 +31,58 @@ const FOOT_ICONS: readonly (readonly [IconKey, string])[] = [
   ['footinbox', 'a11y.footbar.inbox'],
 ];
 
-type FootRoute = 'Home' | 'Search' | 'Friends' | 'Inbox';
+type FootRoute = 'Home' | 'Search' | 'Friends' | 'Notifications' | 'Inbox';
 
-/** What each icon opens; the bell gives only the haptic tick so far. */
+/** What each icon opens; the bell and the inbox only for a signed-in member. */
 const FOOT_ROUTES: Partial<Record<IconKey, FootRoute>> = {
   foothome: 'Home',
   footsearch: 'Search',
   footfriends: 'Friends',
+  footbell: 'Notifications',
   footinbox: 'Inbox',
 };
 
 /**
- * The five icons that close most screens: home, search, friends and the inbox (with the count
- * of unread messages); the bell only ticks. Drawn outside the app's data (the kit gallery), the
- * bar shows no count.
+ * The five icons that close most screens: home, search, friends, the bell (with the count of
+ * unread notifications) and the inbox (with the count of unread messages). Drawn outside the
+ * app's data (the kit gallery), the bar shows no count.
  */
 export function FootBar() {
   const queryClient = useContext(QueryClientContext);
   const store = useContext(ReactReduxContext);
   const withData = queryClient !== undefined && store !== null;
-  return withData ? <CountedFootBar /> : <FootBarView unreadTotal={0} />;
+  return withData ? (
+    <CountedFootBar />
+  ) : (
+    <FootBarView unreadTotal={0} notifications={0} signedIn={false} />
+  );
 }
 
 function CountedFootBar() {
   const signedIn = useAppSelector((state) => state.user.profileId) !== '';
   const unread = useUnread(signedIn);
-  return <FootBarView unreadTotal={unread.inbox + unread.requests} />;
+  const notifications = useUnreadCount(signedIn);
+  return (
+    <FootBarView
+      unreadTotal={unread.inbox + unread.requests}
+      notifications={notifications}
+      signedIn={signedIn}
+    />
+  );
 }
 
-function FootBarView({ unreadTotal }: { unreadTotal: number }) {
+type FootBarViewProps = { unreadTotal: number; notifications: number; signedIn: boolean };
+
+function FootBarView({ unreadTotal, notifications, signedIn }: FootBarViewProps) {
   const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<StackParamList>>();
   const open = (route: FootRoute) =>
     route === 'Friends' ? navigation.navigate('Friends', {}) : navigation.navigate(route);
+  const pressOf = (key: IconKey) => {
+    const route = key === 'footbell' && !signedIn ? undefined : FOOT_ROUTES[key];
+    return route === undefined ? undefined : () => open(route);
+  };
   return (
     <Block
       id={t('a11y.footbar.bar')}
@@ -85,22 +105,25 @@ function FootBarView({ unreadTotal }: { unreadTotal: number }) {
           <Button
             key={key}
             id={
-              key === 'footinbox' && unreadTotal > 0
-                ? `${t(label)}, ${t('messages.unread', { count: unreadTotal })}`
-                : t(label)
+              key === 'footbell'
+                ? t('notifications.bell', { count: notifications })
+                : key === 'footinbox' && unreadTotal > 0
+                  ? `${t(label)}, ${t('messages.unread', { count: unreadTotal })}`
+                  : t(label)
             }
             testID={key}
-            onPress={
-              FOOT_ROUTES[key] === undefined ? undefined : () => open(FOOT_ROUTES[key] as FootRoute)
-            }
+            onPress={pressOf(key)}
           >
-            <Image
-              source={icons[key]}
-              width={FOOTBAR_ICON_SIZE}
-              height={FOOTBAR_ICON_SIZE}
-              radius={0}
-              color={colors.white}
-            />
+            <Block flex={0}>
+              <Image
+                source={icons[key]}
+                width={FOOTBAR_ICON_SIZE}
+                height={FOOTBAR_ICON_SIZE}
+                radius={0}
+                color={colors.white}
+              />
+              {key === 'footbell' ? <Badge count={notifications} testID="Unread badge" /> : null}
+            </Block>
             {key === 'footinbox' && unreadTotal > 0 ? (
               <Block
                 testID="Inbox badge"

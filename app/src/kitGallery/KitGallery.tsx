@@ -2,7 +2,9 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppFonts } from '#/app/fonts';
 import { ThemeProvider, useTheme } from '#/app/ThemeContext';
@@ -18,6 +20,8 @@ import {
   Modal,
   Text,
 } from '#/components';
+import { createQueryClient } from '#/queries/queryClient';
+import { makeStore } from '#/store/store';
 import { dark } from '#/theme';
 import type { IconKey } from '#/theme';
 
@@ -218,21 +222,29 @@ function Gallery() {
 type GalleryRoutes = { Home: undefined };
 const Stack = createStackNavigator<GalleryRoutes>();
 
+// The footer bar reads the signed-in member and the bell's count: nobody is signed in here.
+const galleryStore = makeStore();
+const galleryQueries = createQueryClient();
+
 /** Every kit component on one page, in the dark theme, for the screenshot test. */
 export function KitGallery() {
   const fontsLoaded = useAppFonts();
   if (!fontsLoaded) return null;
   return (
-    <SafeAreaProvider>
-      <KeyboardProvider>
-        <ThemeProvider theme={dark}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={Gallery} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ThemeProvider>
-      </KeyboardProvider>
-    </SafeAreaProvider>
+    <Provider store={galleryStore}>
+      <QueryClientProvider client={galleryQueries}>
+        <SafeAreaProvider>
+          <KeyboardProvider>
+            <ThemeProvider theme={dark}>
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Gallery} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ThemeProvider>
+          </KeyboardProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </Provider>
   );
 }

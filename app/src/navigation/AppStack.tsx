@@ -7,6 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
+import { useLiveEvents } from '#/queries/liveEvents';
 import { useAppSelector } from '#/store/store';
 import { navigateGoesBack } from './navigateGoesBack';
 import {
@@ -24,6 +25,8 @@ import {
   Promotions,
   Register,
   ResetPassword,
+  PostDetail,
+  Notifications,
   Search,
   ChangePassword,
   DeleteAccount,
@@ -74,6 +77,8 @@ export function AppStack() {
   const navigation = useNavigation<DrawerNavigationProp<DrawerParamList>>();
   const profileAvatar = useAppSelector((state) => state.user.profileAvatar);
   const profileId = useAppSelector((state) => state.user.profileId);
+  // One event stream while a member is signed in, whichever screen shows.
+  useLiveEvents(profileId !== '');
   // Built on every build, so the header follows the locale, the theme and the avatar.
   const { stack } = headerOptions({ t, theme, navigation, profileAvatar, profileId });
 
@@ -143,6 +148,16 @@ export function AppStack() {
       />
       <Stack.Screen name="Search" component={Search} options={{ title: t('search.title') }} />
       <Stack.Screen name="Friends" component={Friends} options={{ title: t('friends.title') }} />
+      <Stack.Screen
+        name="PostDetail"
+        component={PostDetail}
+        options={{ title: t('replies.title') }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={Notifications}
+        options={{ title: t('notifications.title') }}
+      />
       <Stack.Screen
         name="ResetPassword"
         component={ResetPassword}

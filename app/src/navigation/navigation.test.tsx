@@ -26,6 +26,12 @@ jest.mock('#/api/secureStorage', () => ({
   getToken: jest.fn(() => Promise.resolve('tok-nav')),
 }));
 jest.mock('#/utils/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The event stream a signed-in member's stack opens has tests of its own (queries/liveEvents);
+// here it stays closed, so that it neither reaches for a server nor updates the stack later.
+jest.mock('#/queries/liveEvents', () => ({
+  ...jest.requireActual('#/queries/liveEvents'),
+  useLiveEvents: () => 'off',
+}));
 
 // Each route shows its name and its parameters, so the tests see which screen is on top.
 function mockScreen(route: string) {

@@ -21,6 +21,8 @@ export const STACK_ROUTES = [
   'BlockedMuted',
   'Search',
   'Friends',
+  'PostDetail',
+  'Notifications',
   'ResetPassword',
   'ChangePassword',
   'Devices',
@@ -51,6 +53,9 @@ export type StackParamList = {
   Search: undefined;
   /** A member's followers or following (the signed-in member's when no id is given). */
   Friends: { memberId?: string; tab?: 'followers' | 'following' | 'suggested' } | undefined;
+  /** A post and its replies; `replyId` is the reply a notification points at. */
+  PostDetail: { postId: string; replyId?: string };
+  Notifications: undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
   Devices: undefined;

@@ -18,6 +18,8 @@ export { Search } from '#/screens/Search/Search';
 export { ChangePassword } from '#/screens/Account/ChangePassword';
 export { DeleteAccount } from '#/screens/Account/DeleteAccount';
 export { Devices } from '#/screens/Account/Devices';
+export { PostDetail } from '#/screens/PostDetail/PostDetail';
+export { Notifications } from '#/screens/Notifications/Notifications';
 export { Tokens } from '#/screens/Tokens/Tokens';
 export { Inbox } from '#/screens/Inbox/Inbox';
 export { Conversation } from '#/screens/Conversation/Conversation';

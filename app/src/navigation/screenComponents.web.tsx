@@ -55,6 +55,12 @@ export const Moderation = screen(() =>
 export const BlockedMuted = screen(() =>
   import('#/screens/BlockedMuted/BlockedMuted').then((m) => m.BlockedMuted),
 );
+export const PostDetail = screen(() =>
+  import('#/screens/PostDetail/PostDetail').then((m) => m.PostDetail),
+);
+export const Notifications = screen(() =>
+  import('#/screens/Notifications/Notifications').then((m) => m.Notifications),
+);
 export const Search = screen(() => import('#/screens/Search/Search').then((m) => m.Search));
 export const Friends = screen(() => import('#/screens/Friends/Friends').then((m) => m.Friends));
 

@@ -38,6 +38,13 @@ export const STALE_TIME = {
   friends: 0,
   /** A member's stats: asked for each time the Stats tab is shown. */
   stats: 0,
+  /** A post's replies and the post itself: asked for on every opening of its screen. */
+  replies: 0,
+  post: 0,
+  /** Notifications: asked for on every opening of the screen. */
+  notifications: 0,
+  /** The unread count: kept up to date by the event stream, or by polling when it is down. */
+  unread: Infinity,
   /** The signed-in devices: asked for on every opening of the list. */
   sessions: 0,
 } as const;

@@ -1,5 +1,6 @@
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
+import { liveStreamsOf } from '#/platform/liveEvents';
 import { hashToken, sessionCacheOf } from './sessions';
 
 // Every ended session goes through here: the rows are deleted (inside the caller's
@@ -37,6 +38,8 @@ export async function deleteSessions(db: Db, target: SessionTarget): Promise<str
  */
 export function sessionsEnded(ctx: AppContext, tokenHashes: readonly string[]): void {
   sessionCacheOf(ctx).forgetTokens(tokenHashes);
+  // A stream opened with an ended session closes at once, on whichever process holds it.
+  liveStreamsOf(ctx).sessionsEnded(tokenHashes);
 }
 
 /** Ends sessions outside a larger transaction; answers how many ended. */

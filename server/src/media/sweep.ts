@@ -16,7 +16,7 @@ import { removeUpload } from './uploads';
 export const SWEEP_AGE_MS = 60 * 60 * 1000;
 const JOURNAL_PREFIX = 'journal-';
 
-export type UploadOwner = { kind: 'post' | 'avatar' | 'message'; id: string };
+export type UploadOwner = { kind: 'post' | 'avatar' | 'message' | 'reply'; id: string };
 
 /** Whether the owner's row exists and holds the stored picture at this served path. */
 export type OwnerHolds = (owner: UploadOwner, servedPath: string) => Promise<boolean>;

@@ -85,6 +85,8 @@ export type Config = {
   safety: SafetySettings;
   /** Largest page of posts served, whatever `count` asks for. */
   feedMaxCount: number;
+  /** How often an open event stream is sent a keep-alive line and its session checked. */
+  eventsHeartbeatMs: number;
   /** Longest ad or promotion, in days. */
   adMaxDays: number;
   /** Largest picture or GIF of a post, in bytes. */
@@ -383,6 +385,7 @@ export function loadConfig(env: Env = process.env): Config {
     payments: loadPaymentSettings(env),
     safety: loadSafetySettings(env),
     feedMaxCount: integer(env, 'FEED_MAX_COUNT', 50, 1, 1000),
+    eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_MS', 20_000, 100, 300_000),
     adMaxDays: integer(env, 'AD_MAX_DAYS', 365, 1, 3650),
     postFileMaxBytes: integer(env, 'POST_FILE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     statFlushMs: integer(env, 'STAT_FLUSH_MS', 2000, 1, 600_000),

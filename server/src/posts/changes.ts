@@ -16,6 +16,7 @@ type Change =
   | { kind: 'postCreated'; post: HeadPost }
   | { kind: 'postDeleted'; postId: string }
   | { kind: 'postChanged'; postId: string }
+  | { kind: 'repliesChanged'; postIds: string[] }
   | { kind: 'listsChanged' }
   | { kind: 'promotionsChanged'; postId: string | null }
   | { kind: 'adsChanged' }
@@ -53,6 +54,9 @@ function apply(kept: FeedCaches, change: Change): void {
       return;
     case 'postChanged':
       kept.posts.drop(change.postId);
+      return;
+    case 'repliesChanged':
+      for (const id of change.postIds) kept.posts.drop(id);
       return;
     case 'listsChanged':
       kept.pages.listsChanged();
@@ -156,6 +160,11 @@ export function reactionsChanged(ctx: object, postId: string): void {
 /** A vote was cast or changed: the poll's tallies moved. */
 export function votesChanged(ctx: object, postId: string): void {
   send(ctx, { kind: 'postChanged', postId });
+}
+
+/** Replies under these posts were written or deleted: their `replies` counts moved. */
+export function repliesChanged(ctx: object, postIds: readonly string[]): void {
+  if (postIds.length > 0) send(ctx, { kind: 'repliesChanged', postIds: [...postIds] });
 }
 
 /** A member reposted a post: that member's reposts list gained it. */

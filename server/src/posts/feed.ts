@@ -106,6 +106,7 @@ export function postRecord(
     unsubscribe: row.unsubscribe,
     light: row.light,
     stat: row.stat,
+    replies: row.replies,
     promoted,
     topics: jsonList(row.topics),
     permission: row.permission === PERMISSION_PUBLIC ? 1 : 0,
@@ -153,7 +154,8 @@ export function postRecordText(
     `,"gif":${nullableText(gif)},"link":${nullableText(row.link)},"poll":${listText(row.poll)}`;
   const counters =
     `,"subscribe":${count(row.subscribe)},"unsubscribe":${count(row.unsubscribe)}` +
-    `,"light":${count(row.light)},"stat":${count(row.stat)},"promoted":${count(promoted)}`;
+    `,"light":${count(row.light)},"stat":${count(row.stat)},"replies":${count(row.replies)}` +
+    `,"promoted":${count(promoted)}`;
   const tail =
     `,"topics":${listText(row.topics)},"permission":${row.permission === PERMISSION_PUBLIC ? 1 : 0}` +
     `,"createdAt":${text(new Date(row.created_at).toISOString())}`;
@@ -297,6 +299,7 @@ function sameRow(a: PostRow, b: PostRow): boolean {
     a.unsubscribe === b.unsubscribe &&
     a.light === b.light &&
     a.stat === b.stat &&
+    a.replies === b.replies &&
     a.author_name === b.author_name &&
     a.author_avatar === b.author_avatar
   );

@@ -27,7 +27,10 @@ async function lockPost(trx: Db, postId: string, memberId: string): Promise<Lock
 /** Whether the member may see the post, asked inside the transaction that holds its lock. */
 export type MaySee = (trx: Db, post: { user_id: string; permission: number }) => Promise<boolean>;
 
-type Reacted = Counters & { visible: number; picked: number };
+type Reacted = Counters & { visible: number; picked: number; author_id: string };
+
+/** A reaction's outcome, with the post's author (who is told of it). */
+export type Reaction = { interacted: boolean; counters: Counters; authorId: string };
 
 /**
  * The reaction in one statement, for PostgreSQL: every round trip to the database costs a
@@ -42,7 +45,7 @@ async function reactInOneStatement(
   memberId: string,
   type: InteractTypeValue,
   now: number,
-): Promise<{ interacted: boolean; counters: Counters } | null> {
+): Promise<Reaction | null> {
   const column = sql.ref(REACTION_COLUMN[type]);
   const opposite = type === 0 ? 'unsubscribe' : type === 1 ? 'subscribe' : null;
   const conflict =
@@ -71,12 +74,17 @@ async function reactInOneStatement(
     select (select count(*) from post)::int as visible, (select count(*) from picked)::int as picked,
       coalesce(moved.subscribe, now.subscribe) as subscribe,
       coalesce(moved.unsubscribe, now.unsubscribe) as unsubscribe,
-      coalesce(moved.light, now.light) as light, coalesce(moved.stat, now.stat) as stat
+      coalesce(moved.light, now.light) as light, coalesce(moved.stat, now.stat) as stat,
+      now.user_id as author_id
     from posts now left join moved on true where now.id = ${postId}`.execute(db);
   const row = rows[0];
   if (row === undefined || row.visible === 0) return null;
   const { subscribe, unsubscribe, light, stat } = row;
-  return { interacted: row.picked > 0, counters: { subscribe, unsubscribe, light, stat } };
+  return {
+    interacted: row.picked > 0,
+    counters: { subscribe, unsubscribe, light, stat },
+    authorId: row.author_id,
+  };
 }
 
 /**
@@ -93,7 +101,7 @@ export async function react(
   type: InteractTypeValue,
   now: number,
   maySee: MaySee,
-): Promise<{ interacted: boolean; counters: Counters } | null> {
+): Promise<Reaction | null> {
   if (isPostgres(db)) return reactInOneStatement(db, postId, memberId, type, now);
   // SQLite: one writer at a time, so a short transaction of small statements is as safe.
   return db.transaction().execute(async (trx) => {
@@ -113,7 +121,8 @@ export async function react(
         .filter(isInteractType),
     );
     const plan = planReaction(held, type);
-    if (plan.add === null) return { interacted: false, counters };
+    const authorId = locked.user_id;
+    if (plan.add === null) return { interacted: false, counters, authorId };
     const removed: InteractTypeValue[] = [];
     for (const gone of plan.remove) {
       const result = await sql`delete from post_reactions
@@ -135,7 +144,7 @@ export async function react(
     counters.subscribe += moves.subscribe;
     counters.unsubscribe += moves.unsubscribe;
     counters.light += moves.light;
-    return { interacted: added.length > 0, counters };
+    return { interacted: added.length > 0, counters, authorId };
   });
 }
 

@@ -70,7 +70,7 @@ export async function votePoll(
   memberId: string,
   answer: unknown,
   now: number,
-): Promise<Checked<PollResult>> {
+): Promise<Checked<PollResult & { authorId: string }>> {
   const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: POST_NOT_FOUND };
   const options = JSON.parse(post.poll) as string[];
@@ -80,5 +80,6 @@ export async function votePoll(
   }
   await vote(db, postId, memberId, answer, now);
   const tallies = await voteTallies(db, [postId]);
-  return { ok: true, value: pollResult(tallies.map((t) => ({ ...t, votes: Number(t.votes) }))) };
+  const result = pollResult(tallies.map((t) => ({ ...t, votes: Number(t.votes) })));
+  return { ok: true, value: { ...result, authorId: post.user_id } };
 }

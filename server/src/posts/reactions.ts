@@ -1,7 +1,7 @@
 import type { InteractTypeValue } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { react } from './interactionStore';
-import type { Counters } from './interactionStore';
+import type { Reaction } from './interactionStore';
 import type { Checked } from '#/platform/result';
 export { isInteractType, planReaction, REACTION_COLUMN } from './reactionPlan';
 export type { ReactionPlan } from './reactionPlan';
@@ -13,7 +13,7 @@ export async function interact(
   memberId: string,
   type: InteractTypeValue,
   now: number,
-): Promise<Checked<{ interacted: boolean; counters: Counters }>> {
+): Promise<Checked<Reaction>> {
   // Who may see the post is judged on the row the reaction locks: one read, not two.
   const reacted = await react(db, postId, memberId, type, now, (trx, post) =>
     maySeePost(trx, { ...post, id: postId }, memberId),

@@ -9,11 +9,11 @@ export async function repostPost(
   postId: string,
   memberId: string,
   now: number,
-): Promise<Checked<null>> {
+): Promise<Checked<{ authorId: string }>> {
   const post = await visiblePost(db, postId, memberId);
   if (post === null) return { ok: false, message: POST_NOT_FOUND };
   if (!(await repost(db, postId, memberId, now))) {
     return { ok: false, message: 'You have already reposted this post.' };
   }
-  return { ok: true, value: null };
+  return { ok: true, value: { authorId: post.user_id } };
 }

@@ -3,9 +3,9 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf, optionalMember, requireMember } from '#/platform/http/auth';
 import { fail, ok } from '#/platform/http/envelope';
-import { badRequest } from '#/platform/http/errors';
+import { badRequest, notFound } from '#/platform/http/errors';
 import { readMultipart } from '#/platform/http/multipart';
-import { answers } from '#/platform/http/schemas';
+import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
 import { preparePostPicture } from '#/media/storePicture';
 import {
@@ -17,10 +17,10 @@ import {
   votesChanged,
   listenForChanges,
 } from './changes';
-import { listPosts, topicMask } from './feed';
+import { hydratePosts, listPosts, topicMask } from './feed';
 import type { ListKind } from './feed';
 import { feedCachesOf, startFeedServices } from './feedCache';
-import { POST_NOT_FOUND } from './lookup';
+import { POST_NOT_FOUND, visiblePost } from './lookup';
 import { pageRequest, postsCursor } from './paging';
 import { votePoll } from './polls';
 import { interact } from './reactions';
@@ -35,6 +35,7 @@ import {
   PollingBody,
   PostAnswer,
   PostIdQuery,
+  PostParams,
   PostsPageAnswer,
   RepostBody,
   TopicsBody,
@@ -44,6 +45,9 @@ import type { RawPostFields } from './service';
 import { statsOf } from './stats';
 import { postsSince } from './store';
 import { checkHourlyLimit, HOUR_MS } from '#/safety/limits';
+import { notify, publishUnread, recipientsOf } from '#/notifications/service';
+import { liveStreamsOf } from '#/platform/liveEvents';
+import { PERMISSION_PUBLIC } from './visibility';
 
 function maskOf(topics: readonly string[] | undefined): number {
   const list = topics ?? [];
@@ -171,6 +175,28 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       ),
   );
 
+  app.get(
+    '/api/posts/:id',
+    {
+      preHandler: optionalMember,
+      schema: {
+        summary: 'One post, when the member may see it',
+        params: PostParams,
+        response: { ...answers(PostAnswer), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const { ctx } = request.server;
+      const viewerId = request.member?.id ?? null;
+      const post = await visiblePost(ctx.db, request.params.id, viewerId);
+      if (post === null) throw notFound(POST_NOT_FOUND);
+      const { records } = await hydratePosts(ctx.db, [post.id], ctx.now(), ctx.pictureSigner);
+      const record = records[0];
+      if (record === undefined) throw notFound(POST_NOT_FOUND);
+      return ok({ payload: record });
+    },
+  );
+
   app.delete(
     '/api/posts',
     {
@@ -184,6 +210,8 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { postId } = request.query;
       const { db, config } = request.server.ctx;
+      // Its notifications go with it: their readers' unread counts are told after.
+      const told = await recipientsOf(db, { postIds: [postId] });
       const result = await deleteOwnPost(
         db,
         request.server.ctx.uploads,
@@ -193,6 +221,7 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       );
       if (!result.ok) return fail(result.message);
       postDeleted(request.server.ctx, postId);
+      publishUnread(request.server.ctx, told);
       return ok();
     },
   );
@@ -258,6 +287,14 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
         permission: checked.value.permission,
         topic_mask: topicMask(checked.value.topics),
       });
+      // Open streams hear of a new public post, for their "new posts" pill; a followers-only
+      // one is left to the next reload, which applies the visibility rule.
+      if (checked.value.permission === PERMISSION_PUBLIC) {
+        liveStreamsOf(request.server.ctx).broadcast({
+          type: 'posts',
+          data: { postId: record.id, authorId: member.id, topics: checked.value.topics },
+        });
+      }
       return ok({ payload: record });
     },
   );
@@ -278,7 +315,13 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const { db, now } = request.server.ctx;
       const result = await interact(db, postId, memberOf(request).id, interactType, now());
       if (!result.ok) return fail(result.message, { interacted: false });
-      if (result.value.interacted) reactionsChanged(request.server.ctx, postId);
+      if (result.value.interacted) {
+        reactionsChanged(request.server.ctx, postId);
+        const by = memberOf(request).id;
+        await notify(request.server.ctx, [
+          { to: result.value.authorId, by, kind: 'reaction', postId },
+        ]);
+      }
       return ok({ interacted: result.value.interacted, payload: result.value.counters });
     },
   );
@@ -300,7 +343,11 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const result = await votePoll(db, postId, memberOf(request).id, answer, now());
       if (!result.ok) return fail(result.message);
       votesChanged(request.server.ctx, postId);
-      return ok({ payload: result.value });
+      const { authorId, ...tally } = result.value;
+      await notify(request.server.ctx, [
+        { to: authorId, by: memberOf(request).id, kind: 'vote', postId },
+      ]);
+      return ok({ payload: tally });
     },
   );
 
@@ -321,6 +368,9 @@ export async function registerPostRoutes(app: TypedApp): Promise<void> {
       const result = await repostPost(db, postId, memberOf(request).id, now());
       if (!result.ok) return fail(result.message);
       repostsChanged(request.server.ctx, postId);
+      await notify(request.server.ctx, [
+        { to: result.value.authorId, by: memberOf(request).id, kind: 'repost', postId },
+      ]);
       return ok();
     },
   );

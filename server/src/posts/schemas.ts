@@ -25,6 +25,8 @@ export const MemberPostsBody = Type.Object({
   topics: Type.Optional(TopicList),
 });
 
+export const PostParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
 export const PostIdQuery = Type.Object({ postId: Type.String({ minLength: 1, maxLength: 64 }) });
 
 const Id = Type.String({ maxLength: 64 });
@@ -67,6 +69,7 @@ export const PostRecordSchema = Type.Object(
     unsubscribe: Type.Optional(Type.Number()),
     light: Type.Optional(Type.Number()),
     stat: Type.Optional(Type.Number()),
+    replies: Type.Optional(Type.Number()),
     promoted: Type.Optional(Type.Number()),
     topics: Type.Array(Type.String()),
     permission: Type.Union([Type.Literal(0), Type.Literal(1)]),

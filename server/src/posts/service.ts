@@ -14,6 +14,7 @@ import { storePostPicture } from '#/media/storePicture';
 import type { PreparedPicture } from '#/media/storePicture';
 import type { PathSigner } from '#/platform/http/signedPaths';
 import { openUploadJournal } from '#/media/sweep';
+import { replyPicturesOfPosts } from '#/replies/pictures';
 import { withSignedPictures } from './pictures';
 
 export const MAX_POST_IMAGES = 10;
@@ -115,7 +116,12 @@ export async function deleteOwnPost(
   if (post === null) return { ok: false, message: 'This post does not exist.' };
   if (post.user_id !== memberId)
     return { ok: false, message: 'Only its author may delete a post.' };
-  const files = [...(JSON.parse(post.images) as string[]), post.gif];
+  // Its replies go with it (a foreign key, in the same statement), and their pictures too.
+  const files = [
+    ...(JSON.parse(post.images) as string[]),
+    post.gif,
+    ...(await replyPicturesOfPosts(db, [postId])),
+  ];
   // Noted first: if the process ends between the row and the files, the sweep removes them
   // (and keeps them while the row stands).
   const journal =

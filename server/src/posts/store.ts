@@ -6,11 +6,15 @@ import { visibleTo } from './visibility';
 import { notMutedBy, postsShownTo } from '#/safety/relations';
 
 /** A post as stored, with its author's name and avatar. */
-export type PostRow = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'> & {
+export type PostRow = Omit<
+  PostsTable,
+  'subscribe' | 'unsubscribe' | 'light' | 'stat' | 'replies'
+> & {
   subscribe: number;
   unsubscribe: number;
   light: number;
   stat: number;
+  replies: number;
   author_name: string;
   author_avatar: string | null;
 };
@@ -39,8 +43,8 @@ export type ListKind =
 
 const ROW_COLUMNS = sql`posts.id, posts.user_id, posts.title, posts.content, posts.images,
   posts.gif, posts.link, posts.poll, posts.topics, posts.topic_mask, posts.permission,
-  posts.subscribe, posts.unsubscribe, posts.light, posts.stat, posts.created_at,
-  members.name as author_name, members.avatar as author_avatar`;
+  posts.subscribe, posts.unsubscribe, posts.light, posts.stat, posts.replies,
+  posts.created_at, members.name as author_name, members.avatar as author_avatar`;
 
 function withTopics(mask: number) {
   return mask === 0 ? sql`` : sql`and posts.topic_mask & ${mask} <> 0`;
@@ -186,7 +190,7 @@ export async function voteTallies(db: Db, postIds: readonly string[]): Promise<V
   return rows;
 }
 
-export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat'>;
+export type NewPost = Omit<PostsTable, 'subscribe' | 'unsubscribe' | 'light' | 'stat' | 'replies'>;
 
 export async function insertPost(db: Db, post: NewPost): Promise<void> {
   await sql`insert into posts (id, user_id, title, content, images, gif, link, poll, topics,

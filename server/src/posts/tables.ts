@@ -26,6 +26,8 @@ export type PostsTable = {
   unsubscribe: Generated<number>;
   light: Generated<number>;
   stat: Generated<number>;
+  /** Replies under the post, kept by the replies domain. */
+  replies: Generated<number>;
   created_at: number;
 };
 

@@ -4,8 +4,9 @@
 // what depends on an order going live or stopping (the feed's kept ads, later the member's
 // notifications) is told.
 
+import { notify, notYetTold } from '#/notifications/service';
+import type { NotifyContext, NotifyEvent } from '#/notifications/service';
 import type { OrderRecord, OrderState, PaymentStatus } from '@talvora/core';
-import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
 import { adsChanged, promotionsChanged } from '#/posts/changes';
 import { endOf, isLive } from './live';
@@ -15,6 +16,7 @@ import {
   memberOrders,
   orderWithPost,
   orderedPostId,
+  endedOrders,
   updateOrderFrom,
 } from './store';
 import type { OrderFields, OrderKey, OrderRow } from './store';
@@ -202,15 +204,47 @@ export async function changeOrderState(
  * their ad or promotion is live, or has stopped, belongs here too.
  */
 export async function afterOrderChanges(
-  ctx: Pick<AppContext, 'db'>,
+  ctx: NotifyContext,
   changes: readonly (OrderChange | null)[],
 ): Promise<void> {
+  const news: NotifyEvent[] = [];
   for (const change of changes) {
     if (change === null || change.from === change.to) continue;
     if (change.from !== 'paid' && change.to !== 'paid') continue;
+    const postId = change.kind === 'ad' ? null : await orderedPostId(ctx.db, change.orderId);
     if (change.kind === 'ad') adsChanged(ctx);
-    else promotionsChanged(ctx, await orderedPostId(ctx.db, change.orderId));
+    else promotionsChanged(ctx, postId);
+    // Paid is when it goes live; its end is told by the ended-orders job.
+    if (change.to === 'paid') {
+      news.push({
+        to: change.memberId,
+        by: null,
+        kind: change.kind === 'ad' ? 'ad_live' : 'promotion_live',
+        orderId: change.orderId,
+        postId,
+      });
+    }
   }
+  await notify(ctx, news);
+}
+
+/** How far back the ended-orders job looks, so a server that was down still tells. */
+export const ENDED_LOOKBACK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Tells members whose ad or promotion ended since the lookback, once per order. */
+export async function tellEndedOrders(ctx: NotifyContext): Promise<number> {
+  const now = ctx.now();
+  const ended = await endedOrders(ctx.db, now - ENDED_LOOKBACK_MS, now);
+  const events: NotifyEvent[] = ended.map((order) => ({
+    to: order.user_id,
+    by: null,
+    kind: order.kind === 'ad' ? 'ad_ended' : 'promotion_ended',
+    orderId: order.id,
+    postId: order.post_id,
+  }));
+  const fresh = await notYetTold(ctx.db, events);
+  await notify(ctx, fresh);
+  return fresh.length;
 }
 
 /** How a refused order request is answered: its HTTP status and the sentence the member reads. */
@@ -239,7 +273,7 @@ const MONEY_MOVING = new Set(['confirming', 'confirmed', 'sending', 'partially_p
  * is no longer followed by the order: should funds still arrive, they are kept for a refund.
  */
 export async function cancelOrder(
-  ctx: Pick<AppContext, 'db'>,
+  ctx: NotifyContext,
   memberId: string,
   orderId: string,
   now: number,

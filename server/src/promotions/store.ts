@@ -240,3 +240,19 @@ export async function forgetOrdersOf(db: Db, memberId: string): Promise<number> 
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** Paid orders of a member still on record whose paid period ended within (since, now]. */
+export async function endedOrders(
+  db: Db,
+  since: number,
+  now: number,
+): Promise<Pick<OrdersTable, 'id' | 'user_id' | 'kind' | 'post_id'>[]> {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'kind', 'post_id'])
+    .where('state', '=', 'paid')
+    .where('user_id', 'is not', null)
+    .where('live_until', '>', since)
+    .where('live_until', '<=', now)
+    .execute();
+}

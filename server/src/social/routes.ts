@@ -18,6 +18,7 @@ import { followMember, friendsPage, memberById, suggestedMembers, unfollowMember
 const LIST_NOTE =
   'Newest follow first. Pages by `cursor` (empty or absent for the first page, then the ' +
   '`nextCursor` of each answer) and `count` (at most 50). 404 when the member does not exist.';
+import { notify } from '#/notifications/service';
 
 export async function registerSocialRoutes(app: TypedApp): Promise<void> {
   app.post(
@@ -36,7 +37,12 @@ export async function registerSocialRoutes(app: TypedApp): Promise<void> {
       const result = await followMember(db, memberOf(request).id, userId, now());
       if (!result.ok) return fail(result.message);
       // A new follow shows the followee's followers-only posts to the follower.
-      if (result.value) followsChanged(request.server.ctx, memberOf(request).id);
+      if (result.value) {
+        followsChanged(request.server.ctx, memberOf(request).id);
+        await notify(request.server.ctx, [
+          { to: userId, by: memberOf(request).id, kind: 'follow' },
+        ]);
+      }
       return ok({ payload: result.value });
     },
   );

@@ -22,6 +22,9 @@ type ActionBarProps = {
   onRepost: () => void;
   onTogglePromotion: () => void;
   onDelete: () => void;
+  /** How many replies the post has; the counter opens them when `onOpenReplies` is given. */
+  replies?: number;
+  onOpenReplies?: () => void;
 };
 
 function Icon({
@@ -29,15 +32,17 @@ function Icon({
   count,
   width = ICON_SIZE,
   height = ICON_SIZE,
+  tint,
 }: {
   source: ImageSourcePropType;
   count?: number;
   width?: number;
   height?: number;
+  tint?: string;
 }) {
   return (
     <Block flex={0}>
-      <Image source={source} width={width} height={height} radius={0} />
+      <Image source={source} width={width} height={height} radius={0} color={tint} />
       {count !== undefined ? <Badge count={count} /> : null}
     </Block>
   );
@@ -46,7 +51,8 @@ function Icon({
 export function ActionBar(props: ActionBarProps) {
   const { counters, promotionCount, del, onReaction, onRepost, onTogglePromotion, onDelete } =
     props;
-  const { icons, sizes } = useTheme();
+  const { replies, onOpenReplies } = props;
+  const { colors, icons, sizes } = useTheme();
   const { t } = useTranslation();
   return (
     <Block
@@ -80,6 +86,16 @@ export function ActionBar(props: ActionBarProps) {
       >
         <Icon source={icons.light_color} count={counters.light} />
       </Button>
+      {onOpenReplies ? (
+        <Button
+          compact={del}
+          id={t('replies.counter', { count: replies ?? 0 })}
+          testID="Replies counter"
+          onPress={onOpenReplies}
+        >
+          <Icon source={icons.chat} count={replies ?? 0} tint={colors.white} />
+        </Button>
+      ) : null}
       <Block
         id={t('a11y.post.seen', { count: counters.stat })}
         flex={0}

@@ -8,11 +8,12 @@ const BADGE_TEXT_SIZE = 11;
 const BADGE_OFFSET = -8;
 
 /** A round count marker at an icon's lower-right corner; nothing while the count is 0. */
-export function Badge({ count }: { count: number }) {
+export function Badge({ count, testID }: { count: number; testID?: string }) {
   const { gradients } = useTheme();
   if (!(count > 0)) return null;
   return (
     <Block
+      testID={testID}
       gradient={gradients.primary}
       flex={0}
       position="absolute"

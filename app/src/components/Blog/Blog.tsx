@@ -39,12 +39,14 @@ export type BlogProps = Partial<PostRecord> & {
   /** Pays for a promotion of this post, with the panel's package and days. */
   handleStartPayment?: (postId: string, choice: PromotionChoice) => void;
   onPress?: () => void;
+  /** Opens the post with its replies: from its text and from its reply counter. */
+  onOpen?: () => void;
 };
 
 /** One post: pictures, GIF, link, title, text and poll, with its reactions below. */
 export function Blog(props: BlogProps) {
   const { id, avatar, title, content, gif, link, ad, readonly = false, del = false } = props;
-  const { handleAvatar, handleDelete, handleStartPayment, onPress } = props;
+  const { handleAvatar, handleDelete, handleStartPayment, onPress, onOpen } = props;
   const { colors, icons, sizes } = useTheme();
   const blog = useBlog({
     id,
@@ -73,6 +75,21 @@ export function Blog(props: BlogProps) {
     setPromotionOpen((open) => !open);
   };
 
+  const words = (
+    <>
+      {title ? (
+        <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
+          {title}
+        </Text>
+      ) : null}
+      {content ? (
+        <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
+          {truncateContent(content)}
+        </Text>
+      ) : null}
+    </>
+  );
+
   // A card body that no one listens to takes no pressable wrapper, which on the web would
   // otherwise stand between the poll rows and the pointer.
   const body = (
@@ -99,16 +116,18 @@ export function Blog(props: BlogProps) {
         />
       ) : null}
       {link ? <LinkPreview text={link} /> : null}
-      {title ? (
-        <Text white bold size={TITLE_SIZE} transform="uppercase" marginTop={sizes.s}>
-          {title}
-        </Text>
-      ) : null}
-      {content ? (
-        <Text size={CONTENT_SIZE} marginTop={sizes.xs}>
-          {truncateContent(content)}
-        </Text>
-      ) : null}
+      {onOpen && (title || content) ? (
+        <Pressable
+          testID="Open post"
+          onPress={onOpen}
+          // Named by its own words, as a link to the post and its replies.
+          accessibilityRole="link"
+        >
+          {words}
+        </Pressable>
+      ) : (
+        words
+      )}
       {blog.poll ? (
         <PollBars poll={blog.poll} onVote={(option) => void blog.handleVote(option)} />
       ) : null}
@@ -183,6 +202,8 @@ export function Blog(props: BlogProps) {
           onRepost={() => void blog.handleRepost()}
           onTogglePromotion={handleTogglePromotion}
           onDelete={() => handleDelete?.(id)}
+          replies={props.replies}
+          onOpenReplies={onOpen}
         />
       )}
       {!ad && promotionShown ? (

@@ -1,5 +1,6 @@
 import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useCallback } from 'react';
+import type React from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { PostRecord } from '@talvora/core';
 import { useTranslation } from '#/app/TranslationContext';
@@ -21,9 +22,18 @@ type FeedListProps = {
   feed: PagedList<PostRecord>;
   handleStartPayment: (postId: string, choice: PromotionChoice) => void;
   handleAvatar: (postId: string | undefined) => void;
+  openPost?: (postId: string) => void;
+  /** Set by the screen so the new-posts pill can bring the list back to its top. */
+  listRef?: React.Ref<FlatList<PostRecord>>;
 };
 
-export function FeedList({ feed, handleStartPayment, handleAvatar }: FeedListProps) {
+export function FeedList({
+  feed,
+  handleStartPayment,
+  handleAvatar,
+  openPost,
+  listRef,
+}: FeedListProps) {
   const { t } = useTranslation();
   const { refresh } = feed;
   const renderItem = useCallback<ListRenderItem<PostRecord>>(
@@ -34,12 +44,14 @@ export function FeedList({ feed, handleStartPayment, handleAvatar }: FeedListPro
         refresh={refresh}
         handleStartPayment={handleStartPayment}
         handleAvatar={handleAvatar}
+        onOpen={item.ad === true || !openPost ? undefined : () => openPost(item.id)}
       />
     ),
-    [refresh, handleStartPayment, handleAvatar],
+    [refresh, handleStartPayment, handleAvatar, openPost],
   );
   return (
     <FlatList
+      ref={listRef}
       testID="Feed"
       style={{ flex: 1 }}
       data={feed.items}

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
 import { useTranslation } from '#/app/TranslationContext';
 import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
 import { useFeed } from '#/queries/feed';
+import { countNewPosts, useNewPostHints, useTakeNewPosts } from '#/queries/liveEvents';
 import { orderPromotion } from '#/queries/orders';
 import { releaseHomeStart } from '#/queries/homeStart';
 import { useOwnProfileIntoStore } from '#/queries/profile';
@@ -24,6 +25,7 @@ export function useHome() {
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
+  const memberId = useAppSelector((state) => state.user.profileId);
   const [interests, setInterests] = useState<string[]>([]);
   const [visible, setVisible] = useState(false);
 
@@ -43,6 +45,17 @@ export function useHome() {
   const feed = useFeed(interests);
   // The feed and the record fetched behind the splash are held by this screen from now on.
   useEffect(() => releaseHomeStart(), []);
+
+  // The stream's hints of new posts that this selection would show and does not yet.
+  const hints = useNewPostHints();
+  const shown = useMemo(() => new Set(feed.items.map((post) => post.id)), [feed.items]);
+  const newPosts = countNewPosts(hints, interests, memberId, shown);
+  const takeNewPosts = useTakeNewPosts();
+
+  const openPost = useCallback(
+    (postId: string) => navigation.navigate('PostDetail', { postId }),
+    [navigation],
+  );
 
   const handleToggleTopic = useCallback((topic: string) => {
     setInterests((current) => toggleTopic(current, topic));
@@ -91,5 +104,8 @@ export function useHome() {
     handleStartPayment,
     handleAvatar,
     feed,
+    newPosts,
+    takeNewPosts,
+    openPost,
   };
 }

@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import type { PostRecord } from '@talvora/core';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
@@ -7,6 +9,7 @@ import { BarIndicator, Block, Blog, ListEndView, ListStateView } from '#/compone
 import type { PagedList } from '#/queries/pagedList';
 import type { ListView } from '#/queries/pagedList';
 import { postKey } from '#/queries/postPages';
+import type { StackParamList } from '#/navigation/routes';
 
 /** Room under the last card, so it can be scrolled clear of the footer bar. */
 const LIST_END_SPACE = 100;
@@ -30,11 +33,24 @@ export function ProfilePostList(props: ProfilePostListProps) {
   const { list, view, onRetry, emptyText, del, refresh, handleDelete } = props;
   const { colors, sizes } = useTheme();
   const { t } = useTranslation();
+  const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const renderItem = useCallback<ListRenderItem<PostRecord>>(
     ({ item }) => (
-      <Blog {...item} readonly refresh={refresh} del={del} handleDelete={handleDelete} />
+      <Blog
+        {...item}
+        readonly
+        refresh={refresh}
+        del={del}
+        handleDelete={handleDelete}
+        // A repost list holds others' posts too: every card opens its post and replies.
+        onOpen={
+          item.ad === true
+            ? undefined
+            : () => navigation.navigate('PostDetail', { postId: item.id })
+        }
+      />
     ),
-    [refresh, del, handleDelete],
+    [refresh, del, handleDelete, navigation],
   );
   let footer;
   if (list.isFirstLoading) {

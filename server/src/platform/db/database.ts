@@ -11,6 +11,8 @@ import type { MarketTables } from '#/market/tables';
 import type { PaymentTables } from '#/payments/tables';
 import type { PostTables } from '#/posts/tables';
 import type { PromotionTables } from '#/promotions/tables';
+import type { ReplyTables } from '#/replies/tables';
+import type { NotificationTables } from '#/notifications/tables';
 import type { SocialTables } from '#/social/tables';
 import type { SafetyTables } from '#/safety/tables';
 import type { MessageTables } from '#/messages/tables';
@@ -32,7 +34,9 @@ export type Database = AccountTables &
   MailTables &
   SafetyTables &
   MessageTables &
-  StatsTables;
+  StatsTables &
+  ReplyTables &
+  NotificationTables;
 export type Db = Kysely<Database>;
 
 const PG_INT8 = 20;

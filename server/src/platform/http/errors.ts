@@ -20,6 +20,14 @@ export function unauthorized(message = 'Sign in to continue.'): RequestError {
   return new RequestError(401, message);
 }
 
+export function forbidden(message: string): RequestError {
+  return new RequestError(403, message);
+}
+
+export function notFound(message: string): RequestError {
+  return new RequestError(404, message);
+}
+
 /**
  * A part the server depends on (an object store, say) is not answering: answered 503 with
  * `Retry-After`, in words the member can act on. `cause` is logged, never sent.

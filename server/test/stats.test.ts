@@ -8,8 +8,20 @@ import type { TestServer } from './helpers/server';
 import { api, insertTestPost, member } from './postFixtures';
 import type { Api, TestMember } from './postFixtures';
 
-type Totals = { posts: number; views: number; reactions: number; reposts: number };
-type Day = { date: string; views: number; reactions: number; reposts: number };
+type Totals = {
+  posts: number;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
+type Day = {
+  date: string;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
 type StatsAnswer = {
   success: boolean;
   message?: string;
@@ -71,19 +83,46 @@ describe('stats', () => {
     await readFeed(dave);
     await readFeed(bob); // seen already: not counted again
     await http.call('POST', '/api/repost', { postId: posts[4] }, carol.token);
+    const form = new FormData();
+    form.append('content', 'Well said');
+    const replied = await http.call(
+      'POST',
+      `/api/posts/${posts[3] ?? ''}/replies`,
+      form,
+      dave.token,
+    );
+    assert.equal(replied.status, 200);
     await readFeed(alice); // the author's own views never count
 
     const { status, body } = await stats(alice.id, alice.token);
     assert.equal(status, 200);
-    assert.deepEqual(body.payload?.totals, { posts: 6, views: 18, reactions: 1, reposts: 1 });
+    assert.deepEqual(body.payload?.totals, {
+      posts: 6,
+      views: 18,
+      reactions: 1,
+      reposts: 1,
+      replies: 1,
+    });
     const days = body.payload?.days ?? [];
     assert.equal(days.length, 30);
     assert.equal(days.at(-1)?.date, '2026-01-15');
     assert.equal(days[0]?.date, '2025-12-17');
-    assert.deepEqual(days.at(-2), { date: '2026-01-14', views: 12, reactions: 1, reposts: 0 });
-    assert.deepEqual(days.at(-1), { date: '2026-01-15', views: 6, reactions: 0, reposts: 1 });
+    assert.deepEqual(days.at(-2), {
+      date: '2026-01-14',
+      views: 12,
+      reactions: 1,
+      reposts: 0,
+      replies: 0,
+    });
+    assert.deepEqual(days.at(-1), {
+      date: '2026-01-15',
+      views: 6,
+      reactions: 0,
+      reposts: 1,
+      replies: 1,
+    });
     assert.equal(
-      days.slice(0, -2).every((d) => d.views + d.reactions + d.reposts === 0),
+      days.slice(0, -2).every((d) => d.views + d.reactions + d.reposts + d.replies === 0),
       true,
     );
     const best = body.payload?.best ?? [];
@@ -100,11 +139,17 @@ describe('stats', () => {
       const { status, body } = await stats(alice.id, token);
       assert.equal(status, 200);
       assert.deepEqual(body.payload, {
-        totals: { posts: 6, views: 18, reactions: 1, reposts: 1 },
+        totals: { posts: 6, views: 18, reactions: 1, reposts: 1, replies: 1 },
       });
     }
     const bobs = await stats(bob.id, bob.token);
-    assert.deepEqual(bobs.body.payload?.totals, { posts: 0, views: 0, reactions: 0, reposts: 0 });
+    assert.deepEqual(bobs.body.payload?.totals, {
+      posts: 0,
+      views: 0,
+      reactions: 0,
+      reposts: 0,
+      replies: 0,
+    });
     assert.equal(bobs.body.payload?.best?.length, 0);
   });
 
@@ -125,7 +170,13 @@ describe('stats', () => {
     const gone = await http.call('DELETE', `/api/posts?postId=${posts[0]}`, undefined, alice.token);
     assert.equal(gone.status, 200);
     const { body } = await stats(alice.id, alice.token);
-    assert.deepEqual(body.payload?.totals, { posts: 5, views: 15, reactions: 1, reposts: 1 });
+    assert.deepEqual(body.payload?.totals, {
+      posts: 5,
+      views: 15,
+      reactions: 1,
+      reposts: 1,
+      replies: 1,
+    });
     assert.equal(body.payload?.days?.at(-2)?.views, 10);
     assert.equal(body.payload?.days?.at(-1)?.views, 5);
   });
@@ -140,11 +191,12 @@ describe('stats', () => {
       ],
       reactions: [{ day: today - 1, n: 2 }],
       reposts: [],
+      replies: [{ day: today, n: 3 }],
     });
     assert.deepEqual(series, [
-      { date: '2026-01-13', views: 1, reactions: 0, reposts: 0 },
-      { date: '2026-01-14', views: 0, reactions: 2, reposts: 0 },
-      { date: '2026-01-15', views: 4, reactions: 0, reposts: 0 },
+      { date: '2026-01-13', views: 1, reactions: 0, reposts: 0, replies: 0 },
+      { date: '2026-01-14', views: 0, reactions: 2, reposts: 0, replies: 0 },
+      { date: '2026-01-15', views: 4, reactions: 0, reposts: 0, replies: 3 },
     ]);
   });
 });

@@ -26,9 +26,21 @@ export type HitsPayload<T> = { items: T[]; terms: string[] };
 
 export type FriendsSide = 'followers' | 'following';
 
-export type StatsTotals = { posts: number; views: number; reactions: number; reposts: number };
+export type StatsTotals = {
+  posts: number;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
 
-export type DayStats = { date: string; views: number; reactions: number; reposts: number };
+export type DayStats = {
+  date: string;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
 
 export type MemberStatsRecord = { totals: StatsTotals; days?: DayStats[]; best?: PostRecord[] };
 

@@ -292,7 +292,9 @@ export const en = {
     reactions: 'Reactions',
     reposts: 'Reposts',
     posts: 'Posts',
-    last30: 'Last 30 days: {{views}} views, {{reactions}} reactions, {{reposts}} reposts',
+    replies: 'Replies',
+    last30:
+      'Last 30 days: {{views}} views, {{reactions}} reactions, {{reposts}} reposts, {{replies}} replies',
     best: 'Best posts',
     noPosts: 'No posts yet.',
     postLine: '{{views}} views · {{reactions}} reactions',

@@ -254,7 +254,9 @@ export const fr = {
     reactions: 'Réactions',
     reposts: 'Reposts',
     posts: 'Posts',
-    last30: '30 derniers jours : {{views}} vues, {{reactions}} réactions, {{reposts}} reposts',
+    replies: 'Réponses',
+    last30:
+      '30 derniers jours : {{views}} vues, {{reactions}} réactions, {{reposts}} reposts, {{replies}} réponses',
     best: 'Meilleurs posts',
     noPosts: 'Pas encore de posts.',
     postLine: '{{views}} vues · {{reactions}} réactions',

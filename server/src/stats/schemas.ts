@@ -15,6 +15,7 @@ export const TotalsSchema = Type.Object({
   views: Count,
   reactions: Count,
   reposts: Count,
+  replies: Count,
 });
 
 export const DayStatsSchema = Type.Object({
@@ -22,6 +23,7 @@ export const DayStatsSchema = Type.Object({
   views: Count,
   reactions: Count,
   reposts: Count,
+  replies: Count,
 });
 
 export const StatsAnswer = Answer({

@@ -11,7 +11,13 @@ export const STATS_MAX_DAYS = 90;
 export const BEST_POSTS = 5;
 export const MEMBER_NOT_FOUND = 'This member does not exist.';
 
-export type DayStats = { date: string; views: number; reactions: number; reposts: number };
+export type DayStats = {
+  date: string;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
 
 export type MemberStats = {
   totals: Totals;
@@ -24,7 +30,7 @@ export type MemberStats = {
 export function daySeries(
   today: number,
   days: number,
-  series: { views: DayCount[]; reactions: DayCount[]; reposts: DayCount[] },
+  series: Record<'views' | 'reactions' | 'reposts' | 'replies', DayCount[]>,
 ): DayStats[] {
   const first = today - days + 1;
   const out: DayStats[] = Array.from({ length: days }, (_, i) => ({
@@ -32,8 +38,9 @@ export function daySeries(
     views: 0,
     reactions: 0,
     reposts: 0,
+    replies: 0,
   }));
-  for (const field of ['views', 'reactions', 'reposts'] as const) {
+  for (const field of ['views', 'reactions', 'reposts', 'replies'] as const) {
     for (const { day, n } of series[field]) {
       const entry = out[day - first];
       if (entry !== undefined) entry[field] += n;
@@ -58,12 +65,17 @@ export async function memberStats(
   const now = ctx.now();
   const today = dayOf(now);
   const from = today - days + 1;
-  const [views, reactions, reposts, bestIds] = await Promise.all([
+  const [views, reactions, reposts, replies, bestIds] = await Promise.all([
     viewsByDay(ctx.db, memberId, from),
     madeByDay(ctx.db, 'post_reactions', memberId, from),
     madeByDay(ctx.db, 'reposts', memberId, from),
+    madeByDay(ctx.db, 'replies', memberId, from),
     bestPostIds(ctx.db, memberId, BEST_POSTS),
   ]);
   const { records } = await hydratePosts(ctx.db, bestIds, now, ctx.pictureSigner);
-  return { totals, days: daySeries(today, days, { views, reactions, reposts }), best: records };
+  return {
+    totals,
+    days: daySeries(today, days, { views, reactions, reposts, replies }),
+    best: records,
+  };
 }

@@ -2,11 +2,17 @@ import { sql } from 'kysely';
 import type { Db } from '#/platform/db/database';
 import { DAY_MS } from './viewDays';
 
-export type Totals = { posts: number; views: number; reactions: number; reposts: number };
+export type Totals = {
+  posts: number;
+  views: number;
+  reactions: number;
+  reposts: number;
+  replies: number;
+};
 
 /** A member's all-time totals over their posts, from the counters kept on each post. */
 export async function memberTotals(db: Db, memberId: string): Promise<Totals> {
-  const [counted, reposts] = await Promise.all([
+  const [counted, reposts, replies] = await Promise.all([
     db
       .selectFrom('posts')
       .select((eb) => [
@@ -24,12 +30,19 @@ export async function memberTotals(db: Db, memberId: string): Promise<Totals> {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('posts.user_id', '=', memberId)
       .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('replies')
+      .innerJoin('posts', 'posts.id', 'replies.post_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('posts.user_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     posts: Number(counted.posts),
     views: Number(counted.views),
     reactions: Number(counted.reactions),
     reposts: Number(reposts.n),
+    replies: Number(replies.n),
   };
 }
 
@@ -50,10 +63,10 @@ export async function viewsByDay(db: Db, memberId: string, fromDay: number): Pro
   return rows.map((r) => ({ day: Number(r.day), n: Number(r.n) }));
 }
 
-/** Reactions or reposts on the member's posts per day, by when they were made. */
+/** Reactions, reposts or replies on the member's posts per day, by when they were made. */
 export async function madeByDay(
   db: Db,
-  table: 'post_reactions' | 'reposts',
+  table: 'post_reactions' | 'reposts' | 'replies',
   memberId: string,
   fromDay: number,
 ): Promise<DayCount[]> {

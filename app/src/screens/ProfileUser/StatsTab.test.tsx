@@ -25,6 +25,7 @@ const days = Array.from({ length: 30 }, (_, i) => ({
   views: i === 29 ? 7 : i === 28 ? 5 : 0,
   reactions: i === 29 ? 2 : 0,
   reposts: i === 10 ? 1 : 0,
+  replies: i === 20 ? 4 : 0,
 }));
 
 const best: PostRecord[] = [
@@ -58,7 +59,11 @@ describe('StatsTab', () => {
       status: 200,
       body: {
         success: true,
-        payload: { totals: { posts: 4, views: 1234, reactions: 9, reposts: 1 }, days, best },
+        payload: {
+          totals: { posts: 4, views: 1234, reactions: 9, reposts: 1, replies: 6 },
+          days,
+          best,
+        },
       },
     });
     renderWithProviders(<StatsTab memberId="me" own />);
@@ -67,12 +72,17 @@ describe('StatsTab', () => {
     expect(new URL(seen[0]!.url).pathname + new URL(seen[0]!.url).search).toBe(
       '/api/members/me/stats?days=30',
     );
-    expect(screen.getByText('Last 30 days: 12 views, 2 reactions, 1 reposts')).toBeTruthy();
+    expect(
+      screen.getByText('Last 30 days: 12 views, 2 reactions, 1 reposts, 4 replies'),
+    ).toBeTruthy();
     const props = mockChart.mock.calls.at(-1)?.[0] as {
       data: { value: number }[];
       data2: unknown[];
+      data4: { value: number }[];
     };
     expect(props.data).toHaveLength(30);
+    expect(props.data4[20]).toEqual({ value: 4 });
+    expect(screen.getByText('6')).toBeTruthy();
     expect(props.data.at(-1)).toEqual({ value: 7 });
     expect(screen.getByText('Jan 1')).toBeTruthy();
     expect(screen.getByText('Jan 30')).toBeTruthy();
@@ -85,7 +95,7 @@ describe('StatsTab', () => {
       status: 200,
       body: {
         success: true,
-        payload: { totals: { posts: 2, views: 5, reactions: 0, reposts: 0 } },
+        payload: { totals: { posts: 2, views: 5, reactions: 0, reposts: 0, replies: 0 } },
       },
     });
     renderWithProviders(<StatsTab memberId="u9" own={false} />);
@@ -107,7 +117,11 @@ describe('StatsTab', () => {
       status: 200,
       body: {
         success: true,
-        payload: { totals: { posts: 0, views: 0, reactions: 0, reposts: 0 }, days, best: [] },
+        payload: {
+          totals: { posts: 0, views: 0, reactions: 0, reposts: 0, replies: 0 },
+          days,
+          best: [],
+        },
       },
     });
     fireEvent.press(screen.getByText('Retry'));
@@ -124,7 +138,7 @@ describe('statsChart', () => {
         .map((p) => p.value)
         .slice(-3),
     ).toEqual([0, 5, 7]);
-    expect(windowSums(days)).toEqual({ views: 12, reactions: 2, reposts: 1 });
+    expect(windowSums(days)).toEqual({ views: 12, reactions: 2, reposts: 1, replies: 4 });
   });
 
   it.each([

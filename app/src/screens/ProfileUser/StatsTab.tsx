@@ -21,9 +21,7 @@ function Tile({ label, value }: { label: string; value: number }) {
       align="center"
       id={`Total ${label}`}
     >
-      <Text h5 white>
-        {groupThousands(value)}
-      </Text>
+      <Text h5>{groupThousands(value)}</Text>
       <Text size={12} gray>
         {label}
       </Text>
@@ -36,9 +34,7 @@ function Legend({ color, text }: { color: string; text: string }) {
   return (
     <Block flex={0} row align="center" marginRight={sizes.sm}>
       <Block flex={0} width={10} height={10} radius={5} color={color} marginRight={sizes.xs} />
-      <Text size={12} white>
-        {text}
-      </Text>
+      <Text size={12}>{text}</Text>
     </Block>
   );
 }
@@ -67,15 +63,17 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
         <Tile label={t('stats.views')} value={totals.views} />
         <Tile label={t('stats.reactions')} value={totals.reactions} />
         <Tile label={t('stats.reposts')} value={totals.reposts} />
+        <Tile label={t('stats.replies')} value={totals.replies} />
         <Tile label={t('stats.posts')} value={totals.posts} />
       </Block>
       {own && days && sums ? (
         <>
-          <Text p white semibold marginTop={sizes.sm}>
+          <Text p semibold marginTop={sizes.sm}>
             {t('stats.last30', {
               views: sums.views,
               reactions: sums.reactions,
               reposts: sums.reposts,
+              replies: sums.replies,
             })}
           </Text>
           <Block flex={0} marginTop={sizes.s} id="Stats chart" overflow="hidden">
@@ -83,6 +81,7 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
               data={chartSeries(days, 'views')}
               data2={chartSeries(days, 'reactions')}
               data3={chartSeries(days, 'reposts')}
+              data4={chartSeries(days, 'replies')}
               height={CHART_HEIGHT}
               width={width - 2 * sizes.sm - Y_AXIS_WIDTH - sizes.s}
               yAxisLabelWidth={Y_AXIS_WIDTH}
@@ -92,6 +91,7 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
               color1={colors.info}
               color2={colors.success}
               color3={colors.warning}
+              color4={colors.primary}
               hideDataPoints
               xAxisColor={colors.gray}
               yAxisColor={colors.gray}
@@ -113,8 +113,9 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
             <Legend color={colors.info} text={t('stats.views')} />
             <Legend color={colors.success} text={t('stats.reactions')} />
             <Legend color={colors.warning} text={t('stats.reposts')} />
+            <Legend color={colors.primary} text={t('stats.replies')} />
           </Block>
-          <Text h5 white marginTop={sizes.sm}>
+          <Text h5 marginTop={sizes.sm}>
             {t('stats.best')}
           </Text>
           {(best ?? []).length === 0 ? (
@@ -138,7 +139,7 @@ export function StatsTab({ memberId, own }: { memberId: string; own: boolean }) 
                   {i + 1}
                 </Text>
                 <Block>
-                  <Text p white numberOfLines={1}>
+                  <Text p numberOfLines={1}>
                     {post.title || post.content}
                   </Text>
                   <Text size={12} gray>

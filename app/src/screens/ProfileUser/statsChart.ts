@@ -3,7 +3,10 @@ import type { DayStats } from '#/queries/stats';
 export type ChartPoint = { value: number };
 
 /** One field of the days, oldest first, as the chart's points. */
-export function chartSeries(days: readonly DayStats[], field: 'views' | 'reactions' | 'reposts') {
+export function chartSeries(
+  days: readonly DayStats[],
+  field: 'views' | 'reactions' | 'reposts' | 'replies',
+) {
   return days.map<ChartPoint>((day) => ({ value: day[field] }));
 }
 
@@ -24,7 +27,8 @@ export function windowSums(days: readonly DayStats[]) {
       views: sum.views + d.views,
       reactions: sum.reactions + d.reactions,
       reposts: sum.reposts + d.reposts,
+      replies: sum.replies + d.replies,
     }),
-    { views: 0, reactions: 0, reposts: 0 },
+    { views: 0, reactions: 0, reposts: 0, replies: 0 },
   );
 }

@@ -122,7 +122,8 @@ test('a reply, its notification, a reaction and a deletion, seen by two members 
     await bellSays(a.page, 'Notifications');
     await screenAtRest(a.page);
     await screenshot(a.page, 'conversations-notifications');
-    await a.page.getByLabel('Bo Replier replied to your post', { exact: true }).click();
+    // Read on the server (the bell says so), the line keeps its mark while the screen is open.
+    await line.click();
     await a.page.getByText('Up, and here is my chart 📈', { exact: true }).waitFor();
     const picture = a.page.getByTestId('Post screen').last().getByLabel('Picture of the post');
     await picture.last().waitFor();

@@ -18,17 +18,19 @@ function when(iso: string, locale: string): string {
 
 type NotificationRowProps = {
   line: NotificationRecord;
+  /** Drawn as new: unread, or new when this visit of the screen began. */
+  unread: boolean;
   onOpen: (line: NotificationRecord) => void;
 };
 
 /** One line behind the bell: who, what, the post's first words, and when. */
-function NotificationRowView({ line, onOpen }: NotificationRowProps) {
+function NotificationRowView({ line, unread, onOpen }: NotificationRowProps) {
   const { colors, icons, sizes } = useTheme();
   const { t, locale } = useTranslation();
   const text = notificationText(line, t);
   return (
     <Button
-      id={line.read ? text : `${t('notifications.unread')}: ${text}`}
+      id={unread ? `${t('notifications.unread')}: ${text}` : text}
       testID={`notification-${line.id}`}
       row
       flex={0}
@@ -38,7 +40,7 @@ function NotificationRowView({ line, onOpen }: NotificationRowProps) {
       marginHorizontal={sizes.sm}
       padding={sizes.s}
       radius={sizes.cardRadius}
-      color={line.read ? colors.card : colors.secondary}
+      color={unread ? colors.secondary : colors.card}
       onPress={() => onOpen(line)}
     >
       {line.actor?.avatar ? (
@@ -69,7 +71,7 @@ function NotificationRowView({ line, onOpen }: NotificationRowProps) {
           {when(line.createdAt, locale)}
         </Text>
       </Block>
-      {line.read ? null : (
+      {!unread ? null : (
         <Block
           flex={0}
           width={DOT_SIZE}

@@ -122,6 +122,32 @@ describe('Notifications', () => {
     await settle();
   });
 
+  it('keeps the mark on what was new for the rest of the visit, after the list reads it as read', async () => {
+    const { queryClient } = renderScreen();
+    await screen.findByLabelText('Unread: Ana and 12 others replied to your post');
+    await waitFor(() => expect(queryClient.getQueryData(notificationKeys.unread)).toBe(0));
+    // The server now answers every line read, as it does once the mark reached it.
+    listAnswer = {
+      status: 200,
+      body: {
+        success: true,
+        payload: {
+          notifications: [
+            line('n2', { kind: 'reply', others: 12, read: true }),
+            line('n1', { kind: 'reply_reaction', replyId: 'r1', read: true, excerpt: 'my reply' }),
+          ],
+        },
+        nextCursor: null,
+      },
+    };
+    const asked = seen.length;
+    await act(() => queryClient.invalidateQueries({ queryKey: notificationKeys.list }));
+    await waitFor(() => expect(seen.length).toBeGreaterThan(asked));
+    await settle();
+    expect(screen.getByLabelText('Unread: Ana and 12 others replied to your post')).toBeTruthy();
+    expect(screen.getByLabelText('Ana reacted to your reply')).toBeTruthy();
+  });
+
   it('says when there is nothing, and offers Retry when the server cannot be reached', async () => {
     const errorLog = quietApiErrors();
     listAnswer = { fault: 'Network Error' };

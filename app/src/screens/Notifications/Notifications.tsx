@@ -14,10 +14,10 @@ const LIST_END_SPACE = 60;
 export function Notifications() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const { list, open } = useNotificationsScreen();
+  const { list, open, isNew } = useNotificationsScreen();
   const renderItem = useCallback<ListRenderItem<NotificationRecord>>(
-    ({ item }) => <NotificationRow line={item} onOpen={open} />,
-    [open],
+    ({ item }) => <NotificationRow line={item} unread={isNew(item)} onOpen={open} />,
+    [open, isNew],
   );
   return (
     <Block testID="Notifications screen" color={colors.background} style={StyleSheet.absoluteFill}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useQueryClient } from '@tanstack/react-query';
@@ -9,7 +9,9 @@ import { newestUnread, notificationTarget } from './notificationText';
 
 /**
  * The lines behind the bell. What the screen shows is marked read as it arrives: on opening,
- * and when a new line comes while it is open.
+ * and when a new line comes while it is open. A line that was new when it came into view keeps
+ * its mark for as long as the screen stays open, so the member still sees what is new after the
+ * server has been told it was read.
  */
 export function useNotificationsScreen() {
   const client = useQueryClient();
@@ -17,6 +19,20 @@ export function useNotificationsScreen() {
   const list = useNotifications();
   const marked = useRef<string | null>(null);
   const newest = newestUnread(list.items);
+  const [seenNew, setSeenNew] = useState<ReadonlySet<string>>(() => new Set());
+
+  useEffect(() => {
+    const arrived = list.items.filter((line) => !line.read).map((line) => line.id);
+    if (arrived.length === 0) return;
+    setSeenNew((before) =>
+      arrived.every((id) => before.has(id)) ? before : new Set([...before, ...arrived]),
+    );
+  }, [list.items]);
+
+  const isNew = useCallback(
+    (line: NotificationRecord) => !line.read || seenNew.has(line.id),
+    [seenNew],
+  );
 
   useEffect(() => {
     if (newest === null || marked.current === newest) return;
@@ -32,5 +48,5 @@ export function useNotificationsScreen() {
     [navigation],
   );
 
-  return { list, open };
+  return { list, open, isNew };
 }

@@ -1,28 +1,26 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { createSession } from '#/accounts/sessions';
-import type { DatabaseSetting } from '#/platform/config';
 import { createDatabase } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
+import { prepare, stopPgCluster } from './load';
+import type { Prepared } from './load';
 
 // `npm run bench:conversations -w server`: a feed of BENCH_POSTS posts, one post with
 // BENCH_REPLIES replies and a member with BENCH_NOTIFICATIONS notification lines; prints
 // req/s, p50 and p99 of the replies page and the notifications page beside feed page 1 (and
 // their ratio to it), then the server's memory with BENCH_STREAMS event streams open.
 // Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DIALECTS (sqlite,postgres), BENCH_PG_URL
-// (an admin connection; a scratch database is made and dropped).
+// (an admin connection, else a scratch cluster; a scratch database is made and dropped).
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -33,7 +31,6 @@ const STREAMS = Number(process.env.BENCH_STREAMS ?? 1_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
-const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/postgres';
 const WARMUP_SECONDS = 2;
 
 type Figures = { name: string; rps: number; p50: number; p99: number; errors: number };
@@ -88,40 +85,6 @@ function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
-}
-
-type Prepared = { setting: DatabaseSetting; url: string; dataDir: string; drop(): Promise<void> };
-
-async function prepare(dialect: string): Promise<Prepared> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), `talvora-bench-${dialect}-`));
-  if (dialect === 'sqlite') {
-    const file = path.join(dataDir, 'bench.sqlite');
-    return {
-      setting: { dialect: 'sqlite', file },
-      url: `sqlite:${file}`,
-      dataDir,
-      drop: () => rm(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `talvora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
-  return {
-    setting: { dialect: 'postgres', url: url.toString() },
-    url: url.toString(),
-    dataDir,
-    async drop() {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 type Loaded = { token: string; postId: string; streamTokens: string[] };
@@ -258,6 +221,7 @@ async function run(dialect: string): Promise<string> {
     `${dialect}: loading ${String(POSTS)} posts, ${String(REPLIES)} replies, ${String(NOTIFICATIONS)} notifications`,
   );
   const prepared = await prepare(dialect);
+  if (typeof prepared === 'string') return `${dialect}: skipped, ${prepared}`;
   try {
     const data = await load(prepared);
     const port = await freePort();
@@ -339,7 +303,9 @@ async function main(): Promise<void> {
   console.log(report.join('\n'));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .finally(stopPgCluster)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,26 +1,24 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { createDatabase } from '#/platform/db/database';
 import type { DatabaseSetting } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
+import { prepare, stopPgCluster } from './load';
 import { createSession } from '#/accounts/sessions';
 
 // `npm run bench:search -w server`: loads the bulk seed into SQLite and PostgreSQL, starts the
 // real server on each, and prints requests/s, p50 and p99 of four searches beside the feed's
 // page 1 measured in the same run, with the size of the search index next to the posts table.
 // Settings as the feed benchmark: BENCH_POSTS, BENCH_MEMBERS, BENCH_SECONDS, BENCH_CONNECTIONS,
-// BENCH_DIALECTS (sqlite,postgres), BENCH_PG_URL (an admin connection; a scratch database is
-// made and dropped).
+// BENCH_DIALECTS (sqlite,postgres), BENCH_PG_URL (an admin connection, else a scratch cluster; a
+// scratch database is made and dropped).
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
@@ -28,7 +26,6 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
-const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/postgres';
 const WARMUP_SECONDS = 2;
 /** A word found in exactly one post of the bulk seed: its number. */
 const RARE = String(Math.floor(POSTS * 0.77) + 1);
@@ -79,40 +76,6 @@ async function measure(name: string, options: autocannon.Options): Promise<Figur
   };
 }
 
-type Prepared = { setting: DatabaseSetting; url: string; dataDir: string; drop(): Promise<void> };
-
-async function prepare(dialect: string): Promise<Prepared> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), `talvora-bench-search-${dialect}-`));
-  if (dialect === 'sqlite') {
-    const file = path.join(dataDir, 'bench.sqlite');
-    return {
-      setting: { dialect: 'sqlite', file },
-      url: `sqlite:${file}`,
-      dataDir,
-      drop: () => rm(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `talvora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
-  return {
-    setting: { dialect: 'postgres', url: url.toString() },
-    url: url.toString(),
-    dataDir,
-    async drop() {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const MB = 1024 * 1024;
 
 /** Bytes on disk of the posts table and of the search index that follows it. */
@@ -149,6 +112,7 @@ async function sizes(setting: DatabaseSetting): Promise<{ posts: number; index: 
 async function searchFigures(dialect: string) {
   console.log(`${dialect}: loading ${String(POSTS)} posts, ${String(MEMBERS)} members`);
   const prepared = await prepare(dialect);
+  if (typeof prepared === 'string') throw new Error(`${dialect} cannot run: ${prepared}`);
   try {
     const db = createDatabase(prepared.setting);
     await migrateToLatest(db);
@@ -288,7 +252,9 @@ async function main(): Promise<void> {
   console.log(report.join('\n'));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .finally(stopPgCluster)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -92,14 +92,14 @@ async function photograph(page: Page, name: string) {
 /**
  * What the page logged is the endpoint functions' lines for requests that found no server, the
  * browser's word for them, or a 503 from the server as it stops (the bell's, the inbox's and the
- * event stream's background requests meet it); anything else (a crash, a refused request) is a
- * fault.
+ * event stream's background requests and a drawer icon still loading meet it); anything else (a
+ * crash, a refused request) is a fault.
  */
 function unexpected(errors: string[]): string[] {
   return errors.filter(
     (error) =>
       !/^Error \w+ user: (Network Error|Request failed with status code 5\d\d)$/.test(error) &&
-      !/^HTTP 503 (GET|POST) http:\/\/127\.0\.0\.1:\d+\/api\//.test(error),
+      !/^HTTP 503 (GET|POST) http:\/\/127\.0\.0\.1:\d+\//.test(error),
   );
 }
 

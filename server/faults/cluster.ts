@@ -190,6 +190,11 @@ export async function clusterScenarios(report: Report, only: (name: string) => b
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '1000000',
       AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
+      // The scenarios write posts in bursts far past a member's hourly allowance.
+      POSTS_PER_HOUR: '1000000',
+      REPLIES_PER_HOUR: '1000000',
+      MESSAGES_PER_HOUR: '1000000',
+      REPORTS_PER_HOUR: '1000000',
       SESSION_CACHE_MS: '60000',
     },
   });

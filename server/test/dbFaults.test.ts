@@ -256,7 +256,8 @@ describe(
           if (res.status === 200 && res.body.payload) answered.push(res.body.payload.id);
         }
       })();
-      await sleep(300);
+      // Wait for a count of answered writes, not a time: a loaded machine answers fewer in any fixed pause.
+      for (let waited = 0; answered.length < 10 && waited < 15_000; waited += 50) await sleep(50);
       const answeredBefore = [...answered];
       const file = path.join(server.config.dataDir, 'backups', 'copy.sqlite');
       await backupSqlite(
@@ -265,7 +266,7 @@ describe(
       );
       writing = false;
       await load;
-      assert.ok(answeredBefore.length > 5, `only ${String(answeredBefore.length)} writes`);
+      assert.ok(answeredBefore.length >= 10, `only ${String(answeredBefore.length)} writes`);
       checkSqliteFile(file);
       const copy = new SQLite(file, { readonly: true });
       const ids = new Set(

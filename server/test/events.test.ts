@@ -86,6 +86,35 @@ describe('live events', () => {
     assert.equal(hinted?.permission, 1, 'the followers-only post was not hinted');
   });
 
+  it('tells each member of a conversation of its new, read and deleted messages', async () => {
+    const toBo = await stream(bo.token);
+    const toAna = await stream(ana.token);
+    await toBo.next(unreadIs(0));
+    await toAna.next((e) => e.event === 'unread');
+    const opened = await http.call<{ payload: { id: string } }>(
+      'POST',
+      '/api/conversations',
+      { memberId: bo.id },
+      ana.token,
+    );
+    const id = opened.body.payload.id;
+    const sent = await http.call<{ payload: { id: string } }>(
+      'POST',
+      `/api/conversations/${id}/messages`,
+      { text: 'are you there?' },
+      ana.token,
+    );
+    const messageId = sent.body.payload.id;
+    const heard = await toBo.next((e) => e.event === 'message.new', 1000);
+    assert.deepEqual(heard.data, { conversationId: id, messageId });
+    await http.call('POST', `/api/conversations/${id}/read`, {}, bo.token);
+    const read = await toAna.next((e) => e.event === 'message.read', 1000);
+    assert.deepEqual(read.data, { conversationId: id });
+    await http.call('DELETE', `/api/messages/${messageId}`, undefined, ana.token);
+    const gone = await toBo.next((e) => e.event === 'message.deleted', 1000);
+    assert.deepEqual(gone.data, { conversationId: id, messageId });
+  });
+
   it('refuses a stream without a session, and closes one whose session ends', async () => {
     assert.equal((await stream(null)).status, 401);
     assert.equal((await stream('not-a-token')).status, 401);

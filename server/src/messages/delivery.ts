@@ -2,8 +2,8 @@ import type { MemberEvents } from '#/platform/memberEvents';
 
 // Where a new, read or deleted message is announced: to the member it concerns, on the member
 // events every process hears (ctx.memberEvents), so a live stream open on any process can push
-// it as it happens. Members' apps also ask again every few seconds while a conversation or the
-// inbox is shown, so an announcement missed costs a few seconds, never a message.
+// it as it happens. While their stream is down, members' apps ask again every few seconds
+// instead, so an announcement missed costs a few seconds, never a message.
 
 export type MessageEvent =
   | { type: 'message'; conversationId: string; messageId: string; to: string }

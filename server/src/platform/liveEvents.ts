@@ -10,7 +10,13 @@ import type { MemberEvent, MemberEvents } from './memberEvents';
 /** One event as a stream writes it: its name and its JSON data. */
 export type LiveEvent =
   | { type: 'unread'; data: { count: number } }
-  | { type: 'posts'; data: { postId: string; authorId: string; topics: string[] } };
+  | { type: 'posts'; data: { postId: string; authorId: string; topics: string[] } }
+  | {
+      type: 'message.new' | 'message.read' | 'message.deleted';
+      data: { conversationId: string; messageId?: string };
+    };
+
+const MESSAGE_EVENTS = new Set(['message.new', 'message.read', 'message.deleted']);
 
 /**
  * What a stream is handed: the events written as they are (`posts`), and `unreadChanged`,
@@ -71,10 +77,24 @@ function readEvent(data: BusData): LiveEvent | null {
   return null;
 }
 
+/** A message's announcement, as the messages domain publishes it to the member it concerns. */
+function readMessageEvent(event: MemberEvent): LiveEvent | null {
+  const { type, conversationId, messageId } = event as {
+    type: string;
+    conversationId?: unknown;
+    messageId?: unknown;
+  };
+  if (!MESSAGE_EVENTS.has(type) || typeof conversationId !== 'string') return null;
+  return {
+    type: type as 'message.new' | 'message.read' | 'message.deleted',
+    data: typeof messageId === 'string' ? { conversationId, messageId } : { conversationId },
+  };
+}
+
 /** What a member event says to a stream; events meant for other listeners are left alone. */
 function readMemberEvent(event: MemberEvent): LiveNotice | null {
   if (event.type === UNREAD_CHANGED) return { type: UNREAD_CHANGED };
-  return readEvent(event);
+  return readMessageEvent(event) ?? readEvent(event);
 }
 
 export function liveStreamsOver(bus: Bus, memberEvents: MemberEvents): LiveStreams {

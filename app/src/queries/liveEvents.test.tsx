@@ -9,6 +9,8 @@ import { makeTestQueryClient } from '#/test/renderWithProviders';
 import { quietApiErrors } from '#/test/consoleGuard';
 import { countNewPosts, newPostsKey, useLiveEvents } from './liveEvents';
 import type { NewPostHint, StreamHandlers, StreamOpener } from './liveEvents';
+import { isStreamOpen } from './live';
+import { messageKeys } from './messages';
 import { notificationKeys } from './notifications';
 
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -98,6 +100,33 @@ describe('the live event stream', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(unreadRequests()).toBe(polled);
     unmount();
+  });
+
+  it('has conversations asked again on their message events, and polled only while it is down', async () => {
+    const { opened, opener } = fakeStreams();
+    const { client, unmount } = setup(opener);
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(isStreamOpen()).toBe(false);
+    act(() => opened[0]!.handlers.onOpen());
+    expect(isStreamOpen()).toBe(true);
+    for (const key of [
+      messageKeys.messages('c1'),
+      messageKeys.messages('c2'),
+      messageKeys.unread,
+    ]) {
+      client.setQueryData(key, { fresh: true });
+    }
+    act(() => opened[0]!.handlers.onMessages('c1'));
+    const invalidated = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
+    expect(invalidated(messageKeys.messages('c1'))).toBe(true);
+    expect(invalidated(messageKeys.unread)).toBe(true);
+    act(() => opened[0]!.handlers.onDown());
+    expect(isStreamOpen()).toBe(false);
+    await waitFor(() => expect(opened).toHaveLength(2));
+    act(() => opened[1]!.handlers.onOpen());
+    expect(isStreamOpen()).toBe(true);
+    unmount();
+    expect(isStreamOpen()).toBe(false);
   });
 
   it('opens nothing while no member is signed in, and closes on sign-out', async () => {

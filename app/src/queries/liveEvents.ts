@@ -5,12 +5,14 @@ import EventSource from 'react-native-sse';
 import { eventsUrl } from '#/api/notifications';
 import { getToken } from '#/api/secureStorage';
 import { resetFeed } from './feed';
+import { setStreamOpen } from './live';
+import { messageKeys } from './messages';
 import { fetchUnreadCount, notificationKeys, setUnreadCount } from './notifications';
 
 // The member's live events: one Server-Sent Events stream while signed in, read over XHR by
 // react-native-sse so that the token can go in a header on phones and the web alike. When the
 // stream cannot open, or drops, the unread count is polled every 30 s and the stream tried
-// again at the same pace.
+// again at the same pace; shown conversations poll on their own pace meanwhile.
 
 export const POLL_MS = 30_000;
 
@@ -21,6 +23,8 @@ export type StreamHandlers = {
   onOpen: () => void;
   onUnread: (count: number) => void;
   onPosts: (hint: NewPostHint) => void;
+  /** A message of the conversation came, was read or was deleted. */
+  onMessages: (conversationId: string) => void;
   /** The stream failed to open, or dropped: it is closed, nothing more comes. */
   onDown: () => void;
 };
@@ -49,9 +53,12 @@ function isHint(value: unknown): value is NewPostHint {
   );
 }
 
+const MESSAGE_EVENTS = ['message.new', 'message.read', 'message.deleted'] as const;
+type MessageEventName = (typeof MESSAGE_EVENTS)[number];
+
 export const openSseStream: StreamOpener = (url, token, handlers) => {
   // No reconnection of its own: the hook decides when to try again.
-  const source = new EventSource<'unread' | 'posts'>(url, {
+  const source = new EventSource<'unread' | 'posts' | MessageEventName>(url, {
     headers: { Authorization: `Bearer ${token}` },
     pollingInterval: 0,
   });
@@ -72,6 +79,12 @@ export const openSseStream: StreamOpener = (url, token, handlers) => {
     const data = parsed(event.data);
     if (isHint(data)) handlers.onPosts(data);
   });
+  for (const name of MESSAGE_EVENTS) {
+    source.addEventListener(name, (event) => {
+      const data = parsed(event.data) as { conversationId?: unknown } | null;
+      if (typeof data?.conversationId === 'string') handlers.onMessages(data.conversationId);
+    });
+  }
   source.addEventListener('error', fail);
   source.addEventListener('close', fail);
   return {
@@ -151,6 +164,7 @@ export function useLiveEvents(
   useEffect(() => {
     if (!enabled) {
       setMode('off');
+      setStreamOpen(false);
       // What the last member was told is not the next member's.
       client.removeQueries({ queryKey: notificationKeys.unread });
       client.removeQueries({ queryKey: newPostsKey });
@@ -188,6 +202,9 @@ export function useLiveEvents(
           if (stopped) return;
           stopPolling();
           setMode('stream');
+          setStreamOpen(true);
+          // What came while the stream was down is read once, then events keep it fresh.
+          void client.invalidateQueries({ queryKey: messageKeys.all });
         },
         onUnread: (count) => {
           if (stopped) return;
@@ -197,6 +214,12 @@ export function useLiveEvents(
         onPosts: (hint) => {
           if (!stopped) addNewPost(client, hint);
         },
+        onMessages: (conversationId) => {
+          if (stopped) return;
+          // The conversation, the inbox's boxes and the unread badge are all asked again.
+          void client.invalidateQueries({ queryKey: messageKeys.all });
+          void client.invalidateQueries({ queryKey: messageKeys.one(conversationId) });
+        },
         onDown: () => {
           if (!stopped) down();
         },
@@ -205,6 +228,7 @@ export function useLiveEvents(
     const down = () => {
       stream = null;
       setMode('polling');
+      setStreamOpen(false);
       if (poll === null) {
         pollOnce();
         poll = setInterval(pollOnce, pollMs);
@@ -215,6 +239,7 @@ export function useLiveEvents(
     void open();
     return () => {
       stopped = true;
+      setStreamOpen(false);
       stream?.close();
       stopPolling();
       if (retry !== null) clearTimeout(retry);

@@ -16,7 +16,7 @@ import {
 } from '#/api/messages';
 import type { Box, Conversation, Message, Unread } from '#/api/messages';
 import { sendReadingRefusals } from '#/api/refusals';
-import { liveInterval } from './live';
+import { useLiveInterval } from './live';
 import { useCursorList } from './pagedList';
 import type { PagedList } from './pagedList';
 import { GC_TIME, STALE_TIME } from './staleTimes';
@@ -36,12 +36,13 @@ export async function fetchConversations(box: Box, cursor: string) {
   return { items: answer.payload?.items ?? [], next: answer.nextCursor ?? null };
 }
 
-/** One box of the inbox, newest first, asked again while shown. */
+/** One box of the inbox, newest first, kept fresh while shown. */
 export function useConversations(box: Box, shown: boolean): PagedList<Conversation> {
+  const refetchInterval = useLiveInterval(shown);
   return useCursorList(messageKeys.box(box), (cursor) => fetchConversations(box, cursor), {
     staleTime: STALE_TIME.messages,
     gcTime: GC_TIME.kept,
-    refetchInterval: liveInterval(shown),
+    refetchInterval,
   });
 }
 
@@ -52,12 +53,13 @@ export async function fetchUnread(): Promise<Unread> {
 
 /** Unread messages to the signed-in member, for the footer bar's badge. */
 export function useUnread(signedIn: boolean): Unread {
+  const refetchInterval = useLiveInterval(signedIn);
   const query = useQuery({
     queryKey: messageKeys.unread,
     queryFn: fetchUnread,
     enabled: signedIn,
     staleTime: STALE_TIME.messages,
-    refetchInterval: liveInterval(signedIn),
+    refetchInterval,
   });
   return query.data ?? { inbox: 0, requests: 0 };
 }
@@ -87,12 +89,13 @@ export async function fetchMessages(id: string, cursor: string) {
   return { items: answer.payload?.items ?? [], next: answer.nextCursor ?? null };
 }
 
-/** A conversation's messages, newest first (drawn newest at the bottom), asked again while shown. */
+/** A conversation's messages, newest first (drawn newest at the bottom), kept fresh while shown. */
 export function useMessages(id: string, shown: boolean): PagedList<Message> {
+  const refetchInterval = useLiveInterval(shown);
   return useCursorList(messageKeys.messages(id), (cursor) => fetchMessages(id, cursor), {
     staleTime: STALE_TIME.messages,
     gcTime: GC_TIME.screen,
-    refetchInterval: liveInterval(shown),
+    refetchInterval,
   });
 }
 

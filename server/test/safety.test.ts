@@ -213,7 +213,8 @@ describe('reports and moderation', () => {
       [{ kind: 'member', id: ann.id, reason: 'spam' }, ann, 400, /cannot report yourself/],
       [{ kind: 'member', id: 'nobody', reason: 'spam' }, ann, 404, /member does not exist/],
       [{ kind: 'message', id: 'nothing', reason: 'spam' }, ann, 404, /message does not exist/],
-      [{ kind: 'reply', id: post, reason: 'spam' }, ann, 400, /kind/],
+      [{ kind: 'reply', id: post, reason: 'spam' }, ann, 404, /reply does not exist/],
+      [{ kind: 'comment', id: post, reason: 'spam' }, ann, 400, /kind/],
       [{ kind: 'post', id: post, reason: 'boring' }, ann, 400, /reason/],
     ];
     for (const [body, who, status, message] of cases) {

@@ -1,11 +1,13 @@
 // Notifications are written by the events that other domains report here: a reply, a
 // reaction, a vote, a repost, a follow, an ad or a promotion going live or ending. Nothing is
-// written for a member's own actions. A write that fails never undoes the event that caused
+// written for a member's own actions, nor for those of a member one muted or of one either of
+// the two blocked. A write that fails never undoes the event that caused
 // it: it is logged and the member misses one line.
 
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
 import { liveStreamsOf } from '#/platform/liveEvents';
+import { quietFor } from '#/safety/relations';
 import { unreadCount, upsertNotification } from './store';
 
 export const NOTIFICATION_KINDS = [
@@ -81,6 +83,7 @@ export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[])
   for (const event of events) {
     if (event.to === null || event.to === event.by) continue;
     try {
+      if (event.by !== null && (await quietFor(ctx.db, event.to, event.by))) continue;
       await upsertNotification(ctx.db, {
         memberId: event.to,
         kind: event.kind,

@@ -16,6 +16,7 @@ import { POST_NOT_FOUND, visiblePost } from '#/posts/lookup';
 import { PERMISSION_PUBLIC } from '#/posts/visibility';
 import { notify, publishUnread, recipientsOf, withdrawActor } from '#/notifications/service';
 import type { NotifyEvent } from '#/notifications/service';
+import { replyForMember } from './lookup';
 import { deleteReplyThread, findReply, insertReply, reactToReply, replyPage } from './store';
 import type { ReplyCounters, ReplyKey, ReplyRow } from './store';
 
@@ -126,7 +127,11 @@ export async function createReply(
   if (post === null) throw notFound(POST_NOT_FOUND);
   let parent: ReplyRow | null = null;
   if (input.parentId !== null) {
-    parent = await findReply(db, input.parentId);
+    // An answer only to a reply the member is shown: not to one of a member either blocked.
+    parent =
+      (await replyForMember(db, input.parentId, memberId)) === null
+        ? null
+        : await findReply(db, input.parentId);
     if (parent === null || parent.post_id !== post.id) throw notFound(REPLY_NOT_FOUND);
   }
   const now = ctx.now();
@@ -226,15 +231,12 @@ export async function interactWithReply(
   replyId: string,
   type: InteractTypeValue,
 ): Promise<{ interacted: boolean; counters: ReplyCounters }> {
-  const reply = await findReply(ctx.db, replyId);
+  const reply = await replyForMember(ctx.db, replyId, memberId);
   if (reply === null) throw notFound(REPLY_NOT_FOUND);
-  if ((await visiblePost(ctx.db, reply.post_id, memberId)) === null) {
-    throw notFound(REPLY_NOT_FOUND);
-  }
   const result = await reactToReply(ctx.db, replyId, memberId, type, ctx.now());
   if (result.interacted) {
     await notify(ctx, [
-      { to: reply.user_id, by: memberId, kind: 'reply_reaction', postId: reply.post_id, replyId },
+      { to: reply.authorId, by: memberId, kind: 'reply_reaction', postId: reply.postId, replyId },
     ]);
   }
   return result;

@@ -3,6 +3,7 @@ import type { InteractTypeValue } from '@talvora/core';
 import type { Db } from '#/platform/db/database';
 import { planReaction, REACTION_COLUMN } from '#/posts/reactionPlan';
 import { visibleTo } from '#/posts/visibility';
+import { repliesShownTo } from '#/safety/relations';
 import type { RepliesTable } from './tables';
 
 export type ReplyKey = { at: number; id: string };
@@ -53,8 +54,8 @@ const REACTION_TYPES = [0, 1, 2] as const;
 
 /**
  * One page of a post's replies, oldest first, one row more than `limit`, in one query: only
- * when the viewer may see the post (the visibility rule joined in), each with the viewer's own
- * reactions. An empty page does not say why; the caller asks about the post then.
+ * when the viewer may see the post (the visibility rule joined in), without the replies the
+ * safety rules keep from the viewer, each with the viewer's own reactions. An empty page does not say why; the caller asks about the post then.
  */
 export async function replyPage(
   db: Db,
@@ -86,6 +87,7 @@ export async function replyPage(
     )
     .where('replies.post_id', '=', postId)
     .where(visibleTo(viewerId))
+    .where(repliesShownTo(viewerId))
     .orderBy('replies.created_at')
     .orderBy('replies.id')
     .limit(limit + 1);

@@ -20,6 +20,31 @@ export function postsShownTo(viewerId: string | null): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${everyone} and posts.user_id not in (select blocks.blocked_id from blocks where blocks.blocker_id = ${viewerId}) and posts.user_id not in (select blocks.blocker_id from blocks where blocks.blocked_id = ${viewerId}) and posts.id not in (select reports.object_id from reports where reports.reporter_id = ${viewerId} and reports.kind = 'post') and posts.user_id not in (select reports.object_id from reports where reports.reporter_id = ${viewerId} and reports.kind = 'member'))`;
 }
 
+/**
+ * Replies nobody is shown (held or removed, or by a suspended member), and for a member also
+ * the replies of anyone they blocked or who blocked them, and what they reported: the reply,
+ * or its author. A condition on the `replies` table.
+ */
+export function repliesShownTo(viewerId: string | null): RawBuilder<SqlBool> {
+  const everyone = sql<SqlBool>`replies.id not in (select moderation_holds.object_id from moderation_holds where moderation_holds.kind = 'reply') and replies.user_id not in (select suspensions.member_id from suspensions)`;
+  if (viewerId === null) return everyone;
+  return sql<SqlBool>`(${everyone} and replies.user_id not in (select blocks.blocked_id from blocks where blocks.blocker_id = ${viewerId}) and replies.user_id not in (select blocks.blocker_id from blocks where blocks.blocked_id = ${viewerId}) and replies.id not in (select reports.object_id from reports where reports.reporter_id = ${viewerId} and reports.kind = 'reply') and replies.user_id not in (select reports.object_id from reports where reports.reporter_id = ${viewerId} and reports.kind = 'member'))`;
+}
+
+/**
+ * Whether the member's own rules keep a notification by the other member from them: a block
+ * either way, or a mute of the other.
+ */
+export async function quietFor(db: Db, memberId: string, otherId: string): Promise<boolean> {
+  const row = await sql<{ one: number }>`
+    select 1 as one from mutes where muter_id = ${memberId} and muted_id = ${otherId}
+    union all select 1 from blocks
+      where (blocker_id = ${memberId} and blocked_id = ${otherId})
+         or (blocker_id = ${otherId} and blocked_id = ${memberId})
+  `.execute(db);
+  return row.rows.length > 0;
+}
+
 /** The viewer's own feeds also leave out the members they muted. */
 export function notMutedBy(viewerId: string | null): RawBuilder<SqlBool> {
   if (viewerId === null) return sql<SqlBool>`1 = 1`;
@@ -59,6 +84,26 @@ export async function blockedBetween(db: Db, a: string, b: string): Promise<bool
     )
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Those of `ids` whom the member blocked or who blocked the member. */
+export async function blockedAmong(
+  db: Db,
+  memberId: string,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', memberId), eb('blocked_id', 'in', ids)]),
+        eb.and([eb('blocked_id', '=', memberId), eb('blocker_id', 'in', ids)]),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((b) => (b.blocker_id === memberId ? b.blocked_id : b.blocker_id)));
 }
 
 export type Suspension = { until: number | null; why: string };

@@ -3,7 +3,12 @@ import { Answer, CursorField, NextCursor, Nullable } from '#/platform/http/schem
 import { REPORT_REASONS, REPORT_TEXT_MAX, SUSPEND_DAYS_MAX, WHY_MAX } from './service';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
-const Kind = Type.Union([Type.Literal('post'), Type.Literal('member'), Type.Literal('message')]);
+const Kind = Type.Union([
+  Type.Literal('post'),
+  Type.Literal('reply'),
+  Type.Literal('member'),
+  Type.Literal('message'),
+]);
 
 export const ReportBody = Type.Object({
   kind: Kind,

@@ -13,6 +13,7 @@ import {
   suspensionsChanged,
 } from '#/posts/changes';
 import { POST_NOT_FOUND, postTexts, visiblePost } from '#/posts/lookup';
+import { replyForMember, replyTexts } from '#/replies/lookup';
 import { checkHourlyLimit, HOUR_MS } from './limits';
 import { isModerator } from './relations';
 import {
@@ -56,6 +57,7 @@ export const SAFETY_MESSAGES = {
   selfReport: 'You cannot report yourself or what you wrote.',
   memberMissing: 'This member does not exist.',
   messageMissing: 'This message does not exist.',
+  replyMissing: 'This reply does not exist.',
   selfBlock: 'You cannot block yourself.',
   selfMute: 'You cannot mute yourself.',
   notModerator: 'Only moderators can do this.',
@@ -79,6 +81,11 @@ async function authorOfReported(ctx: AppContext, reporterId: string, kind: Repor
   if (kind === 'member') {
     if (!(await memberExists(ctx.db, id))) throw notFound(SAFETY_MESSAGES.memberMissing);
     return id;
+  }
+  if (kind === 'reply') {
+    const reply = await replyForMember(ctx.db, id, reporterId);
+    if (reply === null) throw notFound(SAFETY_MESSAGES.replyMissing);
+    return reply.authorId;
   }
   const message = await messageForMember(ctx.db, id, reporterId);
   if (message === null) throw notFound(SAFETY_MESSAGES.messageMissing);
@@ -118,7 +125,7 @@ export async function report(ctx: AppContext, reporterId: string, input: ReportI
   );
   if (!fresh) throw new RequestError(400, SAFETY_MESSAGES.duplicate);
   // The reported post or member leaves the reporter's feed.
-  if (input.kind !== 'message') memberRulesChanged(ctx, reporterId);
+  if (input.kind === 'post' || input.kind === 'member') memberRulesChanged(ctx, reporterId);
   if (
     input.kind !== 'member' &&
     (await openReporters(db, input.kind, input.id)) >= ctx.config.safety.reportHideThreshold
@@ -213,7 +220,7 @@ export async function queue(
   const page = rows.slice(0, limit);
   const objects = page.map((r) => ({ kind: r.kind, id: r.object_id }));
   const ids = (kind: ReportKind) => page.filter((r) => r.kind === kind).map((r) => r.object_id);
-  const [reasons, texts, held, authors, posts, messages, members] = await Promise.all([
+  const [reasons, texts, held, authors, posts, replies, messages, members] = await Promise.all([
     reasonCounts(db, objects),
     notes(db, objects),
     heldObjects(db, objects),
@@ -222,18 +229,16 @@ export async function queue(
       page.map((r) => r.author_id),
     ),
     postTexts(db, ids('post')),
+    replyTexts(db, ids('reply')),
     messageTexts(db, ids('message')),
     memberCards(db, ids('member')),
   ]);
   const items: QueueItem[] = page.map((r) => {
     const key = (o: { kind: string; object_id: string }) =>
       o.kind === r.kind && o.object_id === r.object_id;
+    const excerpts = { post: posts, reply: replies, message: messages } as const;
     const excerpt =
-      r.kind === 'post'
-        ? posts.get(r.object_id)
-        : r.kind === 'message'
-          ? messages.get(r.object_id)
-          : members.get(r.object_id)?.name;
+      r.kind === 'member' ? members.get(r.object_id)?.name : excerpts[r.kind].get(r.object_id);
     return {
       kind: r.kind,
       id: r.object_id,
@@ -288,10 +293,9 @@ export async function moderate(ctx: AppContext, moderator: Member, input: Modera
   if (input.action === 'suspend' && authorId === moderator.id) {
     throw new RequestError(400, SAFETY_MESSAGES.selfSuspend);
   }
+  const texts = { post: postTexts, reply: replyTexts, message: messageTexts } as const;
   const excerpt =
-    input.kind === 'post'
-      ? (await postTexts(db, [input.id])).get(input.id)
-      : (await messageTexts(db, [input.id])).get(input.id);
+    input.kind === 'member' ? undefined : (await texts[input.kind](db, [input.id])).get(input.id);
   await db.transaction().execute(async (trx) => {
     if (input.action === 'dismiss') {
       await release(trx, input.kind, input.id);

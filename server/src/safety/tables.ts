@@ -1,7 +1,7 @@
 // Tables of reports, blocks, mutes, moderation holds, suspensions, moderators, the moderation
 // log and the notices members read. Conventions as in accounts/tables.ts.
 
-export type ReportKind = 'post' | 'member' | 'message';
+export type ReportKind = 'post' | 'reply' | 'member' | 'message';
 export type ReportStatus = 'open' | 'dismissed' | 'removed' | 'suspended';
 
 export type ReportsTable = {

@@ -1,4 +1,5 @@
 import type { Db } from '#/platform/db/database';
+import { blockedAmong } from '#/safety/relations';
 
 /** One member as a row of a list (friends, search, suggestions), as the viewer sees it. */
 export type MemberRow = {
@@ -11,7 +12,11 @@ export type MemberRow = {
   followed: boolean;
 };
 
-/** The rows of these members, in the order of `ids`, in three queries whatever the count. */
+/**
+ * The rows of these members, in the order of `ids`, in four queries whatever the count,
+ * leaving out anyone the viewer blocked or who blocked the viewer: lists page by key, so a
+ * page may come out shorter than asked.
+ */
 export async function memberRows(
   db: Db,
   ids: readonly string[],
@@ -19,7 +24,7 @@ export async function memberRows(
 ): Promise<MemberRow[]> {
   if (ids.length === 0) return [];
   const unique = [...new Set(ids)];
-  const [members, counts, followed] = await Promise.all([
+  const [members, counts, followed, hidden] = await Promise.all([
     db
       .selectFrom('members')
       .select(['id', 'name', 'avatar', 'badge'])
@@ -39,13 +44,14 @@ export async function memberRows(
           .where('follower_id', '=', viewerId)
           .where('followee_id', 'in', unique)
           .execute(),
+    viewerId === null ? Promise.resolve(new Set<string>()) : blockedAmong(db, viewerId, unique),
   ]);
   const byId = new Map(members.map((m) => [m.id, m]));
   const followers = new Map(counts.map((c) => [c.followee_id, Number(c.n)]));
   const mine = new Set(followed.map((f) => f.followee_id));
   return ids.flatMap((id) => {
     const m = byId.get(id);
-    if (m === undefined) return [];
+    if (m === undefined || hidden.has(id)) return [];
     return [
       {
         id: m.id,

@@ -3,7 +3,7 @@ import type { CursorEnvelope } from './posts';
 
 // Reports, blocks and mutes, the moderators' queue and actions, and their notices.
 
-export type ReportKind = 'post' | 'member' | 'message';
+export type ReportKind = 'post' | 'reply' | 'member' | 'message';
 export const REPORT_REASONS = [
   'spam',
   'harassment',

@@ -158,6 +158,7 @@ export const en = {
   safety: {
     report: 'Report',
     reportPost: 'Report this post',
+    reportReply: 'Report this reply',
     reportMember: 'Report {{name}}',
     reportMessage: 'Report this message',
     reasonTitle: 'Why are you reporting it?',
@@ -176,6 +177,7 @@ export const en = {
     failed: 'The report could not be sent. Try again.',
     more: 'More',
     postMenu: 'Post options',
+    replyMenu: 'Reply options',
     block: 'Block {{name}}',
     unblock: 'Unblock {{name}}',
     mute: 'Mute {{name}}',

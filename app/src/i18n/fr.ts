@@ -120,6 +120,7 @@ export const fr = {
   safety: {
     report: 'Signaler',
     reportPost: 'Signaler cette publication',
+    reportReply: 'Signaler cette réponse',
     reportMember: 'Signaler {{name}}',
     reportMessage: 'Signaler ce message',
     reasonTitle: 'Pourquoi la signalez-vous ?',
@@ -138,6 +139,7 @@ export const fr = {
     failed: "Le signalement n'a pas pu être envoyé. Réessayez.",
     more: 'Plus',
     postMenu: 'Options de la publication',
+    replyMenu: 'Options de la réponse',
     block: 'Bloquer {{name}}',
     unblock: 'Débloquer {{name}}',
     mute: 'Masquer {{name}}',

@@ -25,7 +25,7 @@ import { useCursorList } from './pagedList';
 import type { ListPage, PagedList } from './pagedList';
 import { POSTS_KEY } from './postPages';
 import { GC_TIME, STALE_TIME } from './staleTimes';
-import { liveInterval } from './live';
+import { pollInterval } from './live';
 
 export type {
   ModerationAction,
@@ -45,13 +45,14 @@ export const safetyKeys = {
 };
 
 /**
- * What a report, block or mute takes out of sight: every list of posts, the conversations,
- * and the blocked and muted lists, asked again from their first page.
+ * What a report, block or mute takes out of sight: every list of posts, the replies, the
+ * conversations, and the blocked and muted lists, asked again from their first page.
  */
 export async function afterSafetyChange(client: QueryClient): Promise<void> {
   await Promise.all([
     client.resetQueries({ queryKey: [POSTS_KEY] }),
     client.resetQueries({ queryKey: ['conversations'] }),
+    client.resetQueries({ queryKey: ['replies'] }),
     client.invalidateQueries({ queryKey: ['safety'] }),
   ]);
 }
@@ -64,8 +65,9 @@ export type ReportInput = { kind: ReportKind; id: string; reason: ReportReason; 
  * the sheet, and would take it along if it left the list first.
  */
 export async function sendReport(input: ReportInput): Promise<Envelope> {
-  const text = input.text?.trim();
-  return sendReadingRefusals(reportRequest({ ...input, ...(text ? { text } : {}) }));
+  const { text: note, ...report } = input;
+  const text = note?.trim();
+  return sendReadingRefusals(reportRequest({ ...report, ...(text ? { text } : {}) }));
 }
 
 /** Asks again for what a report, block or mute took out of sight. */
@@ -151,7 +153,7 @@ export function useNotices(enabled: boolean) {
     queryFn: fetchNotices,
     enabled,
     staleTime: STALE_TIME.safety,
-    refetchInterval: liveInterval(enabled),
+    refetchInterval: pollInterval(enabled),
   });
   return { notices: query.data ?? [], failed: query.isError, retry: () => void query.refetch() };
 }

@@ -83,6 +83,10 @@ beforeEach(() => {
         },
       };
     }
+    if (url.pathname === '/api/reports') {
+      held = held.filter((r) => r.id !== 'r1');
+      return { status: 200, body: { success: true, message: "Thanks, we'll look at it." } };
+    }
     if (url.pathname === '/api/replies/r2' && request.method === 'DELETE') {
       held = held.filter((r) => r.id !== 'r2');
       return { status: 200, body: { success: true } };
@@ -177,6 +181,28 @@ describe('the post screen', () => {
     await settle();
     fetchSpy.mockRestore();
     errorLog.mockRestore();
+  });
+
+  it('reports another member’s reply from its menu, which then leaves the list', async () => {
+    renderPost();
+    await screen.findByText('reply r1');
+    fireEvent(screen.getByTestId('Replies'), 'endReached');
+    await screen.findByText('reply r2');
+    // Only the other member's reply has the menu; the member's own has delete instead.
+    expect(screen.getAllByLabelText('Reply options')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Reply options'));
+    fireEvent.press(await screen.findByText('Report'));
+    await screen.findByText('Report this reply');
+    fireEvent.press(screen.getByLabelText('Spam'));
+    fireEvent.press(screen.getByLabelText('Send report'));
+    await screen.findByText("Thanks, we'll look at it");
+    const sent = seen.find((r) => new URL(r.url).pathname === '/api/reports');
+    expect(sent?.body).toEqual({ kind: 'reply', id: 'r1', reason: 'spam' });
+    fireEvent.press(screen.getByLabelText('Close'));
+    for (let i = 0; i < 5 && screen.queryByText('reply r1') !== null; i++) await settle();
+    expect(screen.queryByText('reply r1')).toBeNull();
+    await screen.findByText('reply r2');
+    await settle();
   });
 
   it('says so when the post is gone', async () => {

@@ -38,12 +38,13 @@ export function PostDetail() {
       <ReplyRow
         reply={item}
         canDelete={canDelete(item)}
+        hasSafetyMenu={detail.memberId !== '' && item.userId !== detail.memberId}
         highlighted={item.id === params.replyId}
         onAnswer={setAnswering}
         onDelete={(reply) => void onDelete(reply)}
       />
     ),
-    [canDelete, onDelete, params.replyId, setAnswering],
+    [canDelete, detail.memberId, onDelete, params.replyId, setAnswering],
   );
 
   const gone = post.isSuccess && post.data === null;

@@ -5,6 +5,7 @@ import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Image, Text } from '#/components';
+import { PostMenuButton } from '#/components/Safety/PostMenuButton';
 import { reactToReply } from '#/queries/replies';
 import { isNested } from './replyDraft';
 
@@ -18,6 +19,8 @@ type Counts = { subscribe: number; unsubscribe: number; light: number };
 type ReplyRowProps = {
   reply: ReplyRecord;
   canDelete: boolean;
+  /** Someone else's reply, read by a signed-in member: it may be reported, its author muted or blocked. */
+  hasSafetyMenu: boolean;
   highlighted: boolean;
   onAnswer: (reply: ReplyRecord) => void;
   onDelete: (reply: ReplyRecord) => void;
@@ -31,7 +34,14 @@ function shortTime(iso: string, locale: string): string {
 }
 
 /** One reply: its author, text, picture, reactions, and answer and delete. */
-function ReplyRowView({ reply, canDelete, highlighted, onAnswer, onDelete }: ReplyRowProps) {
+function ReplyRowView({
+  reply,
+  canDelete,
+  hasSafetyMenu,
+  highlighted,
+  onAnswer,
+  onDelete,
+}: ReplyRowProps) {
   const { colors, icons, sizes } = useTheme();
   const { t, locale } = useTranslation();
   const [counts, setCounts] = useState<Counts>(reply);
@@ -112,8 +122,21 @@ function ReplyRowView({ reply, canDelete, highlighted, onAnswer, onDelete }: Rep
               {shortTime(reply.createdAt, locale)}
             </Text>
           </Block>
+          {hasSafetyMenu ? (
+            <PostMenuButton
+              kind="reply"
+              postId={reply.id}
+              author={{ id: reply.userId, name: reply.userName }}
+              iconSize={ICON_SIZE}
+            />
+          ) : null}
           {canDelete ? (
-            <Button id={t('replies.delete')} flex={0} onPress={() => onDelete(reply)}>
+            <Button
+              id={t('replies.delete')}
+              flex={0}
+              marginLeft={sizes.s}
+              onPress={() => onDelete(reply)}
+            >
               <Image source={icons.delete_color} width={ICON_SIZE} height={ICON_SIZE} radius={0} />
             </Button>
           ) : null}

@@ -218,6 +218,8 @@ export const en = {
     notFound: 'This conversation is not available.',
     noticesTitle: 'From the moderators',
     noticeRemoved: 'Your post was removed: {{why}}',
+    noticeRemovedReply: 'Your reply was removed: {{why}}',
+    noticeRemovedMessage: 'Your message was removed: {{why}}',
     sendFailed: 'The message could not be sent. Try again.',
     older: 'Earlier messages',
   },

@@ -180,6 +180,8 @@ export const fr = {
     notFound: "Cette conversation n'est pas disponible.",
     noticesTitle: 'De la part des modérateurs',
     noticeRemoved: 'Votre publication a été retirée : {{why}}',
+    noticeRemovedReply: 'Votre réponse a été retirée : {{why}}',
+    noticeRemovedMessage: 'Votre message a été retiré : {{why}}',
     sendFailed: "Le message n'a pas pu être envoyé. Réessayez.",
     older: 'Messages précédents',
   },

@@ -11,6 +11,7 @@ import { useConversations, useUnread } from '#/queries/messages';
 import type { Box, Conversation } from '#/queries/messages';
 import { markNoticesRead, useNotices } from '#/queries/safety';
 import { conversationLine, shortTime } from './conversationLine';
+import { noticeLine } from './noticeLine';
 
 const AVATAR_SIZE = 44;
 const BADGE_SIZE = 20;
@@ -118,8 +119,7 @@ export function Inbox() {
           </Text>
           {notices.slice(0, 3).map((n) => (
             <Text key={n.id} p white marginTop={sizes.xs}>
-              {t('messages.noticeRemoved', { why: n.why })}
-              {n.excerpt ? ` — “${n.excerpt.slice(0, 60)}”` : ''}
+              {noticeLine(n, t)}
             </Text>
           ))}
         </Block>

@@ -145,10 +145,15 @@ export async function createPost(server: RunningServer, token: string, post: New
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
-  const answer = (await response.json()) as { success?: boolean; message?: string };
-  if (response.status !== 200 || !answer.success) {
+  const answer = (await response.json()) as {
+    success?: boolean;
+    message?: string;
+    payload?: { id?: string };
+  };
+  if (response.status !== 200 || !answer.success || answer.payload?.id === undefined) {
     throw new Error(`post refused (${response.status}): ${answer.message ?? ''}`);
   }
+  return answer.payload.id;
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -183,6 +183,93 @@ test('a report hides a post from its reporter, a moderator removes it and its au
   assert.equal((await call('GET', '/api/moderation/queue', ann.token)).status, 403);
 });
 
+test("a reply reported from its menu leaves the reporter's thread; a moderator removes it and its author is told a reply went", async () => {
+  const ann = await member('anna');
+  const ben = await member('bert');
+  const dee = await member('dee');
+  const mod = await member('mod', MODERATOR);
+  const tag = ann.email.split('@')[0]!;
+  const annText = `Which chain next ${tag}`;
+  const benReply = `Buy my course ${tag}`;
+  const deeReply = `Solana, for the fees ${tag}`;
+  const postId = await createPost(server, ann.token, {
+    topics: ['AI'],
+    title: 'Ann',
+    content: annText,
+  });
+  for (const [who, text] of [
+    [ben, benReply],
+    [dee, deeReply],
+  ] as const) {
+    const form = new FormData();
+    form.append('content', text);
+    const response = await fetch(`${server.url}/api/posts/${postId}/replies`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}` },
+      body: form,
+    });
+    assert.equal(response.status, 200);
+  }
+
+  const d = await signedInPage(dee);
+  try {
+    const { page } = d;
+    await page.getByText(annText, { exact: true }).waitFor();
+    await card(page, annText).getByTestId('Open post').click();
+    const thread = page.getByTestId('Post screen').last();
+    await thread.getByText(benReply, { exact: true }).waitFor();
+    // Only the other member's reply has the menu: the member's own has delete instead.
+    assert.equal(await thread.getByLabel('Reply options', { exact: true }).count(), 1);
+    await thread.getByLabel('Reply options', { exact: true }).click();
+    await label(page, 'Report').waitFor();
+    await screenAtRest(page);
+    await screenshot(page, 'safety-reply-menu');
+    await label(page, 'Report').click();
+    await page.getByText('Report this reply', { exact: true }).waitFor();
+    await label(page, 'Harassment').click();
+    await label(page, 'Send report').click();
+    await page.getByText("Thanks, we'll look at it", { exact: true }).waitFor();
+    await page
+      .getByLabel('Report sheet', { exact: true })
+      .last()
+      .getByLabel('Done', { exact: true })
+      .click();
+    await thread.getByText(benReply, { exact: true }).waitFor({ state: 'detached' });
+    await thread.getByText(deeReply, { exact: true }).waitFor();
+    await screenAtRest(page);
+    await screenshot(page, 'safety-reply-reported');
+    assert.deepEqual(d.errors, []);
+  } finally {
+    await d.context.close();
+  }
+
+  const m = await signedInPage(mod);
+  try {
+    const { page } = m;
+    await label(page, 'Menu').click();
+    await atRest(page.getByTestId('drawer-name'), 'the drawer');
+    await page.getByTestId('drawer-entry-Moderation').click();
+    const item = page.getByTestId('Queue item').filter({ hasText: benReply });
+    await item.waitFor();
+    assert.match(await item.innerText(), /Harassment × 1/);
+    await item.getByLabel('Moderation reason', { exact: true }).fill('Selling in replies');
+    await item.getByLabel('Remove', { exact: true }).click();
+    await item.waitFor({ state: 'detached' });
+    assert.deepEqual(m.errors, []);
+  } finally {
+    await m.context.close();
+  }
+
+  const b = await signedInPage(ben);
+  try {
+    await b.page.getByTestId('footinbox').click();
+    await b.page.getByText(/Your reply was removed: Selling in replies/).waitFor();
+    assert.deepEqual(b.errors, []);
+  } finally {
+    await b.context.close();
+  }
+});
+
 test('two members write to each other live, with a picture; the badges rise and clear', async () => {
   const ann = await member('annie');
   const ben = await member('benny');

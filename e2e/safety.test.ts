@@ -52,6 +52,14 @@ async function member(prefix: string, given?: Member): Promise<Signed> {
   return { ...created, id: body.payload.id };
 }
 
+let registeredModerator: Promise<Signed> | undefined;
+
+/** The one moderator account, registered by the first journey that needs it. */
+function moderator(): Promise<Signed> {
+  registeredModerator ??= member('mod', MODERATOR);
+  return registeredModerator;
+}
+
 /** Gives the member a picture, which the cards show as the way to the author's profile. */
 async function giveAvatar(who: Signed): Promise<void> {
   const form = new FormData();
@@ -103,7 +111,7 @@ test('a report hides a post from its reporter, a moderator removes it and its au
   const ann = await member('ann');
   const ben = await member('ben');
   const cid = await member('cid');
-  const mod = await member('mod', MODERATOR);
+  const mod = await moderator();
   const tag = ann.email.split('@')[0]!;
   const benText = `Ben's quick gains ${tag}`;
   const cidText = `Cid's thoughts ${tag}`;
@@ -187,7 +195,7 @@ test("a reply reported from its menu leaves the reporter's thread; a moderator r
   const ann = await member('anna');
   const ben = await member('bert');
   const dee = await member('dee');
-  const mod = await member('mod', MODERATOR);
+  const mod = await moderator();
   const tag = ann.email.split('@')[0]!;
   const annText = `Which chain next ${tag}`;
   const benReply = `Buy my course ${tag}`;

@@ -14,6 +14,7 @@ import { FootBar } from '#/components';
 import { setProfile } from '#/store/userSlice';
 import { Notifications } from './Notifications';
 import { notificationTarget, notificationText } from './notificationText';
+import type { NotificationTarget } from './notificationText';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -73,6 +74,15 @@ function PostProbe() {
   return <Text>{`post ${params.postId} ${params.replyId ?? '-'}`}</Text>;
 }
 
+function ProfileProbe() {
+  const { params } = useRoute<{
+    key: string;
+    name: 'ProfileUser';
+    params: StackParamList['ProfileUser'];
+  }>();
+  return <Text>{`profile ${params.memberId ?? '-'}`}</Text>;
+}
+
 const Stack = createStackNavigator<StackParamList>();
 
 function renderScreen() {
@@ -98,6 +108,7 @@ function renderScreen() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Notifications" component={Notifications} />
       <Stack.Screen name="PostDetail" component={PostProbe} />
+      <Stack.Screen name="ProfileUser" component={ProfileProbe} />
     </Stack.Navigator>,
     { store, navigation: true, queryClient },
   );
@@ -119,6 +130,21 @@ describe('Notifications', () => {
 
     fireEvent.press(screen.getByLabelText('Ana reacted to your reply'));
     await screen.findByText('post p1 r1');
+    await settle();
+  });
+
+  it('opens the profile of the member who followed', async () => {
+    listAnswer = {
+      status: 200,
+      body: {
+        success: true,
+        payload: { notifications: [line('n3', { kind: 'follow', postId: null, excerpt: null })] },
+        nextCursor: null,
+      },
+    };
+    renderScreen();
+    fireEvent.press(await screen.findByLabelText('Unread: Ana followed you'));
+    await screen.findByText('profile u1');
     await settle();
   });
 
@@ -221,12 +247,30 @@ describe('notificationText', () => {
     expect(notificationText(record, t(locale))).toBe(expected);
   });
 
-  it('opens the post, at the reply when it is about one, and nothing without a post', () => {
-    expect(notificationTarget(line('a'))).toEqual({ postId: 'p1' });
-    expect(notificationTarget(line('a', { replyId: 'r9' }))).toEqual({
-      postId: 'p1',
-      replyId: 'r9',
-    });
-    expect(notificationTarget(line('a', { kind: 'follow', postId: null }))).toBeNull();
+  it.each<[string, NotificationRecord, NotificationTarget]>([
+    ['a post', line('a'), { screen: 'PostDetail', params: { postId: 'p1' } }],
+    [
+      'a reply, at the reply',
+      line('a', { replyId: 'r9' }),
+      { screen: 'PostDetail', params: { postId: 'p1', replyId: 'r9' } },
+    ],
+    [
+      'one follower, their profile',
+      line('a', { kind: 'follow', postId: null }),
+      { screen: 'ProfileUser', params: { blogId: 'u1', bUserId: false, memberId: 'u1' } },
+    ],
+    [
+      'several followers, the followers list',
+      line('a', { kind: 'follow', postId: null, others: 3 }),
+      { screen: 'Friends', params: { tab: 'followers' } },
+    ],
+    [
+      'an ad that ended, the orders',
+      line('a', { kind: 'ad_ended', postId: null, actor: null, orderId: 'o1' }),
+      { screen: 'Promotions', params: { tab: 'orders' } },
+    ],
+    ['a follower gone, nothing', line('a', { kind: 'follow', postId: null, actor: null }), null],
+  ])('opens for %s', (_name, record, expected) => {
+    expect(notificationTarget(record)).toEqual(expected);
   });
 });

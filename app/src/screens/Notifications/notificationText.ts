@@ -24,14 +24,36 @@ export function notificationText(line: NotificationRecord, t: Translate): string
   return t(`notifications.kinds.${kind}`, { who });
 }
 
-/** Where tapping a line goes: its post (at the reply, when it is about one), or nowhere. */
-export type NotificationTarget = { postId: string; replyId?: string } | null;
+/**
+ * Where tapping a line goes: its post (at the reply, when it is about one); for a follow, the
+ * follower's profile, or the member's followers when several are grouped; for an ad or a
+ * promotion, the member's orders; otherwise nowhere.
+ */
+export type NotificationTarget =
+  | { screen: 'PostDetail'; params: { postId: string; replyId?: string } }
+  | { screen: 'ProfileUser'; params: { blogId: string; bUserId: false; memberId: string } }
+  | { screen: 'Friends'; params: { tab: 'followers' } }
+  | { screen: 'Promotions'; params: { tab: 'orders' } }
+  | null;
 
 export function notificationTarget(line: NotificationRecord): NotificationTarget {
-  if (line.postId === null) return null;
-  return line.replyId === null
-    ? { postId: line.postId }
-    : { postId: line.postId, replyId: line.replyId };
+  if (line.postId !== null) {
+    return {
+      screen: 'PostDetail',
+      params:
+        line.replyId === null
+          ? { postId: line.postId }
+          : { postId: line.postId, replyId: line.replyId },
+    };
+  }
+  if (line.kind === 'follow') {
+    if (line.others > 0) return { screen: 'Friends', params: { tab: 'followers' } };
+    if (line.actor === null) return null;
+    const id = line.actor.id;
+    return { screen: 'ProfileUser', params: { blogId: id, bUserId: false, memberId: id } };
+  }
+  if (line.orderId !== null) return { screen: 'Promotions', params: { tab: 'orders' } };
+  return null;
 }
 
 /** The newest line shown, which marks every older one read too. */

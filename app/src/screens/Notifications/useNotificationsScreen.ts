@@ -43,7 +43,21 @@ export function useNotificationsScreen() {
   const open = useCallback(
     (line: NotificationRecord) => {
       const target = notificationTarget(line);
-      if (target) navigation.navigate('PostDetail', target);
+      if (target === null) return;
+      // Each target names its screen with that screen's own params.
+      switch (target.screen) {
+        case 'PostDetail':
+          navigation.navigate('PostDetail', target.params);
+          return;
+        case 'ProfileUser':
+          navigation.navigate('ProfileUser', target.params);
+          return;
+        case 'Friends':
+          navigation.navigate('Friends', target.params);
+          return;
+        case 'Promotions':
+          navigation.navigate('Promotions', target.params);
+      }
     },
     [navigation],
   );

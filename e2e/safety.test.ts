@@ -260,9 +260,17 @@ test("a reply reported from its menu leaves the reporter's thread; a moderator r
     const item = page.getByTestId('Queue item').filter({ hasText: benReply });
     await item.waitFor();
     assert.match(await item.innerText(), /Harassment × 1/);
+    assert.match(await item.innerText(), new RegExp(`Reply by ${ben.name}`));
     await item.getByLabel('Moderation reason', { exact: true }).fill('Selling in replies');
     await item.getByLabel('Remove', { exact: true }).click();
     await item.waitFor({ state: 'detached' });
+    // The log says what was decided, on whose reply, by whom and why.
+    await label(page, 'Log').click();
+    const entry = page.getByTestId('Log entry').filter({ hasText: 'Selling in replies' });
+    await entry.getByText(`Removed · Reply by ${ben.name}`, { exact: true }).waitFor();
+    assert.match(await entry.innerText(), new RegExp(`${mod.name} decided`));
+    await screenAtRest(page);
+    await screenshot(page, 'safety-moderation-log');
     assert.deepEqual(m.errors, []);
   } finally {
     await m.context.close();

@@ -34,6 +34,19 @@ export type QueueItem = {
 
 export type ModerationAction = 'dismiss' | 'remove' | 'suspend';
 
+/** One decision in the moderators' log, newest first. */
+export type LogEntry = {
+  id: string;
+  moderator: MemberCard | null;
+  member: MemberCard | null;
+  action: string;
+  kind: string;
+  objectId: string;
+  why: string;
+  days: number | null;
+  at: string;
+};
+
 export type Notice = {
   id: string;
   kind: string;
@@ -95,6 +108,14 @@ export function moderateRequest(body: {
     postsClient,
     { method: 'POST', path: '/api/moderation/actions', data: body },
     { prefix: 'Error moderateApi:' },
+  );
+}
+
+export function moderationLogRequest(cursor: string) {
+  return apiRequest<{ items: LogEntry[] }, CursorEnvelope<{ items: LogEntry[] }>>(
+    postsClient,
+    { method: 'GET', path: `/api/moderation/log?cursor=${id(cursor)}&count=30` },
+    { prefix: 'Error moderationLogApi:' },
   );
 }
 

@@ -229,6 +229,7 @@ export const en = {
     empty: 'Nothing waits for a decision.',
     kinds: {
       post: 'Post',
+      reply: 'Reply',
       member: 'Member',
       message: 'Message',
     },
@@ -251,6 +252,21 @@ export const en = {
     days: 'Days (empty for good)',
     needWhy: 'Say why first.',
     done: 'Done.',
+    queueTab: 'Queue',
+    logTab: 'Log',
+    logEmpty: 'No decisions yet.',
+    logBy: '{{name}} decided',
+    someone: 'A former moderator',
+    actions: {
+      dismiss: 'Reports dismissed',
+      remove: 'Removed',
+      suspend: 'Author suspended for good',
+      suspendDays: {
+        zero: 'Author suspended for good',
+        one: 'Author suspended for 1 day',
+        other: 'Author suspended for {{count}} days',
+      },
+    },
   },
   search: {
     title: 'Search',

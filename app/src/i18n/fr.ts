@@ -191,6 +191,7 @@ export const fr = {
     empty: 'Rien n’attend de décision.',
     kinds: {
       post: 'Publication',
+      reply: 'Réponse',
       member: 'Membre',
       message: 'Message',
     },
@@ -213,6 +214,21 @@ export const fr = {
     days: 'Jours (vide : définitivement)',
     needWhy: "Indiquez d'abord pourquoi.",
     done: 'Fait.',
+    queueTab: 'File',
+    logTab: 'Journal',
+    logEmpty: 'Aucune décision pour l’instant.',
+    logBy: 'Décision de {{name}}',
+    someone: 'Un ancien modérateur',
+    actions: {
+      dismiss: 'Signalements classés',
+      remove: 'Retiré',
+      suspend: 'Auteur suspendu définitivement',
+      suspendDays: {
+        zero: 'Auteur suspendu définitivement',
+        one: 'Auteur suspendu 1 jour',
+        other: 'Auteur suspendu {{count}} jours',
+      },
+    },
   },
   search: {
     title: 'Recherche',

@@ -5,6 +5,7 @@ import type { Envelope } from '@talvora/core';
 import { sendReadingRefusals } from '#/api/refusals';
 import {
   moderateRequest,
+  moderationLogRequest,
   noticesReadRequest,
   noticesRequest,
   queueRequest,
@@ -13,6 +14,7 @@ import {
   reportRequest,
 } from '#/api/safety';
 import type {
+  LogEntry,
   ModerationAction,
   Notice,
   QueueItem,
@@ -28,6 +30,7 @@ import { GC_TIME, STALE_TIME } from './staleTimes';
 import { pollInterval } from './live';
 
 export type {
+  LogEntry,
   ModerationAction,
   Notice,
   QueueItem,
@@ -41,6 +44,7 @@ export { REPORT_REASONS } from '#/api/safety';
 export const safetyKeys = {
   relations: (table: RelationTable) => ['safety', table] as const,
   queue: ['moderation', 'queue'] as const,
+  log: ['moderation', 'log'] as const,
   notices: ['safety', 'notices'] as const,
 };
 
@@ -117,6 +121,18 @@ export function useModerationQueue(): PagedList<QueueItem> {
   });
 }
 
+export async function fetchModerationLog(cursor: string) {
+  return pageOf(await sendReadingRefusals(moderationLogRequest(cursor)));
+}
+
+/** The moderators' decisions, newest first. */
+export function useModerationLog(): PagedList<LogEntry> {
+  return useCursorList(safetyKeys.log, fetchModerationLog, {
+    staleTime: STALE_TIME.safety,
+    gcTime: GC_TIME.screen,
+  });
+}
+
 export type ModerationInput = {
   kind: ReportKind;
   id: string;
@@ -125,7 +141,7 @@ export type ModerationInput = {
   why: string;
 };
 
-/** A moderator's decision; the queue and every list of posts are asked again. */
+/** A moderator's decision; the queue, the log and every list of posts are asked again. */
 export function useModerate() {
   const client = useQueryClient();
   return useCallback(
@@ -133,6 +149,7 @@ export function useModerate() {
       const answer = await sendReadingRefusals(moderateRequest(input));
       if (answer.success) {
         void client.resetQueries({ queryKey: safetyKeys.queue });
+        void client.resetQueries({ queryKey: safetyKeys.log });
         void client.resetQueries({ queryKey: [POSTS_KEY] });
       }
       return answer;

@@ -2,9 +2,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '#/api/testing/fakeServer';
 import type { SeenRequest } from '#/api/testing/fakeServer';
-import type { QueueItem } from '#/queries/safety';
+import type { LogEntry, QueueItem } from '#/queries/safety';
+import { createTranslator } from '#/i18n/translator';
 import { quietApiErrors } from '#/test/consoleGuard';
 import { renderWithProviders } from '#/test/renderWithProviders';
+import { logLine } from './logLine';
 import { Moderation } from './Moderation';
 import { parseDays } from './useModerationItem';
 
@@ -26,17 +28,65 @@ const ITEM: QueueItem = {
   hidden: true,
 };
 
+const ENTRY: LogEntry = {
+  id: 'l1',
+  moderator: { id: 'm', name: 'Mo', avatar: null },
+  member: { id: 'b', name: 'Ben', avatar: null },
+  action: 'remove',
+  kind: 'reply',
+  objectId: 'r1',
+  why: 'Selling in replies',
+  days: null,
+  at: '2026-01-02T10:00:00.000Z',
+};
+
 let seen: SeenRequest[];
 let queue: QueueItem[];
+let decisions: LogEntry[];
 
 beforeEach(() => {
   queue = [ITEM];
+  decisions = [ENTRY];
   seen = installFakeServer((request) => {
     if (request.method === 'POST') {
       queue = [];
       return { status: 200, body: { success: true } };
     }
-    return { status: 200, body: { success: true, payload: { items: queue }, nextCursor: null } };
+    const items = new URL(request.url).pathname === '/api/moderation/log' ? decisions : queue;
+    return { status: 200, body: { success: true, payload: { items }, nextCursor: null } };
+  });
+});
+
+describe('logLine', () => {
+  const i18n = createTranslator();
+  test.each<[string, string, Partial<LogEntry>, string, string]>([
+    ['a removed reply', 'en', {}, 'Removed · Reply by Ben', 'Mo decided'],
+    [
+      'dismissed reports',
+      'en',
+      { action: 'dismiss', kind: 'post' },
+      'Reports dismissed · Post by Ben',
+      'Mo decided',
+    ],
+    [
+      'a suspension for days',
+      'en',
+      { action: 'suspend', kind: 'member', days: 7 },
+      'Author suspended for 7 days · Member by Ben',
+      'Mo decided',
+    ],
+    [
+      'a suspension for good, by a moderator since deleted',
+      'en',
+      { action: 'suspend', kind: 'message', moderator: null },
+      'Author suspended for good · Message by Ben',
+      'A former moderator decided',
+    ],
+    ['a removed reply, in French', 'fr', {}, 'Retiré · Réponse par Ben', 'Décision de Mo'],
+  ])('%s', (_name, locale, fields, what, who) => {
+    i18n.locale = locale;
+    const line = logLine({ ...ENTRY, ...fields }, (key, options) => i18n.t(key, options));
+    expect([line.what, line.who, line.why]).toEqual([what, who, '“Selling in replies”']);
   });
 });
 
@@ -93,6 +143,24 @@ describe('Moderation', () => {
     fireEvent.press(screen.getByLabelText('Dismiss'));
     await waitFor(() => expect(screen.getByText('Only moderators can do this.')).toBeTruthy());
     log.mockRestore();
+  });
+
+  test('the log tab lists the decisions, and says so when there is none', async () => {
+    renderWithProviders(<Moderation />);
+    await screen.findByText('Buy my coin');
+    fireEvent.press(screen.getByLabelText('Log'));
+    await screen.findByText('Removed · Reply by Ben');
+    expect(screen.getByText('“Selling in replies”')).toBeTruthy();
+    expect(screen.getByText('Mo decided')).toBeTruthy();
+    expect(seen.some((r) => new URL(r.url).pathname === '/api/moderation/log')).toBe(true);
+    fireEvent.press(screen.getByLabelText('Queue'));
+    await screen.findByText('Buy my coin');
+
+    decisions = [];
+    const again = renderWithProviders(<Moderation />);
+    fireEvent.press(screen.getAllByLabelText('Log').at(-1)!);
+    await screen.findByText('No decisions yet.');
+    again.unmount();
   });
 
   test('an empty queue says so; one out of reach offers Retry', async () => {

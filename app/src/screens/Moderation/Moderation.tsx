@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Input, ListEndView, ListStateView, Text } from '#/components';
-import { useModerationQueue } from '#/queries/safety';
-import type { ModerationAction, QueueItem } from '#/queries/safety';
+import { useModerationLog, useModerationQueue } from '#/queries/safety';
+import type { LogEntry, ModerationAction, QueueItem } from '#/queries/safety';
 import { shortTime } from '#/screens/Inbox/conversationLine';
+import { logLine } from './logLine';
 import { useModerationItem } from './useModerationItem';
 
 function QueueCard({ item }: { item: QueueItem }) {
@@ -98,33 +100,120 @@ function QueueCard({ item }: { item: QueueItem }) {
 }
 
 /** The queue of reported objects, oldest first, each with its decision. */
-export function Moderation() {
-  const { colors, sizes } = useTheme();
+function QueueList() {
+  const { sizes } = useTheme();
   const { t } = useTranslation();
   const queue = useModerationQueue();
   return (
+    <FlatList
+      testID="Moderation queue"
+      style={{ flex: 1 }}
+      data={queue.items}
+      keyExtractor={(item) => `${item.kind}:${item.id}`}
+      renderItem={({ item }) => <QueueCard item={item} />}
+      onEndReached={queue.loadMore}
+      contentContainerStyle={{ paddingBottom: sizes.xxl }}
+      ListEmptyComponent={
+        <ListStateView view={queue.view} emptyText={t('moderation.empty')} onRetry={queue.retry} />
+      }
+      ListFooterComponent={
+        queue.view === 'items' && queue.end !== 'done' ? (
+          <ListEndView end={queue.end} onRetry={queue.retry} />
+        ) : undefined
+      }
+    />
+  );
+}
+
+function LogRow({ entry }: { entry: LogEntry }) {
+  const { colors, sizes } = useTheme();
+  const { t } = useTranslation();
+  const line = logLine(entry, t);
+  return (
+    <Block
+      testID="Log entry"
+      flex={0}
+      card
+      color={colors.card}
+      marginHorizontal={sizes.sm}
+      marginTop={sizes.s}
+      padding={sizes.sm}
+    >
+      <Block row flex={0} justify="space-between">
+        <Text p white bold style={{ flexShrink: 1 }}>
+          {line.what}
+        </Text>
+        <Text size={11} white marginLeft={sizes.s}>
+          {shortTime(entry.at)}
+        </Text>
+      </Block>
+      <Text p white marginTop={sizes.xs} style={{ fontStyle: 'italic' }}>
+        {line.why}
+      </Text>
+      <Text size={12} color={colors.gray} marginTop={sizes.xs}>
+        {line.who}
+      </Text>
+    </Block>
+  );
+}
+
+/** The moderators' decisions, newest first, with who and why. */
+function LogList() {
+  const { sizes } = useTheme();
+  const { t } = useTranslation();
+  const log = useModerationLog();
+  return (
+    <FlatList
+      testID="Moderation log"
+      style={{ flex: 1 }}
+      data={log.items}
+      keyExtractor={(entry) => entry.id}
+      renderItem={({ item }) => <LogRow entry={item} />}
+      onEndReached={log.loadMore}
+      contentContainerStyle={{ paddingBottom: sizes.xxl }}
+      ListEmptyComponent={
+        <ListStateView view={log.view} emptyText={t('moderation.logEmpty')} onRetry={log.retry} />
+      }
+      ListFooterComponent={
+        log.view === 'items' && log.end !== 'done' ? (
+          <ListEndView end={log.end} onRetry={log.retry} />
+        ) : undefined
+      }
+    />
+  );
+}
+
+type Tab = 'queue' | 'log';
+
+/** The queue to decide on, and the log of what was decided. */
+export function Moderation() {
+  const { colors, sizes } = useTheme();
+  const { t } = useTranslation();
+  const [tab, setTab] = useState<Tab>('queue');
+  const tabButton = (which: Tab, label: string) => (
+    <Button
+      key={which}
+      id={label}
+      testID={`moderation-${which}`}
+      flex={1}
+      role="tab"
+      aria-selected={tab === which}
+      color={tab === which ? colors.primary : colors.card}
+      marginHorizontal={sizes.xs}
+      onPress={() => setTab(which)}
+    >
+      <Text p white bold>
+        {label}
+      </Text>
+    </Button>
+  );
+  return (
     <Block color={colors.background} style={StyleSheet.absoluteFill}>
-      <FlatList
-        testID="Moderation queue"
-        style={{ flex: 1 }}
-        data={queue.items}
-        keyExtractor={(item) => `${item.kind}:${item.id}`}
-        renderItem={({ item }) => <QueueCard item={item} />}
-        onEndReached={queue.loadMore}
-        contentContainerStyle={{ paddingBottom: sizes.xxl }}
-        ListEmptyComponent={
-          <ListStateView
-            view={queue.view}
-            emptyText={t('moderation.empty')}
-            onRetry={queue.retry}
-          />
-        }
-        ListFooterComponent={
-          queue.view === 'items' && queue.end !== 'done' ? (
-            <ListEndView end={queue.end} onRetry={queue.retry} />
-          ) : undefined
-        }
-      />
+      <Block row flex={0} marginTop={sizes.sm} paddingHorizontal={sizes.sm} role="tablist">
+        {tabButton('queue', t('moderation.queueTab'))}
+        {tabButton('log', t('moderation.logTab'))}
+      </Block>
+      {tab === 'queue' ? <QueueList /> : <LogList />}
     </Block>
   );
 }

@@ -2,14 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { StackParamList } from '#/navigation/routes';
-import { useTranslation } from '#/app/TranslationContext';
-import type { PromotionChoice } from '#/components/PromotionPanel/PromotionPanel';
+import { useStartPromotionPayment } from '#/components/PromotionPanel/useStartPromotionPayment';
 import { useFeed } from '#/queries/feed';
 import { countNewPosts, useNewPostHints, useTakeNewPosts } from '#/queries/liveEvents';
-import { orderPromotion } from '#/queries/orders';
 import { releaseHomeStart } from '#/queries/homeStart';
 import { useOwnProfileIntoStore } from '#/queries/profile';
-import { startOrderPayment } from '#/store/paymentSlice';
 import { setTopics } from '#/store/postSlice';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { showAlert } from '#/utils/alert';
@@ -22,7 +19,6 @@ export function toggleTopic(interests: readonly string[], topic: string): string
 
 export function useHome() {
   const dispatch = useAppDispatch();
-  const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const profileUpdated = useAppSelector((state) => state.user.profileUpdated);
   const memberId = useAppSelector((state) => state.user.profileId);
@@ -75,16 +71,7 @@ export function useHome() {
   }, [dispatch, interests, navigation]);
 
   // The promotion is ordered first: the server prices it, and the payment is for that order.
-  const handleStartPayment = useCallback(
-    (postId: string, choice: PromotionChoice) => {
-      void orderPromotion({ postId, ...choice }).then((outcome) => {
-        if (outcome.ok) dispatch(startOrderPayment(outcome.value.orderId));
-        else if (outcome.message === null) showAlert('Error', t('errors.unreachable'));
-        else showAlert('Error', outcome.message || t('payment.orderRefused'));
-      });
-    },
-    [dispatch, t],
-  );
+  const handleStartPayment = useStartPromotionPayment();
 
   const handleAvatar = useCallback(
     (postId: string | undefined) => {

@@ -4,6 +4,7 @@ import type { PromotedPostRecord } from '@talvora/core';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { Block, Button, Image, PromotionPanel, Text } from '#/components';
+import { useStartPromotionPayment } from '#/components/PromotionPanel/useStartPromotionPayment';
 import { repostPost } from '#/queries/posts';
 import { showAlert } from '#/utils/alert';
 import { truncatePromotionText } from './adsForm';
@@ -21,6 +22,8 @@ export function PromotionRow({ record }: { record: PromotedPostRecord }) {
   const { colors, sizes, icons, assets } = useTheme();
   const [details, setDetails] = useState(false);
   const [repromote, setRepromote] = useState(false);
+  const startPayment = useStartPromotionPayment();
+  const postId = record.postId?._id;
   const topics = record.postId?.topics ?? [];
   const avatar = record.userId?.avatar;
 
@@ -92,10 +95,14 @@ export function PromotionRow({ record }: { record: PromotedPostRecord }) {
           </Text>
         </Block>
       ) : null}
-      {/* Kept mounted while closed, so the row's package and days outlive closing the panel.
-          Re-promoting has nowhere to send its order yet: the panel's pay button does nothing. */}
+      {/* Kept mounted while closed, so the row's package and days outlive closing the panel. */}
       <Block flex={0} style={repromote ? undefined : { display: 'none' }}>
-        <PromotionPanel heading="Re-Promote Post" />
+        <PromotionPanel
+          heading="Re-Promote Post"
+          handleStartPayment={
+            postId === undefined ? undefined : (choice) => startPayment(postId, choice)
+          }
+        />
       </Block>
     </Block>
   );

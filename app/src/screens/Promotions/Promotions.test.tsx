@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Envelope, PromotedPostRecord } from '@talvora/core';
 import { createAdsApi, repostApi } from '#/api/posts';
 import { installFakeServer } from '#/api/testing/fakeServer';
-import { renderWithProviders } from '#/test/renderWithProviders';
+import type { FakeAnswer, SeenRequest } from '#/api/testing/fakeServer';
+import { makeStore, renderWithProviders } from '#/test/renderWithProviders';
 import { showAlert } from '#/utils/alert';
 import { Promotions } from './Promotions';
 import { quietApiErrors } from '#/test/consoleGuard';
@@ -41,11 +42,18 @@ const record = (over: Partial<PromotedPostRecord> = {}): PromotedPostRecord => (
 const texts = () => screen.queryAllByText(/\$ /).map((node) => node.props.children);
 
 let errorLog: jest.SpyInstance;
+let seen: SeenRequest[];
+let promotionAnswer: FakeAnswer;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  promotionAnswer = {
+    status: 200,
+    body: { success: true, payload: { id: 'pr1', orderId: 'o7' } },
+  };
   errorLog = quietApiErrors();
-  installFakeServer((request) => {
+  seen = installFakeServer((request) => {
+    if (new URL(request.url).pathname === '/api/promotions') return promotionAnswer;
     if (new URL(request.url).pathname !== '/api/promoted-post') return { status: 404 };
     const answer = request.method === 'POST' ? others() : mine();
     return answer ? { status: 200, body: answer } : { fault: 'Network Error' };
@@ -247,6 +255,37 @@ describe('Posts', () => {
     fireEvent.press(screen.getByLabelText('Re-promote'));
     expect(screen.getByLabelText('Ad spend').props.value).toBe('2,000');
     expect(texts()).toEqual(['$ 2,000', '$ 100', '$ 2,100']);
+  });
+});
+
+describe('Re-promote', () => {
+  it('orders the promotion of the row’s post with its package and days, then opens the payment chooser', async () => {
+    const store = makeStore();
+    renderWithProviders(<Promotions />, { store });
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    fireEvent.press(await screen.findByLabelText('Re-promote'));
+    fireEvent.press(screen.getByLabelText('Package 2'));
+    fireEvent.changeText(screen.getByLabelText('Ad duration'), '3');
+    await act(async () => fireEvent.press(screen.getByLabelText('Pay')));
+    await waitFor(() => expect(store.getState().payment.isPaymentStart).toBe(true));
+    const sent = seen.filter((r) => new URL(r.url).pathname === '/api/promotions');
+    expect(sent.map((r) => r.body)).toEqual([{ postId: 'p1', adsType: 1, duration: 3 }]);
+  });
+
+  it('shows the server’s refusal, and opens no chooser', async () => {
+    promotionAnswer = {
+      status: 403,
+      body: { success: false, message: 'You can promote only your own posts.' },
+    };
+    const store = makeStore();
+    renderWithProviders(<Promotions />, { store });
+    await act(async () => fireEvent.press(screen.getByLabelText('Posts tab')));
+    fireEvent.press(await screen.findByLabelText('Re-promote'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Pay')));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Error', 'You can promote only your own posts.'),
+    );
+    expect(store.getState().payment.isPaymentStart).toBe(false);
   });
 });
 

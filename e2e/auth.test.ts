@@ -154,3 +154,23 @@ describe('sign-up and sign-in', () => {
     assert.deepEqual(app.errors, []);
   });
 });
+
+describe('a member who reads the app in French', () => {
+  it('reads the server’s refusal in French', async () => {
+    const french = await newAppPage(served.browser, { locale: 'fr-FR' });
+    try {
+      const { page } = french;
+      const member = newMember('french-refusal');
+      await page.goto(served.server.url);
+      await field(page, 'Email').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await page.getByText('Connectez-vous avec').waitFor();
+      await field(page, 'Email').fill(member.email);
+      await field(page, 'Password').fill('Wrong1pass');
+      await control(page, 'Sign In').click();
+      await expectAlert(page, 'Sign In', 'L’adresse e-mail ou le mot de passe est faux.');
+      assert.deepEqual(french.errors, []);
+    } finally {
+      await french.context.close();
+    }
+  });
+});

@@ -26,6 +26,7 @@ import { memberEventsOver } from '#/platform/memberEvents';
 import { uploadStorageOf } from '#/media/storageOf';
 import { fail } from '#/platform/http/envelope';
 import { answerFrameworkError, installErrorHandler } from '#/platform/http/errorHandler';
+import { localizedMessage } from '#/platform/http/french';
 import { ErrorAnswer } from '#/platform/http/schemas';
 import { buildValidator } from '#/platform/http/validation';
 import { registerWeb } from '#/platform/http/web';
@@ -185,6 +186,7 @@ export async function buildApp(
   installJsonParser(app);
   installRequestLog(app);
   installUploadCleanup(app);
+  installMessageLanguage(app);
   // While draining, each answer ends its connection, so a balancer's kept-alive connections
   // go with their last answer instead of being cut under a request.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -333,6 +335,22 @@ function installJsonParser(app: FastifyInstance): void {
     }
     // The default parser answers through `done`; it returns nothing worth waiting for.
     void parseJson(request, textBody, done);
+  });
+}
+
+/** The answer's message in the language the request asks for (English unless French comes first). */
+function installMessageLanguage(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
+    const { message } = payload as { message?: unknown };
+    if (typeof message !== 'string') return payload;
+    // A cache between must not hand one member's language to another.
+    const vary = reply.getHeader('vary');
+    const varied =
+      typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Language` : 'Accept-Language';
+    reply.header('vary', varied);
+    const said = localizedMessage(message, request.headers['accept-language']);
+    return said === message ? payload : { ...payload, message: said };
   });
 }
 

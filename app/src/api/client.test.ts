@@ -4,6 +4,7 @@ import { ApiFailure, send } from './client';
 import type { FailureKind } from './client';
 import { joinPath } from './client';
 import { BASE_SERVER_URL } from './config';
+import { setRequestLanguage } from './language';
 import { getPostsApi, getPostsByCursorRequest } from './posts';
 import { getProfileApi } from './profile';
 import { removeToken, setToken } from './secureStorage';
@@ -229,5 +230,23 @@ describe('session token header', () => {
     await expect(getProfileApi()).resolves.toBeUndefined();
     expect(seen).toHaveLength(0);
     expect(errorLog.mock.calls).toEqual([['Error getProfileApi user: Keychain unavailable']]);
+  });
+});
+
+describe('language header', () => {
+  afterEach(() => setRequestLanguage('en'));
+
+  test('every client says the app’s language, so refusals come back in it', async () => {
+    const seen = installFakeServer(() => ({ status: 200, body: { success: true } }));
+    await setToken('abc');
+    await getPostsApi([], 1, 10);
+    setRequestLanguage('fr');
+    await getProfileApi();
+    await loginUserApi('a@b.cd', 'Abc123');
+    expect(seen.map((request) => request.headers['Accept-Language'])).toEqual([
+      'en',
+      'fr, en;q=0.5',
+      'fr, en;q=0.5',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig, Method } from 'axios';
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
+import { languageHeaders } from './language';
 import { getToken, removeToken } from './secureStorage';
 import { tellSessionRejected } from './sessionRejection';
 
@@ -14,6 +15,16 @@ export function joinPath(base: string, path: string): string {
 export async function sessionHeaders(): Promise<Record<string, string>> {
   const token = await getToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** What a request sent without a client object carries: the language and the session. */
+export async function requestHeaders(): Promise<Record<string, string>> {
+  return { ...languageHeaders(), ...(await sessionHeaders()) };
+}
+
+function addLanguage(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  for (const [name, value] of Object.entries(languageHeaders())) config.headers.set(name, value);
+  return config;
 }
 
 // The request step: the token is read afresh for every request, so a sign-in or sign-out takes
@@ -67,6 +78,7 @@ type ClientKind = 'anonymous' | 'member' | 'signOut';
 function createClient(kind: ClientKind): AxiosInstance {
   // NOTE: no timeout and no retry, on purpose: a request lasts as long as the transport lets it.
   const client = axios.create({ baseURL: BASE_SERVER_URL });
+  client.interceptors.request.use(addLanguage);
   if (kind !== 'anonymous') client.interceptors.request.use(addSessionToken);
   if (kind === 'member') client.interceptors.response.use(undefined, watchRejection);
   return client;

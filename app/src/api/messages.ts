@@ -1,5 +1,5 @@
 import type { Envelope } from '@talvora/core';
-import { apiRequest, failureOf, joinPath, logFailure, postsClient, sessionHeaders } from './client';
+import { apiRequest, failureOf, joinPath, logFailure, postsClient, requestHeaders } from './client';
 import { BASE_SERVER_URL } from './config';
 import type { CursorEnvelope } from './posts';
 import { answerOf } from './refusals';
@@ -116,7 +116,7 @@ export async function sendPictureMessage(
   picture: string,
 ): Promise<Envelope<Message>> {
   try {
-    const headers = await sessionHeaders();
+    const headers = await requestHeaders();
     const form = await buildForm([
       { name: 'text', value: text },
       { name: 'picture', file: picture },

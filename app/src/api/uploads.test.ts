@@ -121,14 +121,14 @@ describe('upload requests', () => {
     expect(sent[0]?.url).toBe(`${BASE_SERVER_URL}/api/uploads/avatar`);
     expect(partsOf(sent[0]?.init.body)).toEqual([['avatar', 'file:file:///me.png']]);
     // the encoder adds Content-Type with its boundary; setting it here would lose the boundary
-    expect(sent[0]?.init.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(sent[0]?.init.headers).toEqual({ 'Accept-Language': 'en', Authorization: 'Bearer tok' });
   });
 
   test.each([[''], [null]])('no Authorization header when the token is %p', async (token) => {
     if (token !== null) await setToken(token);
     answerWith(okAnswer);
     await uploadAvatarApi('file:///me.png');
-    expect(sent[0]?.init.headers).toEqual({});
+    expect(sent[0]?.init.headers).toEqual({ 'Accept-Language': 'en' });
   });
 
   test.each<[string, () => Promise<Response>, string, string]>([

@@ -1,6 +1,6 @@
 import type { Envelope } from '@talvora/core';
 import { BASE_SERVER_URL } from './config';
-import { envelopeOf, failureOf, joinPath, logFailure, sessionHeaders } from './client';
+import { envelopeOf, failureOf, joinPath, logFailure, requestHeaders } from './client';
 import { appendFilePart } from './filePart';
 
 export type NewPost = {
@@ -50,7 +50,7 @@ export async function postForm<P>(
   prefix: string,
 ): Promise<Envelope<P>> {
   try {
-    const headers = await sessionHeaders();
+    const headers = await requestHeaders();
     const form = await buildForm(parts);
     const response = await fetch(joinPath(BASE_SERVER_URL, path), {
       method: 'POST',

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { createTranslator } from '#/i18n/translator';
 import type { TranslateOptions, Translate } from '#/i18n/translator';
+import { setRequestLanguage } from '#/api/language';
 import { setPageLanguage } from './pageLanguage';
 import { DEFAULT_LOCALE, readInitialLocale, storeLocale } from './preferences';
 
@@ -66,7 +67,10 @@ export function TranslationProvider({ children, locale: fixed }: TranslationProv
     };
   }, [readsStartupLocale]);
 
-  useEffect(() => setPageLanguage(locale), [locale]);
+  useEffect(() => {
+    setPageLanguage(locale);
+    setRequestLanguage(locale);
+  }, [locale]);
 
   const setLocale = useCallback((next: string) => {
     setLocaleState(next);

@@ -2,30 +2,24 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { FRENCH_MESSAGES, frenchOf, prefersFrench } from '#/platform/http/french';
+import { FRENCH_MESSAGES, frenchOf, localizedMessage } from '#/platform/http/french';
 import { call, signUp } from './helpers/members';
 import { startServer } from './helpers/server';
 import type { TestServer } from './helpers/server';
 
 describe('the language of answer messages', () => {
-  const headers: [string | undefined, boolean][] = [
-    [undefined, false],
-    ['', false],
-    ['fr', true],
-    ['fr-FR,fr;q=0.9', true],
-    ['fr-CH, en;q=0.5', true],
-    ['en-US,fr;q=0.9', false],
-    ['de-DE, fr;q=0.8, en;q=0.7', true],
-    ['de-DE, en;q=0.8, fr;q=0.7', false],
-    ['en;q=0.4, fr;q=0.6', true],
-    ['fr;q=0, en', false],
-    ['*', false],
-  ];
-  for (const [header, french] of headers) {
-    it(`reads ${JSON.stringify(header)} as ${french ? 'French' : 'not French'}`, () => {
-      assert.equal(prefersFrench(header), french);
-    });
-  }
+  it('follows the language the request puts first, French or English', () => {
+    const wrong = 'The e-mail address or the password is wrong.';
+    const french = 'L’adresse e-mail ou le mot de passe est faux.';
+    const cases: [string | undefined, string][] = [
+      [undefined, wrong],
+      ['fr-CH, en;q=0.5', french],
+      ['en-US,fr;q=0.9', wrong],
+      ['de-DE, fr;q=0.8, en;q=0.7', french],
+      ['fr;q=0, en', wrong],
+    ];
+    for (const [header, said] of cases) assert.equal(localizedMessage(wrong, header), said);
+  });
 
   it('says the messages with figures and names again in French, and knows nothing else', () => {
     const cases: [string, string | null][] = [

@@ -1,3 +1,5 @@
+import { pickLocale } from './locale';
+
 // The French of what the server tells a member in an answer's `message`: refusals, limits and
 // confirmations. The domains write their messages in English, as the logs and the tests read
 // them; a request whose Accept-Language puts French first gets them in French, through
@@ -344,32 +346,8 @@ export function frenchOf(message: string): string | null {
   return null;
 }
 
-/**
- * Whether an Accept-Language header puts French before English: the languages in the order of
- * their weights (then as listed), the first of the two that the app speaks decides.
- */
-export function prefersFrench(header: string | undefined): boolean {
-  if (header === undefined || header === '') return false;
-  const ranked = header
-    .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().toLowerCase().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      const weight = q === undefined ? 1 : Number(q);
-      return {
-        language: tag.split('-')[0] ?? '',
-        weight: Number.isFinite(weight) ? weight : 0,
-        index,
-      };
-    })
-    .filter((entry) => entry.weight > 0)
-    .sort((a, b) => b.weight - a.weight || a.index - b.index);
-  const first = ranked.find((entry) => entry.language === 'fr' || entry.language === 'en');
-  return first?.language === 'fr';
-}
-
 /** The message as the request's language wants it. */
 export function localizedMessage(message: string, acceptLanguage: string | undefined): string {
-  if (!prefersFrench(acceptLanguage)) return message;
+  if (pickLocale(acceptLanguage) !== 'fr') return message;
   return frenchOf(message) ?? message;
 }

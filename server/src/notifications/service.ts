@@ -1,12 +1,13 @@
 // Notifications are written by the events that other domains report here: a reply, a
 // reaction, a vote, a repost, a follow, an ad or a promotion going live or ending. Nothing is
-// written for a member's own actions, nor for those of a member one muted or of one either of
-// the two blocked. A write that fails never undoes the event that caused
+// written for a member's own actions, nor for those of a member one muted, reported or of one
+// either of the two blocked. A write that fails never undoes the event that caused
 // it: it is logged and the member misses one line.
 
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';
 import { liveStreamsOf } from '#/platform/liveEvents';
+import { feedCachesOf } from '#/posts/feedCache';
 import { quietFor } from '#/safety/relations';
 import { unreadCount, upsertNotification } from './store';
 
@@ -77,13 +78,24 @@ function eventTime(db: object, now: number): number {
   return at;
 }
 
+/**
+ * Whether the reader's own rules silence the actor: a mute, a block either way (or a report of
+ * the actor). Read from the rules the feed keeps in memory, which are nothing for most members;
+ * from the database where the app keeps none.
+ */
+async function silenced(ctx: NotifyContext, to: string, by: string): Promise<boolean> {
+  const withheld = feedCachesOf(ctx)?.withheld;
+  if (withheld === undefined) return quietFor(ctx.db, to, by);
+  return (await withheld.of(ctx.db, to, ctx.now())).authors.has(by);
+}
+
 /** Writes the events' notifications and tells the members' streams. */
 export async function notify(ctx: NotifyContext, events: readonly NotifyEvent[]): Promise<void> {
   const told: string[] = [];
   for (const event of events) {
     if (event.to === null || event.to === event.by) continue;
     try {
-      if (event.by !== null && (await quietFor(ctx.db, event.to, event.by))) continue;
+      if (event.by !== null && (await silenced(ctx, event.to, event.by))) continue;
       await upsertNotification(ctx.db, {
         memberId: event.to,
         kind: event.kind,

@@ -50,13 +50,17 @@ export const safetyKeys = {
 
 /**
  * What a report, block or mute takes out of sight: every list of posts, the replies, the
- * conversations, and the blocked and muted lists, asked again from their first page.
+ * conversations, search results, the friends lists, and the blocked and muted lists, asked
+ * again from their first page.
  */
 export async function afterSafetyChange(client: QueryClient): Promise<void> {
   await Promise.all([
     client.resetQueries({ queryKey: [POSTS_KEY] }),
     client.resetQueries({ queryKey: ['conversations'] }),
     client.resetQueries({ queryKey: ['replies'] }),
+    // A block takes the member out of search results and of followers and following lists.
+    client.resetQueries({ queryKey: ['search'] }),
+    client.resetQueries({ queryKey: ['friends'] }),
     client.invalidateQueries({ queryKey: ['safety'] }),
   ]);
 }

@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { createTranslator } from '#/i18n/translator';
 import type { TranslateOptions, Translate } from '#/i18n/translator';
-import { setRequestLanguage } from '#/api/language';
+import { setRequestLanguage } from '#/queries/language';
 import { setPageLanguage } from './pageLanguage';
 import { DEFAULT_LOCALE, readInitialLocale, storeLocale } from './preferences';
 

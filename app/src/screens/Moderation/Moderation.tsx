@@ -1,9 +1,11 @@
 import { useState } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
 import { Block, Button, Input, ListEndView, ListStateView, Text } from '#/components';
 import { useModerationLog, useModerationQueue } from '#/queries/safety';
+import type { PagedList } from '#/queries/pagedList';
 import type { LogEntry, ModerationAction, QueueItem } from '#/queries/safety';
 import { shortTime } from '#/screens/Inbox/conversationLine';
 import { logLine } from './logLine';
@@ -99,28 +101,52 @@ function QueueCard({ item }: { item: QueueItem }) {
   );
 }
 
-/** The queue of reported objects, oldest first, each with its decision. */
-function QueueList() {
+/** One of the screen's lists, paged, with its loading, empty and failed states. */
+function PagedFlatList<T>({
+  testID,
+  list,
+  keyOf,
+  render,
+  emptyText,
+}: {
+  testID: string;
+  list: PagedList<T>;
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactElement;
+  emptyText: string;
+}) {
   const { sizes } = useTheme();
-  const { t } = useTranslation();
-  const queue = useModerationQueue();
   return (
     <FlatList
-      testID="Moderation queue"
+      testID={testID}
       style={{ flex: 1 }}
-      data={queue.items}
-      keyExtractor={(item) => `${item.kind}:${item.id}`}
-      renderItem={({ item }) => <QueueCard item={item} />}
-      onEndReached={queue.loadMore}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => render(item)}
+      onEndReached={list.loadMore}
       contentContainerStyle={{ paddingBottom: sizes.xxl }}
       ListEmptyComponent={
-        <ListStateView view={queue.view} emptyText={t('moderation.empty')} onRetry={queue.retry} />
+        <ListStateView view={list.view} emptyText={emptyText} onRetry={list.retry} />
       }
       ListFooterComponent={
-        queue.view === 'items' && queue.end !== 'done' ? (
-          <ListEndView end={queue.end} onRetry={queue.retry} />
+        list.view === 'items' && list.end !== 'done' ? (
+          <ListEndView end={list.end} onRetry={list.retry} />
         ) : undefined
       }
+    />
+  );
+}
+
+/** The queue of reported objects, oldest first, each with its decision. */
+function QueueList() {
+  const { t } = useTranslation();
+  return (
+    <PagedFlatList
+      testID="Moderation queue"
+      list={useModerationQueue()}
+      keyOf={(item) => `${item.kind}:${item.id}`}
+      render={(item) => <QueueCard item={item} />}
+      emptyText={t('moderation.empty')}
     />
   );
 }
@@ -159,26 +185,14 @@ function LogRow({ entry }: { entry: LogEntry }) {
 
 /** The moderators' decisions, newest first, with who and why. */
 function LogList() {
-  const { sizes } = useTheme();
   const { t } = useTranslation();
-  const log = useModerationLog();
   return (
-    <FlatList
+    <PagedFlatList
       testID="Moderation log"
-      style={{ flex: 1 }}
-      data={log.items}
-      keyExtractor={(entry) => entry.id}
-      renderItem={({ item }) => <LogRow entry={item} />}
-      onEndReached={log.loadMore}
-      contentContainerStyle={{ paddingBottom: sizes.xxl }}
-      ListEmptyComponent={
-        <ListStateView view={log.view} emptyText={t('moderation.logEmpty')} onRetry={log.retry} />
-      }
-      ListFooterComponent={
-        log.view === 'items' && log.end !== 'done' ? (
-          <ListEndView end={log.end} onRetry={log.retry} />
-        ) : undefined
-      }
+      list={useModerationLog()}
+      keyOf={(entry) => entry.id}
+      render={(entry) => <LogRow entry={entry} />}
+      emptyText={t('moderation.logEmpty')}
     />
   );
 }

@@ -1,18 +1,18 @@
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { createSession } from '#/accounts/sessions';
 import { createDatabase } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
 import { prepare, stopPgCluster } from './load';
+import { measurePlain, stop, waitFor } from './measure';
+import type { PlainFigures } from './measure';
 import type { Prepared } from './load';
 
 // `npm run bench:conversations -w server`: a feed of BENCH_POSTS posts, one post with
@@ -32,8 +32,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
 const WARMUP_SECONDS = 2;
+const TIMING = { seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
 
-type Figures = { name: string; rps: number; p50: number; p99: number; errors: number };
+type Figures = PlainFigures;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -45,39 +46,6 @@ async function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${String(child.exitCode)}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  await autocannon({ ...options, duration: WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: SECONDS });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
 }
 
 /** The resident memory of a process, in MB, from /proc. */
@@ -245,28 +213,44 @@ async function run(dialect: string): Promise<string> {
       await waitFor(`${base}/healthz`, child);
       const headers = { authorization: `Bearer ${data.token}`, 'content-type': 'application/json' };
       const start = loadavg()[0]?.toFixed(1) ?? '?';
-      const feed = await measure('feed page 1 (cursor)', {
-        url: `${base}/api/posts?cursor=&count=10`,
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ topics: [] }),
-        connections: CONNECTIONS,
-      });
-      const replies = await measure('replies page 1 (20)', {
-        url: `${base}/api/posts/${data.postId}/replies?cursor=&count=20`,
-        headers,
-        connections: CONNECTIONS,
-      });
-      const notifications = await measure('notifications page 1 (20)', {
-        url: `${base}/api/notifications?cursor=&count=20`,
-        headers,
-        connections: CONNECTIONS,
-      });
-      const unread = await measure('unread count', {
-        url: `${base}/api/notifications/unread-count`,
-        headers,
-        connections: CONNECTIONS,
-      });
+      const feed = await measurePlain(
+        'feed page 1 (cursor)',
+        {
+          url: `${base}/api/posts?cursor=&count=10`,
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ topics: [] }),
+          connections: CONNECTIONS,
+        },
+        TIMING,
+      );
+      const replies = await measurePlain(
+        'replies page 1 (20)',
+        {
+          url: `${base}/api/posts/${data.postId}/replies?cursor=&count=20`,
+          headers,
+          connections: CONNECTIONS,
+        },
+        TIMING,
+      );
+      const notifications = await measurePlain(
+        'notifications page 1 (20)',
+        {
+          url: `${base}/api/notifications?cursor=&count=20`,
+          headers,
+          connections: CONNECTIONS,
+        },
+        TIMING,
+      );
+      const unread = await measurePlain(
+        'unread count',
+        {
+          url: `${base}/api/notifications/unread-count`,
+          headers,
+          connections: CONNECTIONS,
+        },
+        TIMING,
+      );
       const pid = child.pid ?? 0;
       const before = rssMb(pid);
       const streams = openStreams(base, data.streamTokens);

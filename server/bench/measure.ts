@@ -128,3 +128,22 @@ export async function measure(scenario: Scenario, timing: Timing): Promise<Figur
     load,
   };
 }
+
+/** Plain figures of one run straight from autocannon's options, after a warm-up run. */
+export type PlainFigures = { name: string; rps: number; p50: number; p99: number; errors: number };
+
+export async function measurePlain(
+  name: string,
+  options: autocannon.Options,
+  timing: { seconds: number; warmupSeconds: number },
+): Promise<PlainFigures> {
+  await autocannon({ ...options, duration: timing.warmupSeconds });
+  const result = await autocannon({ ...options, duration: timing.seconds });
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}

@@ -1,16 +1,16 @@
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createDatabase } from '#/platform/db/database';
 import type { DatabaseSetting } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
 import { prepare, stopPgCluster } from './load';
+import { measurePlain, stop, waitFor } from './measure';
+import type { PlainFigures } from './measure';
 import { createSession } from '#/accounts/sessions';
 
 // `npm run bench:search -w server`: loads the bulk seed into SQLite and PostgreSQL, starts the
@@ -27,10 +27,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
 const WARMUP_SECONDS = 2;
+const TIMING = { seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
 /** A word found in exactly one post of the bulk seed: its number. */
 const RARE = String(Math.floor(POSTS * 0.77) + 1);
 
-type Figures = { name: string; rps: number; p50: number; p99: number; errors: number };
+type Figures = PlainFigures;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,38 +43,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${String(child.exitCode)}`);
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  await autocannon({ ...options, duration: WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: SECONDS });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
 }
 
 const MB = 1024 * 1024;
@@ -189,17 +158,21 @@ async function searchFigures(dialect: string) {
       const load = (loadavg()[0] ?? 0).toFixed(1);
       console.log(`  measuring (load average ${load})`);
       const figures = [
-        await measure('feed page 1, no topic', {
-          url: `${base}/api/posts?cursor=&count=20`,
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ topics: [] }),
-          connections: CONNECTIONS,
-        }),
-        await measure('posts: common word', search('posts', 'gamefi')),
-        await measure('posts: rare word', search('posts', RARE)),
-        await measure('posts: two-word phrase', search('posts', 'meme coins')),
-        await measure('members: name prefix', search('members', 'member 4242')),
+        await measurePlain(
+          'feed page 1, no topic',
+          {
+            url: `${base}/api/posts?cursor=&count=20`,
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ topics: [] }),
+            connections: CONNECTIONS,
+          },
+          TIMING,
+        ),
+        await measurePlain('posts: common word', search('posts', 'gamefi'), TIMING),
+        await measurePlain('posts: rare word', search('posts', RARE), TIMING),
+        await measurePlain('posts: two-word phrase', search('posts', 'meme coins'), TIMING),
+        await measurePlain('members: name prefix', search('members', 'member 4242'), TIMING),
       ];
       return { load, figures, size };
     } finally {

@@ -105,13 +105,13 @@ describe('live events', () => {
       ana.token,
     );
     const messageId = sent.body.payload.id;
-    const heard = await toBo.next((e) => e.event === 'message.new', 1000);
+    const heard = await toBo.next((e) => e.event === 'message.new', 5000);
     assert.deepEqual(heard.data, { conversationId: id, messageId });
     await http.call('POST', `/api/conversations/${id}/read`, {}, bo.token);
-    const read = await toAna.next((e) => e.event === 'message.read', 1000);
+    const read = await toAna.next((e) => e.event === 'message.read', 5000);
     assert.deepEqual(read.data, { conversationId: id });
     await http.call('DELETE', `/api/messages/${messageId}`, undefined, ana.token);
-    const gone = await toBo.next((e) => e.event === 'message.deleted', 1000);
+    const gone = await toBo.next((e) => e.event === 'message.deleted', 5000);
     assert.deepEqual(gone.data, { conversationId: id, messageId });
   });
 

@@ -55,7 +55,8 @@ const REACTION_TYPES = [0, 1, 2] as const;
 /**
  * One page of a post's replies, oldest first, one row more than `limit`, in one query: only
  * when the viewer may see the post (the visibility rule joined in), without the replies the
- * safety rules keep from the viewer, each with the viewer's own reactions. An empty page does not say why; the caller asks about the post then.
+ * safety rules keep from the viewer, each with the viewer's own reactions. An empty page does
+ * not say why; the caller asks about the post then.
  */
 export async function replyPage(
   db: Db,

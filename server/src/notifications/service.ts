@@ -1,8 +1,8 @@
 // Notifications are written by the events that other domains report here: a reply, a
 // reaction, a vote, a repost, a follow, an ad or a promotion going live or ending. Nothing is
-// written for a member's own actions, nor for those of a member one muted, reported or of one
-// either of the two blocked. A write that fails never undoes the event that caused
-// it: it is logged and the member misses one line.
+// written for a member's own actions, nor for those of a member one muted or reported, or
+// where either of the two blocked the other. A write that fails never undoes the event that
+// caused it: it is logged and the member misses one line.
 
 import type { AppContext } from '#/platform/context';
 import type { Db } from '#/platform/db/database';

@@ -190,7 +190,7 @@ export function Blog(props: BlogProps) {
           top={0}
           right={sizes.s + (blog.promotedMark ? MARK_SIZE : 0)}
         >
-          <PostMenuButton postId={id} author={{ id: author, name: props.userName ?? '' }} />
+          <PostMenuButton objectId={id} author={{ id: author, name: props.userName ?? '' }} />
         </Block>
       ) : null}
       {ad ? null : (

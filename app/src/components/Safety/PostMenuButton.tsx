@@ -11,13 +11,14 @@ const ICON_SIZE = 20;
 type PostMenuButtonProps = {
   /** The post, or a reply under one. */
   kind?: Extract<ReportKind, 'post' | 'reply'>;
-  postId: string;
+  /** The id of the post or the reply. */
+  objectId: string;
   author: { id: string; name: string };
   iconSize?: number;
 };
 
 /** The "…" of someone else's post or reply: report it, mute or block its author. */
-export function PostMenuButton({ kind = 'post', postId, author, iconSize }: PostMenuButtonProps) {
+export function PostMenuButton({ kind = 'post', objectId, author, iconSize }: PostMenuButtonProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
@@ -37,7 +38,7 @@ export function PostMenuButton({ kind = 'post', postId, author, iconSize }: Post
         onClose={() => setOpen(false)}
         report={{
           kind,
-          id: postId,
+          id: objectId,
           title: t(isReply ? 'safety.reportReply' : 'safety.reportPost'),
         }}
         member={author}

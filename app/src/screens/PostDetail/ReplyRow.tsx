@@ -125,7 +125,7 @@ function ReplyRowView({
           {hasSafetyMenu ? (
             <PostMenuButton
               kind="reply"
-              postId={reply.id}
+              objectId={reply.id}
               author={{ id: reply.userId, name: reply.userName }}
               iconSize={ICON_SIZE}
             />

@@ -122,6 +122,27 @@ describe('orders and the offline demo provider', () => {
     assert.equal(other.status, 400);
   });
 
+  it('answers one order to its buyer as the list shows it, and 404 to anyone else', async () => {
+    const id = await orderAd('One order');
+    const listed = (await ordersOf(http, alice.token)).payload?.find((o) => o.id === id);
+    const one = await http.call<Answer<OrderRecord>>(
+      'GET',
+      `/api/orders/${id}`,
+      undefined,
+      alice.token,
+    );
+    assert.equal(one.status, 200);
+    assert.deepEqual(one.body.payload, listed);
+    for (const [who, orderId] of [
+      [bob.token, id],
+      [alice.token, 'no-such-order'],
+    ] as const) {
+      const refused = await http.call<Answer>('GET', `/api/orders/${orderId}`, undefined, who);
+      assert.deepEqual([refused.status, refused.body.message], [404, 'This order does not exist.']);
+    }
+    assert.equal((await http.call('GET', `/api/orders/${id}`)).status, 401);
+  });
+
   it('walks a demo payment through confirming to finished: the ad runs from then on', async () => {
     const orderId = await orderAd('Demo ad');
     assert.ok(!(await liveAdTitles()).includes('Demo ad'), 'ordered is not running');

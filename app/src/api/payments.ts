@@ -35,6 +35,13 @@ export function getOrdersRequest(cursor: string, count: number) {
   );
 }
 
+export function getOrderRequest(orderId: string) {
+  return paymentsRequest<OrderRecord>(
+    { method: 'GET', path: `/api/orders/${escapeId(orderId)}` },
+    'Error getOrderApi user:',
+  );
+}
+
 export function cancelOrderRequest(orderId: string) {
   return paymentsRequest<OrderRecord>(
     { method: 'POST', path: `/api/orders/${escapeId(orderId)}/cancel`, data: {} },

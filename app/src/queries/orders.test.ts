@@ -1,8 +1,8 @@
 import type { OrderRecord } from '@talvora/core';
 import { installFakeServer } from '#/api/testing/fakeServer';
-import type { SeenRequest } from '#/api/testing/fakeServer';
+import type { FakeAnswer, SeenRequest } from '#/api/testing/fakeServer';
 import { quietApiErrors } from '#/test/consoleGuard';
-import { fetchOrder, isUnpaid, ORDER_SEARCH_PAGES, orderSettled } from './orders';
+import { fetchOrder, isUnpaid, orderSettled } from './orders';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () => require('#/api/testing/memorySecureStore').memorySecureStore);
@@ -11,22 +11,6 @@ const order = (id: string, state: OrderRecord['state'] = 'awaiting_payment') =>
   ({ id, state }) as OrderRecord;
 
 let seen: SeenRequest[];
-const cursors = () => seen.map((r) => new URL(r.url).searchParams.get('cursor'));
-
-/** Endless pages of two orders each, page n holding n-a and n-b. */
-function serveEndless() {
-  seen = installFakeServer((request) => {
-    const n = Number(new URL(request.url).searchParams.get('cursor') || '1');
-    return {
-      status: 200,
-      body: {
-        success: true,
-        payload: [order(`${n}-a`), order(`${n}-b`)],
-        nextCursor: String(n + 1),
-      },
-    };
-  });
-}
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -35,29 +19,31 @@ beforeEach(() => {
 afterEach(() => errorLog.mockRestore());
 
 describe('fetchOrder', () => {
-  test('follows the cursors until the order turns up', async () => {
-    serveEndless();
-    expect(await fetchOrder('3-b')).toEqual(order('3-b'));
-    expect(cursors()).toEqual(['', '2', '3']);
-  });
-
-  test('gives up after its last page and says there is none', async () => {
-    serveEndless();
-    expect(await fetchOrder('nowhere')).toBeNull();
-    expect(seen).toHaveLength(ORDER_SEARCH_PAGES);
-  });
-
-  test('stops at the end of the list', async () => {
+  test('asks for the one order and answers it', async () => {
     seen = installFakeServer(() => ({
       status: 200,
-      body: { success: true, payload: [order('o1')], nextCursor: null },
+      body: { success: true, payload: order('o7', 'live') },
     }));
-    expect(await fetchOrder('o2')).toBeNull();
-    expect(seen).toHaveLength(1);
+    expect(await fetchOrder('o 7')).toEqual(order('o7', 'live'));
+    expect(seen.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
+      ['GET', '/api/orders/o%207'],
+    ]);
   });
 
-  test('a list that cannot be read throws, so the screen can offer Retry', async () => {
-    seen = installFakeServer(() => ({ fault: 'Network Error' }));
+  test('an order the member does not have is none', async () => {
+    seen = installFakeServer(() => ({
+      status: 404,
+      body: { success: false, message: 'This order does not exist.' },
+    }));
+    expect(await fetchOrder('nowhere')).toBeNull();
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['no server', { fault: 'Network Error' }],
+    ['a server fault', { status: 500, body: { success: false, message: 'boom' } }],
+    ['a refusal in a 200', { status: 200, body: { success: false, message: 'no' } }],
+  ])('%s throws, so the screen can offer Retry', async (_name, answer) => {
+    seen = installFakeServer(() => answer);
     await expect(fetchOrder('o1')).rejects.toThrow();
   });
 });

@@ -1,10 +1,15 @@
 import { useCallback } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { OrderRecord, OrderState } from '@talvora/core';
-import { send } from '#/api/client';
-import { cancelOrderRequest, createPromotionRequest, getOrdersRequest } from '#/api/payments';
+import { isApiFailure, send } from '#/api/client';
+import {
+  cancelOrderRequest,
+  createPromotionRequest,
+  getOrderRequest,
+  getOrdersRequest,
+} from '#/api/payments';
 import type { OrderedPayload, PromotionOrder } from '#/api/payments';
-import { FIRST_CURSOR, useCursorList } from './pagedList';
+import { useCursorList } from './pagedList';
 import type { ListPage, PagedList } from './pagedList';
 import { outcomeOf } from './outcome';
 import type { Outcome } from './outcome';
@@ -13,8 +18,6 @@ import { GC_TIME, STALE_TIME } from './staleTimes';
 export type { PromotionOrder };
 
 export const ORDERS_PAGE_SIZE = 20;
-/** How far back the search for one order goes: the member just came from it, it is recent. */
-export const ORDER_SEARCH_PAGES = 5;
 /** How often an order on screen is asked about while its payment may still move. */
 export const ORDER_POLL_MS = 4000;
 
@@ -54,16 +57,18 @@ export function useOrders(): PagedList<OrderRecord> {
   });
 }
 
-/** One of the member's orders, looked for in their latest pages; null when not among them. */
+const NOT_FOUND = 404;
+
+/** One of the member's orders as it stands; null when the member has no such order. */
 export async function fetchOrder(orderId: string): Promise<OrderRecord | null> {
-  let cursor: string | null = FIRST_CURSOR;
-  for (let page = 0; page < ORDER_SEARCH_PAGES && cursor !== null; page++) {
-    const { items, next }: ListPage<OrderRecord, string> = await fetchOrdersPage(cursor);
-    const found = items.find((order) => order.id === orderId);
-    if (found) return found;
-    cursor = next;
+  try {
+    const answer = await send(getOrderRequest(orderId));
+    if (answer.success !== true) throw new Error(answer.message ?? 'The order was refused');
+    return answer.payload ?? null;
+  } catch (failure) {
+    if (isApiFailure(failure) && failure.status === NOT_FOUND) return null;
+    throw failure;
   }
-  return null;
 }
 
 export type OrderView = {

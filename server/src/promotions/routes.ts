@@ -6,7 +6,15 @@ import { badRequest } from '#/platform/http/errors';
 import { answers, refusals } from '#/platform/http/schemas';
 import type { TypedApp } from '#/platform/http/typed';
 import { createAd, priceOrder } from './ads';
-import { cancelOrder, listOrders, ORDERS_LIST_DEFAULT, ORDERS_LIST_LIMIT } from './orders';
+import {
+  cancelOrder,
+  listOrders,
+  ORDER_NOT_FOUND,
+  orderView,
+  ORDERS_LIST_DEFAULT,
+  ORDERS_LIST_LIMIT,
+  ownOrder,
+} from './orders';
 import type { OrderKey, OrdersPage } from './orders';
 import {
   AdAnswer,
@@ -178,6 +186,26 @@ export async function registerPromotionRoutes(app: TypedApp): Promise<void> {
       const { db, now } = ctxOf(request);
       const { limit, after } = ordersPageOptions(request.query);
       return ordersAnswer(await listOrders(db, memberOf(request).id, limit, after, now()));
+    },
+  );
+
+  app.get(
+    '/api/orders/:id',
+    {
+      preHandler: requireMember,
+      schema: {
+        summary: "One of the caller's orders, as it stands (404 for any other)",
+        params: OrderParams,
+        response: { ...answers(OrderAnswer, { member: true }), ...refusals(404) },
+      },
+    },
+    async (request, reply) => {
+      const { db, now } = ctxOf(request);
+      // Someone else's order is answered as one that does not exist: ids say nothing.
+      const own = await ownOrder(db, memberOf(request).id, request.params.id);
+      const record = own.ok ? await orderView(db, own.value.id, now()) : null;
+      if (record === null) return reply.code(404).send(fail(ORDER_NOT_FOUND));
+      return ok({ payload: record });
     },
   );
 

@@ -102,6 +102,7 @@ beforeEach(() => {
     const path = pathOf(request);
     if (path === '/api/crypto-nowpayments') return ok([BTC]);
     if (path === '/api/orders') return ok([ORDER], { nextCursor: null });
+    if (path === `/api/orders/${ORDER.id}`) return ok(ORDER);
     if (path === '/api/payments' && request.method === 'POST') return created;
     if (path === '/api/payments/p1/simulate') {
       current = simulated();

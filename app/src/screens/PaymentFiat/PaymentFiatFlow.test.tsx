@@ -93,6 +93,10 @@ beforeEach(() => {
     const path = pathOf(request);
     if (path === '/api/fiat-nowpayments') return ok(['usd']);
     if (path === '/api/orders') return ok(orders, { nextCursor: null });
+    if (path.startsWith('/api/orders/')) {
+      const held = orders.find((o) => path === `/api/orders/${o.id}`);
+      return held ? ok(held) : { status: 404, body: { success: false } };
+    }
     if (path === '/api/payments' && request.method === 'POST') return ok(current);
     if (path === `/api/payments/${current.id}`) return ok(current);
     return { status: 404 };

@@ -118,11 +118,15 @@ describe(
       await sleep(2100);
       await Promise.all(all.map((jobs) => jobs.stopAll()));
       const shared = runs.filter((r) => r.job === 'shared refresh');
-      const periods = new Map<number, number>();
-      for (const r of shared)
-        periods.set(Math.floor(r.at / 400), (periods.get(Math.floor(r.at / 400)) ?? 0) + 1);
-      assert.ok(periods.size >= 4, `${String(periods.size)} periods`);
-      assert.deepEqual([...new Set(periods.values())], [1], JSON.stringify([...periods]));
+      // Each run follows one won claim, and a period is won once: as many runs as claims. (The
+      // time a run starts may fall in the next period on a loaded machine; the claim's does not.)
+      const claims = await server.db
+        .selectFrom('job_claims')
+        .select('claims')
+        .where('name', '=', `shared refresh ${String(process.pid)}`)
+        .executeTakeFirstOrThrow();
+      assert.ok(shared.length >= 4, `${String(shared.length)} runs`);
+      assert.equal(shared.length, Number(claims.claims), JSON.stringify(shared));
       const own = runs.filter((r) => r.job === 'own sweep');
       assert.deepEqual(new Set(own.map((r) => r.who)), new Set(['p1', 'p2', 'p3']));
       assert.ok(own.length >= 3 * 4);

@@ -1,17 +1,13 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createSession } from '#/accounts/sessions';
 import { createDatabase } from '#/platform/db/database';
 import { newId } from '#/platform/db/ids';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
 import { prepare, stopPgCluster } from './load';
-import { measurePlain, stop, waitFor } from './measure';
+import { measurePlain, startBenchServer, stop } from './measure';
 import type { PlainFigures } from './measure';
 import type { Prepared } from './load';
 
@@ -22,7 +18,6 @@ import type { Prepared } from './load';
 // Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DIALECTS (sqlite,postgres), BENCH_PG_URL
 // (an admin connection, else a scratch cluster; a scratch database is made and dropped).
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000);
 const REPLIES = Number(process.env.BENCH_REPLIES ?? 2_000);
@@ -35,18 +30,6 @@ const WARMUP_SECONDS = 2;
 const TIMING = { seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
 
 type Figures = PlainFigures;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The resident memory of a process, in MB, from /proc. */
 function rssMb(pid: number): number {
@@ -192,25 +175,8 @@ async function run(dialect: string): Promise<string> {
   if (typeof prepared === 'string') return `${dialect}: skipped, ${prepared}`;
   try {
     const data = await load(prepared);
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: prepared.dataDir,
-        DATABASE_URL: prepared.url,
-        LOG_LEVEL: 'warn',
-        SEED_DEMO: 'false',
-        RATE_LIMIT_PER_MINUTE: '1000000',
-        WEB_DIST: path.join(prepared.dataDir, 'no-web'),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const { child, base } = await startBenchServer(prepared);
     try {
-      const base = `http://127.0.0.1:${String(port)}`;
-      await waitFor(`${base}/healthz`, child);
       const headers = { authorization: `Bearer ${data.token}`, 'content-type': 'application/json' };
       const start = loadavg()[0]?.toFixed(1) ?? '?';
       const feed = await measurePlain(

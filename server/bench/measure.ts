@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import type { ChildProcess } from 'node:child_process';
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -146,4 +147,51 @@ export async function measurePlain(
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
+}
+
+/** A port free on 127.0.0.1 at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The server on a prepared database, as a benchmark runs it: its own process on a free port,
+ * rate limits lifted, no demo data and no web app, answering once it is up.
+ */
+export async function startBenchServer(prepared: {
+  url: string;
+  dataDir: string;
+}): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: prepared.dataDir,
+      DATABASE_URL: prepared.url,
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: 'false',
+      RATE_LIMIT_PER_MINUTE: '1000000',
+      WEB_DIST: path.join(prepared.dataDir, 'no-web'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${String(port)}`;
+  try {
+    await waitFor(`${base}/healthz`, child);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return { child, base };
 }

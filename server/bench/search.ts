@@ -1,15 +1,11 @@
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { createDatabase } from '#/platform/db/database';
 import type { DatabaseSetting } from '#/platform/config';
 import { migrateToLatest } from '#/platform/db/migrate';
 import { loadBulk, pgBulk, sqliteBulk } from '#/seed/bulk';
 import { prepare, stopPgCluster } from './load';
-import { measurePlain, stop, waitFor } from './measure';
+import { measurePlain, startBenchServer, stop } from './measure';
 import type { PlainFigures } from './measure';
 import { createSession } from '#/accounts/sessions';
 
@@ -20,7 +16,6 @@ import { createSession } from '#/accounts/sessions';
 // BENCH_DIALECTS (sqlite,postgres), BENCH_PG_URL (an admin connection, else a scratch cluster; a
 // scratch database is made and dropped).
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -32,18 +27,6 @@ const TIMING = { seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
 const RARE = String(Math.floor(POSTS * 0.77) + 1);
 
 type Figures = PlainFigures;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const MB = 1024 * 1024;
 
@@ -112,25 +95,8 @@ async function searchFigures(dialect: string) {
     await again.destroy();
     const size = await sizes(prepared.setting);
 
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: prepared.dataDir,
-        DATABASE_URL: prepared.url,
-        LOG_LEVEL: 'warn',
-        SEED_DEMO: 'false',
-        RATE_LIMIT_PER_MINUTE: '1000000',
-        WEB_DIST: path.join(prepared.dataDir, 'no-web'),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const { child, base } = await startBenchServer(prepared);
     try {
-      const base = `http://127.0.0.1:${String(port)}`;
-      await waitFor(`${base}/healthz`, child);
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
       const search = (kind: string, q: string) => ({
         url: `${base}/api/search/${kind}?q=${encodeURIComponent(q)}&count=20`,

@@ -41,3 +41,4 @@ export {
 export { MemberRow } from './MemberRow/MemberRow';
 export type { MemberRowProps } from './MemberRow/MemberRow';
 export { TabBar } from './TabBar';
+export { PillTabs } from './PillTabs';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
-import { Block, Button, Image, ListEndView, ListStateView, Text } from '#/components';
+import { Block, Button, Image, ListEndView, ListStateView, PillTabs, Text } from '#/components';
 import { useRelation, useRelations } from '#/queries/safety';
 import type { RelationItem, RelationTable } from '#/queries/safety';
 
@@ -28,29 +28,16 @@ export function BlockedMuted() {
     }
   };
 
-  const tab = (which: RelationTable, label: string) => (
-    <Button
-      key={which}
-      id={label}
-      flex={1}
-      role="tab"
-      aria-selected={table === which}
-      color={table === which ? colors.primary : colors.card}
-      marginHorizontal={sizes.xs}
-      onPress={() => setTable(which)}
-    >
-      <Text p white bold>
-        {label}
-      </Text>
-    </Button>
-  );
-
   return (
     <Block color={colors.background} style={StyleSheet.absoluteFill}>
-      <Block row flex={0} marginTop={sizes.sm} paddingHorizontal={sizes.sm} role="tablist">
-        {tab('blocks', t('safety.blockedTitle'))}
-        {tab('mutes', t('safety.mutedTitle'))}
-      </Block>
+      <PillTabs
+        tabs={[
+          { key: 'blocks', label: t('safety.blockedTitle') },
+          { key: 'mutes', label: t('safety.mutedTitle') },
+        ]}
+        selected={table}
+        onSelect={setTable}
+      />
       {problem ? (
         <Text p color={colors.warning} marginHorizontal={sizes.sm}>
           {problem}

@@ -5,7 +5,16 @@ import type { NavigationProp } from '@react-navigation/native';
 import { BASE_SERVER_URL } from '#/api/config';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
-import { Block, Button, FootBar, Image, ListEndView, ListStateView, Text } from '#/components';
+import {
+  Block,
+  Button,
+  FootBar,
+  Image,
+  ListEndView,
+  ListStateView,
+  PillTabs,
+  Text,
+} from '#/components';
 import type { StackParamList } from '#/navigation/routes';
 import { useConversations, useUnread } from '#/queries/messages';
 import type { Box, Conversation } from '#/queries/messages';
@@ -32,23 +41,11 @@ export function Inbox() {
     if (shown && unreadNotices) void markNoticesRead().catch(() => undefined);
   }, [shown, unreadNotices]);
 
-  const tab = (which: Box, label: string, count: number) => (
-    <Button
-      key={which}
-      id={label}
-      testID={`box-${which}`}
-      flex={1}
-      role="tab"
-      aria-selected={box === which}
-      color={box === which ? colors.primary : colors.card}
-      marginHorizontal={sizes.xs}
-      onPress={() => setBox(which)}
-    >
-      <Text p white bold>
-        {count > 0 ? `${label} (${String(count)})` : label}
-      </Text>
-    </Button>
-  );
+  const tab = (which: Box, label: string, count: number) => ({
+    key: which,
+    label: count > 0 ? `${label} (${String(count)})` : label,
+    testID: `box-${which}`,
+  });
 
   const renderItem = ({ item }: { item: Conversation }) => {
     const avatar = item.member?.avatar;
@@ -124,10 +121,14 @@ export function Inbox() {
           ))}
         </Block>
       ) : null}
-      <Block row flex={0} marginTop={sizes.sm} paddingHorizontal={sizes.sm} role="tablist">
-        {tab('inbox', t('messages.inbox'), unread.inbox)}
-        {tab('requests', t('messages.requests'), unread.requests)}
-      </Block>
+      <PillTabs
+        tabs={[
+          tab('inbox', t('messages.inbox'), unread.inbox),
+          tab('requests', t('messages.requests'), unread.requests),
+        ]}
+        selected={box}
+        onSelect={setBox}
+      />
       <FlatList
         testID="Conversations"
         style={{ flex: 1 }}

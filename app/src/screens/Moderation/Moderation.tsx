@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useTheme } from '#/app/ThemeContext';
 import { useTranslation } from '#/app/TranslationContext';
-import { Block, Button, Input, ListEndView, ListStateView, Text } from '#/components';
+import { Block, Button, Input, ListEndView, ListStateView, PillTabs, Text } from '#/components';
 import { useModerationLog, useModerationQueue } from '#/queries/safety';
 import type { PagedList } from '#/queries/pagedList';
 import type { LogEntry, ModerationAction, QueueItem } from '#/queries/safety';
@@ -201,32 +201,19 @@ type Tab = 'queue' | 'log';
 
 /** The queue to decide on, and the log of what was decided. */
 export function Moderation() {
-  const { colors, sizes } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
   const [tab, setTab] = useState<Tab>('queue');
-  const tabButton = (which: Tab, label: string) => (
-    <Button
-      key={which}
-      id={label}
-      testID={`moderation-${which}`}
-      flex={1}
-      role="tab"
-      aria-selected={tab === which}
-      color={tab === which ? colors.primary : colors.card}
-      marginHorizontal={sizes.xs}
-      onPress={() => setTab(which)}
-    >
-      <Text p white bold>
-        {label}
-      </Text>
-    </Button>
-  );
   return (
     <Block color={colors.background} style={StyleSheet.absoluteFill}>
-      <Block row flex={0} marginTop={sizes.sm} paddingHorizontal={sizes.sm} role="tablist">
-        {tabButton('queue', t('moderation.queueTab'))}
-        {tabButton('log', t('moderation.logTab'))}
-      </Block>
+      <PillTabs
+        tabs={[
+          { key: 'queue', label: t('moderation.queueTab'), testID: 'moderation-queue' },
+          { key: 'log', label: t('moderation.logTab'), testID: 'moderation-log' },
+        ]}
+        selected={tab}
+        onSelect={setTab}
+      />
       {tab === 'queue' ? <QueueList /> : <LogList />}
     </Block>
   );
